@@ -1,0 +1,59 @@
+// The platform bridge's operations: what the page may ask of files, the network and the
+// cipher, with each op's argument tuple and result. The service confines every one of them.
+
+export interface HttpRequestOptions {
+  readonly method: 'GET' | 'POST';
+  readonly url: string;
+  readonly body?: string;
+  readonly headers?: Readonly<Record<string, string>>;
+}
+
+export interface HttpResponse {
+  readonly status: number;
+  readonly body: string;
+  readonly headers: Readonly<Record<string, string>>;
+}
+
+export interface ChooseOptions {
+  readonly multiple?: boolean;
+  /** The input's accept list, e.g. ".json,.pem". */
+  readonly accept?: string;
+}
+
+export interface PlatformOps {
+  /** Paths are relative to the configuration folder, or absolute inside it. */
+  'fs.read': { args: [path: string]; result: string };
+  'fs.write': { args: [path: string, text: string]; result: null };
+  'fs.exists': { args: [path: string]; result: boolean };
+  'fs.mkdir': { args: [path: string]; result: null };
+  'fs.copy': { args: [from: string, to: string]; result: null };
+  /** A file the user chose or dropped this run; `encoding` "base64" for binary content. */
+  'fs.readChosen': { args: [path: string, encoding?: 'utf8' | 'base64']; result: string };
+  /** Opens the window's file chooser; the full paths chosen, [] when cancelled. */
+  'dialog.choose': { args: [options: ChooseOptions]; result: string[] };
+  /** Resolves the files of the page's last drop (kept in `window.__tolvanDropped`) to full paths. */
+  'dialog.dropped': { args: []; result: string[] };
+  'http.request': { args: [options: HttpRequestOptions]; result: HttpResponse };
+  /** Opens a TCP connection, writes the bytes (Base64), closes. */
+  'tcp.send': { args: [host: string, port: number, dataBase64: string]; result: null };
+  'shell.openExternal': { args: [url: string]; result: null };
+  'crypto.encrypt': { args: [plain: string]; result: string };
+  'crypto.decrypt': { args: [cipher: string]; result: string };
+}
+
+export type PlatformOpName = keyof PlatformOps;
+export type PlatformArgs<O extends PlatformOpName> = PlatformOps[O]['args'];
+export type PlatformResult<O extends PlatformOpName> = PlatformOps[O]['result'];
+
+export const PLATFORM_OPS: readonly PlatformOpName[] = [
+  'fs.read', 'fs.write', 'fs.exists', 'fs.mkdir', 'fs.copy', 'fs.readChosen',
+  'dialog.choose', 'dialog.dropped', 'http.request', 'tcp.send', 'shell.openExternal',
+  'crypto.encrypt', 'crypto.decrypt',
+];
+
+export function isPlatformOp(op: unknown): op is PlatformOpName {
+  return typeof op === 'string' && (PLATFORM_OPS as readonly string[]).includes(op);
+}
+
+/** Error codes the bridge answers with, so the page can tell refusals from I/O failures. */
+export const PLATFORM_REFUSED = 'EREFUSED_BY_BRIDGE';

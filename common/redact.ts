@@ -1,0 +1,28 @@
+// Secrets never reach a console trace: passwords, pass phrases, keys, tokens and file contents
+// are replaced before anything is written.
+
+const SECRET_KEYS = /^(password|passwd|pass|passphrase|psk|pin|key|privatekey|private_key|secret|token|access_token|refresh_token|client_secret|content|contents|data|login|cert|ca)$/i;
+
+export const REDACTED = '[redacted]';
+
+/** A copy of a value with every secret-named field replaced, to any depth. */
+export function redact(value: unknown, depth = 0): unknown {
+  if (depth > 8 || value === null || typeof value !== 'object') return value;
+  if (Array.isArray(value)) return value.map((v) => redact(v, depth + 1));
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(value as Record<string, unknown>)) {
+    out[k] = SECRET_KEYS.test(k) && v !== '' && v !== null && v !== undefined ? REDACTED : redact(v, depth + 1);
+  }
+  return out;
+}
+
+/** A JSON text with its secret-named fields replaced; non-JSON text is returned as it is. */
+export function redactJsonText(text: string): string {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return text;
+  }
+  return typeof parsed === 'object' && parsed !== null ? JSON.stringify(redact(parsed)) : text;
+}

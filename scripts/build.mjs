@@ -1,0 +1,46 @@
+// Builds the service process, the page and the simulated gateway into dist/.
+// Run after the dependencies are installed (npm start and npm test do that first).
+
+import { cpSync, existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const dist = path.join(root, 'dist');
+
+export async function build({ quiet = false } = {}) {
+  const esbuild = await import('esbuild');
+  rmSync(dist, { recursive: true, force: true });
+  mkdirSync(path.join(dist, 'page'), { recursive: true });
+  const common = { bundle: true, sourcemap: true, logLevel: quiet ? 'error' : 'warning', absWorkingDir: root };
+  await Promise.all([
+    esbuild.build({
+      ...common,
+      entryPoints: existsSync(path.join(root, 'test/sim/main.ts'))
+        ? { server: 'server/main.ts', sim: 'test/sim/main.ts' }
+        : { server: 'server/main.ts' },
+      outdir: dist,
+      platform: 'node',
+      format: 'esm',
+      target: 'node20',
+      packages: 'external',
+    }),
+    esbuild.build({
+      ...common,
+      entryPoints: { main: 'script/main.ts' },
+      outdir: path.join(dist, 'page'),
+      platform: 'browser',
+      format: 'esm',
+      target: 'chrome110',
+    }),
+  ]);
+  cpSync(path.join(root, 'style'), path.join(dist, 'page'), { recursive: true });
+  writeFileSync(path.join(dist, '.built'), new Date().toISOString());
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  build().catch((e) => {
+    console.error(e.message ?? e);
+    process.exit(1);
+  });
+}

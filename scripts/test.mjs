@@ -1,0 +1,100 @@
+// npm test: install what the suites need, build, type-check, lint, run every suite, and end
+// with one line "N passed, N failed". As root on Linux the suites run in a private network
+// namespace with only loopback, so no test can reach anything off this machine.
+// Extra arguments go to vitest (e.g. `npm test -- test/unit`).
+
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import path from 'node:path';
+import { ensureBuild, ensureDependencies, root, run } from './bootstrap.mjs';
+
+// Debian packages the suites talk to, by the command that shows each is there.
+const DEBIAN = [
+  { pkg: 'mosquitto', cmd: ['mosquitto', '/usr/sbin/mosquitto'] },
+  { pkg: 'chromium', cmd: ['chromium', '/usr/bin/chromium'] },
+  { pkg: 'openssh-client', cmd: ['ssh'] },
+  { pkg: 'openssl', cmd: ['openssl'] },
+  { pkg: 'iproute2', cmd: ['ip', '/usr/sbin/ip', '/sbin/ip'] },
+];
+
+const isRoot = process.getuid?.() === 0;
+const onLinux = process.platform === 'linux';
+
+function have(cmd) {
+  if (cmd.startsWith('/')) return existsSync(cmd);
+  return spawnSync('sh', ['-c', `command -v ${cmd}`], { stdio: 'ignore' }).status === 0;
+}
+
+function ensureDebianPackages() {
+  const missing = DEBIAN.filter((d) => !d.cmd.some(have)).map((d) => d.pkg);
+  if (missing.length === 0) return;
+  if (!isRoot || !onLinux || !have('apt-get')) {
+    console.warn(`Missing system packages (install them to run every suite): ${missing.join(' ')}`);
+    return;
+  }
+  console.log(`Installing ${missing.join(' ')}…`);
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  if (run('apt-get', ['update', '-qq'], { env }) !== 0) throw new Error('apt-get update failed');
+  if (run('apt-get', ['install', '-y', '-qq', '--no-install-recommends', ...missing], { env }) !== 0) {
+    throw new Error(`apt-get install ${missing.join(' ')} failed`);
+  }
+}
+
+function check(name, cmd, args) {
+  console.log(`\n== ${name}`);
+  const status = run(cmd, args);
+  if (status !== 0) console.error(`${name} failed`);
+  return status === 0;
+}
+
+const extra = process.argv.slice(2);
+const results = path.join(root, '.test-results');
+const resultsFile = path.join(results, 'vitest.json');
+
+let failedChecks = 0;
+try {
+  ensureDependencies();
+  ensureDebianPackages();
+  console.log('\n== build');
+  await ensureBuild({ force: true });
+} catch (e) {
+  console.error(e.message ?? e);
+  console.log('0 passed, 1 failed');
+  process.exit(1);
+}
+
+const bin = (name) => path.join(root, 'node_modules', '.bin', name);
+if (process.env.TOLVAN_TEST_SKIP_CHECKS !== '1') {
+  if (!check('typecheck', bin('tsc'), ['--noEmit', '-p', 'tsconfig.json'])) failedChecks++;
+  if (!check('lint', bin('eslint'), ['.'])) failedChecks++;
+}
+
+rmSync(results, { recursive: true, force: true });
+mkdirSync(results, { recursive: true });
+const vitestArgs = ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${resultsFile}`, ...extra];
+
+console.log('\n== suites');
+let status;
+if (isRoot && onLinux && have('unshare') && have('ip')) {
+  // A private network namespace: loopback only, and the whole 127/8 range on it.
+  const quoted = [bin('vitest'), ...vitestArgs].map((a) => `'${a.replace(/'/g, `'\\''`)}'`).join(' ');
+  status = run('unshare', ['--net', '--', 'sh', '-c', `ip link set lo up && exec ${quoted}`], {
+    env: { ...process.env, TOLVAN_TEST_NETNS: '1' },
+  });
+} else {
+  status = run(bin('vitest'), vitestArgs);
+}
+
+let passed = 0;
+let failed = 0;
+if (existsSync(resultsFile)) {
+  const r = JSON.parse(readFileSync(resultsFile, 'utf8'));
+  passed = r.numPassedTests ?? 0;
+  failed = (r.numFailedTests ?? 0) + (r.testResults ?? []).filter((t) => t.status === 'failed' && (t.assertionResults ?? []).length === 0).length;
+} else if (status !== 0) {
+  failed = 1;
+}
+failed += failedChecks;
+if (status !== 0 && failed === 0) failed = 1;
+console.log(`${passed} passed, ${failed} failed`);
+process.exit(failed === 0 && status === 0 ? 0 : 1);

@@ -1,0 +1,60 @@
+// The program's entry: settings, the hub, the requests the service serves, then the window.
+
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { createHub } from './hub';
+import { log } from './log';
+import { createPlatformService } from './platform';
+import { registerServiceShell } from './service-shell';
+import { readSettings } from './settings';
+import { createUncaughtReporter, installProcessCatchAll } from './uncaught';
+import { openWindow, type AppWindow } from './window';
+
+async function main(): Promise<void> {
+  const settings = readSettings();
+  // dist/server.js lives one folder below the application folder.
+  const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+  let window: AppWindow | null = null;
+  let stopping = false;
+  const hubRef: { current: ReturnType<typeof createHub> | null } = { current: null };
+  const report = createUncaughtReporter(() => hubRef.current);
+  installProcessCatchAll(report);
+
+  const hub = createHub({ pageDir: path.join(appDir, 'dist', 'page'), port: settings.port, onUncaught: report });
+  hubRef.current = hub;
+  registerServiceShell(hub, { appDir, settings, window: () => window });
+
+  const platform = createPlatformService({ settings, window: () => window });
+  hub.setPlatformHandler(platform.call);
+
+  const stop = async (code: number): Promise<void> => {
+    if (stopping) return;
+    stopping = true;
+    await hub.close().catch(() => undefined);
+    process.exit(code);
+  };
+  process.on('SIGINT', () => void stop(0));
+  process.on('SIGTERM', () => void stop(0));
+
+  const { url } = await hub.listen();
+  console.log(`Tolvan is at ${url}`);
+
+  if (settings.window === 'none') return;
+  window = await openWindow({
+    url,
+    origin: hub.origin,
+    settings,
+    onCloseRequest: () => hub.send('app:exit-question', 'exit'),
+    // When the browser is gone for any reason, the service quits.
+    onGone: () => {
+      window = null;
+      void stop(0);
+    },
+  });
+}
+
+main().catch((e: unknown) => {
+  log.error('Tolvan could not start:', e instanceof Error ? e.message : e);
+  process.exit(1);
+});

@@ -1,0 +1,111 @@
+// Every built-in host, URL, key and code of the product is a setting: an environment variable
+// read once at start. Defaults are the values the product ships with; where it ships none the
+// default is empty and the feature that needs it sends nothing.
+
+import os from 'node:os';
+import path from 'node:path';
+import type { PageSettings } from '../common/messages';
+
+export type WindowMode = 'app' | 'headless' | 'none';
+
+export interface Settings {
+  /** Fixed hub port, or 0 for a free one. */
+  readonly port: number;
+  readonly window: WindowMode;
+  /** Browser executable; empty means search for one. */
+  readonly browser: string;
+  /** The user's home folder, whose `.tolvan` folder holds everything the program keeps. */
+  readonly home: string;
+  readonly configDir: string;
+  readonly cloudBrokerHost: string;
+  readonly latestVersionUrl: string;
+  readonly downloadsUrl: string;
+  readonly discoveryTargets: readonly string[];
+  readonly discoveryPort: number;
+  readonly usbAddress: string;
+  readonly gatewaySshPort: number;
+  /** Secret: never sent to the page, never logged. Empty: one is made per installation. */
+  readonly passphrase: string;
+  readonly installerCode: string;
+  readonly cellLocationUrl: string;
+  /** Secret: the page never sees it; the bridge adds it to cell-location requests. */
+  readonly cellLocationKey: string;
+  readonly mapTilesUrl: string;
+  readonly crmUrl: string;
+  readonly crmTokenUrl: string;
+}
+
+type Env = Readonly<Record<string, string | undefined>>;
+
+function text(env: Env, name: string, fallback = ''): string {
+  const v = env[name];
+  return v === undefined ? fallback : v.trim();
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = text(env, name);
+  if (raw === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < min || n > max) {
+    throw new Error(`${name} must be a whole number from ${min} to ${max}, not "${raw}"`);
+  }
+  return n;
+}
+
+function windowMode(env: Env): WindowMode {
+  const raw = text(env, 'TOLVAN_WINDOW', 'app');
+  if (raw === 'app' || raw === 'headless' || raw === 'none') return raw;
+  throw new Error(`TOLVAN_WINDOW must be app, headless or none, not "${raw}"`);
+}
+
+function homeFolder(env: Env): string {
+  const fromEnv = process.platform === 'win32' ? env.USERPROFILE : env.HOME;
+  return fromEnv && fromEnv !== '' ? fromEnv : os.homedir();
+}
+
+export function readSettings(env: Env = process.env): Settings {
+  const home = homeFolder(env);
+  return {
+    port: integer(env, 'TOLVAN_PORT', 0, 0, 65535),
+    window: windowMode(env),
+    browser: text(env, 'TOLVAN_BROWSER'),
+    home,
+    configDir: path.join(home, '.tolvan'),
+    cloudBrokerHost: text(env, 'TOLVAN_CLOUD_BROKER_HOST'),
+    latestVersionUrl: text(env, 'TOLVAN_LATEST_VERSION_URL'),
+    downloadsUrl: text(env, 'TOLVAN_DOWNLOADS_URL'),
+    discoveryTargets: text(env, 'TOLVAN_DISCOVERY_TARGETS', '255.255.255.255,10.42.0.255')
+      .split(',').map((s) => s.trim()).filter((s) => s !== ''),
+    discoveryPort: integer(env, 'TOLVAN_DISCOVERY_PORT', 1313, 1, 65535),
+    usbAddress: text(env, 'TOLVAN_USB_ADDRESS', '192.168.7.1'),
+    gatewaySshPort: integer(env, 'TOLVAN_GATEWAY_SSH_PORT', 22, 1, 65535),
+    passphrase: text(env, 'TOLVAN_PASSPHRASE'),
+    installerCode: text(env, 'TOLVAN_INSTALLER_CODE'),
+    cellLocationUrl: text(env, 'TOLVAN_CELL_LOCATION_URL'),
+    cellLocationKey: text(env, 'TOLVAN_CELL_LOCATION_KEY'),
+    mapTilesUrl: text(env, 'TOLVAN_MAP_TILES_URL'),
+    crmUrl: text(env, 'TOLVAN_CRM_URL'),
+    crmTokenUrl: text(env, 'TOLVAN_CRM_TOKEN_URL'),
+  };
+}
+
+/** What of the settings the page may see. */
+export function pageSettings(s: Settings): PageSettings {
+  return {
+    cloudBrokerHost: s.cloudBrokerHost,
+    latestVersionUrl: s.latestVersionUrl,
+    downloadsUrl: s.downloadsUrl,
+    usbAddress: s.usbAddress,
+    gatewaySshPort: s.gatewaySshPort,
+    installerCode: s.installerCode,
+    cellLocationUrl: s.cellLocationUrl,
+    mapTilesUrl: s.mapTilesUrl,
+    crmUrl: s.crmUrl,
+  };
+}
+
+/** The outside endpoints `http.request` may reach: only those configured. */
+export function outsideEndpoints(s: Settings): readonly string[] {
+  return [s.latestVersionUrl, s.cellLocationUrl, s.mapTilesUrl, s.crmUrl, s.crmTokenUrl]
+    .filter((u) => u !== '');
+}
