@@ -1,7 +1,7 @@
 // Builds the service process, the page and the simulated gateway into dist/.
 // Run after the dependencies are installed (npm start and npm test do that first).
 
-import { cpSync, existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -10,7 +10,7 @@ const dist = path.join(root, 'dist');
 
 export async function build({ quiet = false } = {}) {
   const esbuild = await import('esbuild');
-  rmSync(dist, { recursive: true, force: true });
+  // Outputs are overwritten in place, so a build never pulls dist/ from under a running test.
   mkdirSync(path.join(dist, 'page'), { recursive: true });
   const common = { bundle: true, sourcemap: true, logLevel: quiet ? 'error' : 'warning', absWorkingDir: root };
   await Promise.all([

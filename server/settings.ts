@@ -14,6 +14,8 @@ export interface Settings {
   readonly window: WindowMode;
   /** Browser executable; empty means search for one. */
   readonly browser: string;
+  /** Program that opens outside links (called with the URL); empty: the system's default. */
+  readonly externalOpener: string;
   /** The user's home folder, whose `.tolvan` folder holds everything the program keeps. */
   readonly home: string;
   readonly configDir: string;
@@ -69,6 +71,7 @@ export function readSettings(env: Env = process.env): Settings {
     port: integer(env, 'TOLVAN_PORT', 0, 0, 65535),
     window: windowMode(env),
     browser: text(env, 'TOLVAN_BROWSER'),
+    externalOpener: text(env, 'TOLVAN_EXTERNAL_OPENER'),
     home,
     configDir: path.join(home, '.tolvan'),
     cloudBrokerHost: text(env, 'TOLVAN_CLOUD_BROKER_HOST'),
