@@ -56,6 +56,12 @@ export interface BrokerConnectOptions {
   readonly ca?: string;
 }
 
+/** One granted subscription of a subscribe result (QoS 128: refused by the broker). */
+export interface SubscriptionGrant {
+  readonly topic: string;
+  readonly qos: number;
+}
+
 /** SSH login of the local channel and the interactive shell. */
 export interface LoginRecord {
   readonly username: string;
@@ -120,7 +126,7 @@ export interface ServiceToPage {
   'mqtt:status': [word: BrokerStatusWord, errorText?: string];
   'msg:received': [topic: string, text: string];
   'msg:log': [direction: 0 | 1, topic: string, text: string];
-  'mqtt:subscribed': [topic: string, error: FailureRecord | null, granted: readonly unknown[]];
+  'mqtt:subscribed': [topic: string, error: FailureRecord | null, granted: readonly SubscriptionGrant[] | null];
   'mqtt:unsubscribed': [topic: string];
   'mqtt:published': [error: FailureRecord | null];
   'app:error': [failure: FailureRecord];

@@ -3,6 +3,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createHub } from './hub';
+import { registerGatewayChannels } from './gateway-channels';
 import { log } from './log';
 import { createPlatformService } from './platform';
 import { registerServiceShell } from './service-shell';
@@ -24,6 +25,7 @@ async function main(): Promise<void> {
   const hub = createHub({ pageDir: path.join(appDir, 'dist', 'page'), port: settings.port, onUncaught: report });
   hubRef.current = hub;
   registerServiceShell(hub, { appDir, settings, window: () => window });
+  registerGatewayChannels(hub, { configDir: settings.configDir, report });
 
   const platform = createPlatformService({ settings, window: () => window });
   hub.setPlatformHandler(platform.call);

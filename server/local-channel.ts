@@ -1,0 +1,263 @@
+// The local management channel: an SSH login to the gateway and, inside it, a direct channel
+// to the management daemon at the gateway's own 127.0.0.1:13013, carrying framed texts. The
+// last login outlives every close, so a text sent while the channel is closed opens it again.
+
+import net from 'node:net';
+import { Client, type ClientChannel, type ConnectConfig } from 'ssh2';
+import type { ServiceBus } from '../common/bus';
+import { toFailureRecord } from '../common/failure';
+import { createDeframer, encodeFrame, type Deframer } from '../common/framing';
+import type { LoginRecord } from '../common/messages';
+import { _LOCAL_TOPIC } from './broker';
+import { hostKeyName, hostVerifierFor, type HostKeyStore } from './host-keys';
+import { log } from './log';
+
+export const _LOCALPROXY_PORT = 13013;
+const LOCALPROXY_HOST = '127.0.0.1';
+/** Pause between tearing a channel down and opening the next, so the old one's close lands first. */
+export const REOPEN_DELAY_MS = 1000;
+
+export interface Timers {
+  setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+const realTimers: Timers = {
+  setTimeout: (fn, ms) => setTimeout(fn, ms),
+  clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+};
+
+export interface LocalChannelDeps {
+  readonly bus: ServiceBus;
+  /** `MQTTMessageProcess` of the router: where every received frame goes. */
+  readonly deliver: (topic: string, text: string) => void;
+  readonly hostKeys: HostKeyStore;
+  readonly report: (failure: unknown) => void;
+  readonly timers?: Timers;
+  /** Opens the TCP connection the SSH login runs on. */
+  readonly connectSocket?: (host: string, port: number) => net.Socket;
+  /** SSH login time-out, ms. */
+  readonly readyTimeout?: number;
+  readonly maxFrameBytes?: number;
+}
+
+export type LocalChannelState = 'closed' | 'waiting' | 'connecting' | 'open';
+
+export interface LocalChannel {
+  /** Local channel open: remembers the login, tears down, and opens (after a pause if something was up). */
+  open(login: LoginRecord, completionName: string): void;
+  /** Local channel close. */
+  close(): void;
+  TunnelingMessage(text: string): void;
+  localProxyInit(completion?: () => void): void;
+  localProxyTeardown(): boolean;
+  readonly state: LocalChannelState;
+}
+
+interface LastLogin {
+  readonly login: LoginRecord;
+  readonly completionName: string;
+}
+
+/** One SSH connection and its channel; a newer attempt never hears an older one's events. */
+interface Attempt {
+  readonly client: Client;
+  readonly completionName: string;
+  channel: ClientChannel | null;
+  tornDown: boolean;
+  closeReported: boolean;
+}
+
+/** The login record from the page, checked field by field. */
+export function checkLogin(v: unknown): LoginRecord {
+  if (typeof v !== 'object' || v === null) throw new Error('local:open needs a login record');
+  const r = v as Record<string, unknown>;
+  const port = typeof r.port === 'string' && /^\d+$/.test(r.port) ? Number(r.port) : r.port;
+  if (typeof r.host !== 'string' || r.host === '') throw new Error('local:open: the login has no host');
+  if (typeof port !== 'number' || !Number.isInteger(port) || port < 1 || port > 65535) throw new Error('local:open: the login has no valid port');
+  if (typeof r.username !== 'string') throw new Error('local:open: the login has no user name');
+  if (typeof r.password !== 'string') throw new Error('local:open: the login has no password');
+  const login: LoginRecord = { username: r.username, password: r.password, host: r.host, port };
+  return typeof r.gwSerial === 'string' && r.gwSerial !== '' ? { ...login, gwSerial: r.gwSerial } : login;
+}
+
+export function createLocalChannel(deps: LocalChannelDeps): LocalChannel {
+  const { bus, report } = deps;
+  const timers = deps.timers ?? realTimers;
+  const connectSocket = deps.connectSocket ?? ((host: string, port: number) => net.connect({ host, port }));
+  // One deframer for the life of the transport: it survives closing and reopening.
+  const deframer: Deframer = createDeframer((text) => deliver(text), {
+    maxBytes: deps.maxFrameBytes,
+    onOversize: (n) => log.warn(`local channel: dropped a frame of ${n} bytes, over the size cap`),
+  });
+
+  let last: LastLogin | null = null;
+  let current: Attempt | null = null;
+  let pause: unknown = null;
+  // Texts waiting for the channel that is being opened; each goes out as its own frame.
+  let waiting: string[] = [];
+
+  const guard = <A extends unknown[]>(fn: (...a: A) => void) => (...a: A): void => {
+    try {
+      fn(...a);
+    } catch (e) {
+      report(e);
+    }
+  };
+
+  function deliver(text: string): void {
+    try {
+      deps.deliver(_LOCAL_TOPIC, text);
+    } catch (e) {
+      report(e);
+    }
+  }
+
+  const dropWaiting = (why: string): void => {
+    if (waiting.length > 0) log.warn(`local channel: ${waiting.length} text(s) dropped: ${why}`);
+    waiting = [];
+  };
+
+  const writeFrame = (ch: ClientChannel, text: string): void => {
+    if (text === '') return;
+    ch.write(Buffer.from(encodeFrame(text)));
+  };
+
+  /** The channel of an attempt is gone: end its SSH connection and report the close once. */
+  function channelClosed(a: Attempt): void {
+    if (a.closeReported) return;
+    a.closeReported = true;
+    a.client.end();
+    if (current === a) current = null;
+    bus.send('local:closed', null, a.completionName);
+  }
+
+  /** An attempt that never got its channel is over. */
+  function attemptFailed(a: Attempt, why: string): void {
+    a.tornDown = true;
+    a.client.end();
+    if (current === a) {
+      current = null;
+      dropWaiting(why);
+    }
+  }
+
+  function localProxyInit(completion?: () => void): void {
+    if (!last || current) return;
+    const { login, completionName } = last;
+    const client = new Client();
+    const a: Attempt = { client, completionName, channel: null, tornDown: false, closeReported: false };
+    current = a;
+    const verifier = hostVerifierFor(deps.hostKeys, hostKeyName(login));
+
+    client.on('ready', guard(() => {
+      if (a.tornDown || current !== a) return;
+      client.forwardOut(LOCALPROXY_HOST, _LOCALPROXY_PORT, LOCALPROXY_HOST, _LOCALPROXY_PORT, guard((err: Error | undefined, ch: ClientChannel) => {
+        if (a.tornDown || current !== a) {
+          ch?.close();
+          return;
+        }
+        if (err) {
+          bus.send('local:started', toFailureRecord(err), completionName);
+          attemptFailed(a, 'the gateway refused the channel');
+          return;
+        }
+        a.channel = ch;
+        ch.on('data', guard((chunk: Buffer) => {
+          if (current === a) deframer.push(chunk);
+        }));
+        ch.on('error', guard((e: Error) => log.warn('local channel:', e.message)));
+        ch.on('close', guard(() => channelClosed(a)));
+        bus.send('local:started', null, completionName);
+        completion?.();
+        const texts = waiting;
+        waiting = [];
+        for (const t of texts) writeFrame(ch, t);
+      }));
+    }));
+    client.on('error', guard((err: Error & { level?: string }) => {
+      const failure = toFailureRecord(verifier.failure() ?? err);
+      log.warn('local channel: ssh:', failure.message);
+      if (a.tornDown) return;
+      bus.send('local:started', failure, completionName);
+      if (a.channel && !a.closeReported) bus.send('local:closed', failure, completionName);
+      if (!a.channel) attemptFailed(a, 'the SSH login failed');
+    }));
+    client.on('close', guard(() => {
+      if (a.channel) channelClosed(a);
+      else attemptFailed(a, 'the SSH connection closed');
+    }));
+
+    const sock = connectSocket(login.host, login.port);
+    sock.setNoDelay(true);
+    const config: ConnectConfig = {
+      sock,
+      username: login.username,
+      password: login.password,
+      hostVerifier: verifier.verify,
+    };
+    if (deps.readyTimeout !== undefined) config.readyTimeout = deps.readyTimeout;
+    client.connect(config);
+  }
+
+  function localProxyTeardown(): boolean {
+    dropWaiting('the channel was torn down');
+    const a = current;
+    current = null;
+    if (!a) return false;
+    a.tornDown = true;
+    // The channel's close event sends its closed report.
+    if (a.channel && !a.closeReported) a.channel.close();
+    a.client.end();
+    return true;
+  }
+
+  const cancelPause = (): boolean => {
+    if (pause === null) return false;
+    timers.clearTimeout(pause);
+    pause = null;
+    return true;
+  };
+
+  return {
+    open(login, completionName) {
+      last = { login: checkLogin(login), completionName: typeof completionName === 'string' ? completionName : '' };
+      const active = localProxyTeardown();
+      const paused = cancelPause();
+      if (!active && !paused) {
+        localProxyInit();
+        return;
+      }
+      pause = timers.setTimeout(guard(() => {
+        pause = null;
+        localProxyInit();
+      }), REOPEN_DELAY_MS);
+    },
+    close() {
+      cancelPause();
+      localProxyTeardown();
+    },
+    TunnelingMessage(text) {
+      if (typeof text !== 'string' || text === '') return;
+      const ch = current?.channel;
+      if (ch && !current?.closeReported) {
+        writeFrame(ch, text);
+        return;
+      }
+      if (!last) {
+        log.warn('local channel: no login yet; text dropped');
+        return;
+      }
+      waiting.push(text);
+      // A re-open already under way (or its pause) takes the text along; no second connection.
+      if (!current && pause === null) localProxyInit();
+    },
+    localProxyInit,
+    localProxyTeardown,
+    get state(): LocalChannelState {
+      if (current?.channel) return 'open';
+      if (current) return 'connecting';
+      return pause !== null ? 'waiting' : 'closed';
+    },
+  };
+}
