@@ -249,7 +249,7 @@ export function createPlatformService(o: PlatformServiceOptions): PlatformServic
     });
   }
 
-  /** The cell-location service's key is a secret the page never holds: it goes in here. */
+  /** The cell-location key is a secret the page never holds: it goes into the lookup here. */
   function withServiceKeys(url: URL): URL {
     if (settings.cellLocationUrl === '' || settings.cellLocationKey === '') return url;
     let cell: URL;
@@ -258,7 +258,9 @@ export function createPlatformService(o: PlatformServiceOptions): PlatformServic
     } catch {
       return url;
     }
-    if (cell.origin !== url.origin || !url.pathname.startsWith(cell.pathname)) return url;
+    // Only the lookup itself: another endpoint may share the service's origin.
+    const lookup = `${cell.pathname.replace(/\/+$/, '')}/cell/get`;
+    if (cell.origin !== url.origin || url.pathname.replace(/\/{2,}/g, '/') !== lookup) return url;
     const out = new URL(url);
     const rest = [...url.searchParams].filter(([k]) => k !== 'key');
     out.search = new URLSearchParams([['key', settings.cellLocationKey], ...rest]).toString();
