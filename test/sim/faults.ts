@@ -1,0 +1,19 @@
+// Fault switches of the simulated gateway. Tests flip them on the running gateway; each one
+// is read at the moment it matters, so a change takes effect with the next request or login.
+
+export interface SimFaults {
+  /** The daemon answers nothing at all. */
+  silent: boolean;
+  /** Every answer carries an id that matches no request. */
+  wrongIds: boolean;
+  /** The SSH server refuses direct channels to the daemon's port. */
+  refuseChannel: boolean;
+  /** The direct channel is closed by the gateway right after its next answer. */
+  closeChannelAfterReply: boolean;
+  /** The SSH connection is dropped (socket destroyed) at the next request on the channel. */
+  dropSshOnRequest: boolean;
+}
+
+export function defaultFaults(): SimFaults {
+  return { silent: false, wrongIds: false, refuseChannel: false, closeChannelAfterReply: false, dropSshOnRequest: false };
+}

@@ -1,0 +1,98 @@
+// The simulated gateway as one object: a daemon with its command table, reachable over SSH
+// (a direct channel to its port 13013) and over a broker, with fault switches.
+
+import { registerAllCommands } from './commands';
+import { createDaemon, type SimDaemon } from './daemon';
+import { defaultFaults, type SimFaults } from './faults';
+import { defaultIdentity, type SimIdentity } from './identity';
+import { startMqttSide, type MqttSide } from './mqtt-side';
+import { startSshSide, type SshSide } from './ssh-side';
+
+export interface SimGatewayOptions {
+  readonly serial?: string;
+  readonly identity?: Partial<SimIdentity>;
+  /** SSH side; false for none. Port 0 takes a free one. */
+  readonly ssh?: false | {
+    readonly host?: string;
+    readonly port?: number;
+    readonly username?: string;
+    readonly password?: string;
+    readonly hostKey?: string;
+  };
+  /** Broker side; absent for none. */
+  readonly mqtt?: {
+    readonly url: string;
+    readonly ca?: Buffer | string;
+    readonly username?: string;
+    readonly password?: string;
+    readonly broadcast?: readonly { readonly request: string; readonly response: string }[];
+    readonly noDelay?: boolean;
+  };
+  readonly faults?: Partial<SimFaults>;
+}
+
+export interface SimGateway {
+  readonly identity: SimIdentity;
+  readonly daemon: SimDaemon;
+  /** Live switches: change them at any time. */
+  readonly faults: SimFaults;
+  readonly ssh: (SshSide & { readonly username: string; readonly password: string }) | null;
+  readonly mqtt: (MqttSide & { readonly url: string; readonly broadcast: readonly { request: string; response: string }[] }) | null;
+  stop(): Promise<void>;
+}
+
+export const SIM_USERNAME = 'gw';
+export const SIM_PASSWORD = 'sim-password';
+
+export async function startSimGateway(o: SimGatewayOptions = {}): Promise<SimGateway> {
+  const identity = defaultIdentity(o.serial, o.identity);
+  const faults: SimFaults = { ...defaultFaults(), ...o.faults };
+  const daemon = createDaemon(faults);
+  registerAllCommands(daemon, { identity, startedAt: Date.now() });
+
+  let ssh: SimGateway['ssh'] = null;
+  let mq: SimGateway['mqtt'] = null;
+  try {
+    if (o.ssh !== false) {
+      const s = o.ssh ?? {};
+      const username = s.username ?? SIM_USERNAME;
+      const password = s.password ?? SIM_PASSWORD;
+      const side = await startSshSide({
+        host: s.host ?? '127.0.0.1', port: s.port ?? 0, username, password, hostKey: s.hostKey, daemon, faults,
+      });
+      ssh = Object.assign(side, { username, password });
+    }
+    if (o.mqtt) {
+      const broadcast = o.mqtt.broadcast ?? [{ request: 'tolvan/broadcast/request', response: 'tolvan/broadcast/response' }];
+      const side = await startMqttSide({
+        url: o.mqtt.url,
+        ca: o.mqtt.ca,
+        username: o.mqtt.username,
+        password: o.mqtt.password,
+        clientId: `sim-${identity.serial}-${process.pid}`,
+        controlRequestTopic: identity.controlRequestTopic,
+        controlResponseTopic: identity.controlResponseTopic,
+        broadcast,
+        daemon,
+        noDelay: o.mqtt.noDelay,
+      });
+      mq = Object.assign(side, { url: o.mqtt.url, broadcast });
+    }
+  } catch (e) {
+    await ssh?.stop();
+    throw e;
+  }
+
+  let stopped: Promise<void> | null = null;
+  return {
+    identity,
+    daemon,
+    faults,
+    ssh,
+    mqtt: mq,
+    stop() {
+      stopped ??= Promise.all([ssh?.stop(), mq?.stop()]).then(() => undefined);
+      return stopped;
+    },
+  };
+}

@@ -1,0 +1,54 @@
+// `npm run sim`: the simulated gateway by hand, so the app can be tried without hardware.
+// Settings (all optional): TOLVAN_SIM_SERIAL, TOLVAN_SIM_SSH_PORT (default 2222),
+// TOLVAN_SIM_PASSWORD, TOLVAN_SIM_BROKER (a broker URL; without it a local mosquitto is
+// started on a free loopback port when one is installed).
+
+import { existsSync } from 'node:fs';
+import { MOSQUITTO, startMosquitto, type Mosquitto } from '../support/mosquitto';
+import { SIM_PASSWORD, SIM_USERNAME, startSimGateway } from './gateway';
+
+async function main(): Promise<void> {
+  const env = process.env;
+  const sshPort = Number(env.TOLVAN_SIM_SSH_PORT ?? '2222');
+  let broker: Mosquitto | null = null;
+  let url = env.TOLVAN_SIM_BROKER ?? '';
+  if (url === '' && existsSync(MOSQUITTO)) {
+    broker = await startMosquitto();
+    url = broker.url;
+  }
+  const gw = await startSimGateway({
+    serial: env.TOLVAN_SIM_SERIAL || undefined,
+    ssh: { host: '127.0.0.1', port: sshPort, username: SIM_USERNAME, password: env.TOLVAN_SIM_PASSWORD || SIM_PASSWORD },
+    mqtt: url === '' ? undefined : { url },
+  });
+
+  const out = [
+    `Simulated gateway ${gw.identity.serial} (${gw.identity.model}) is running.`,
+    `  SSH (LAN mode):  127.0.0.1 port ${gw.ssh?.port}, user "${gw.ssh?.username}", password "${gw.ssh?.password}"`,
+    `                   (the app logs in on TOLVAN_GATEWAY_SSH_PORT: start it with TOLVAN_GATEWAY_SSH_PORT=${gw.ssh?.port})`,
+  ];
+  if (gw.mqtt) {
+    out.push(
+      `  Broker:          ${gw.mqtt.url}${broker ? ' (a mosquitto started for the simulator)' : ''}`,
+      `  Control topics:  ${gw.identity.controlRequestTopic} -> ${gw.identity.controlResponseTopic}`,
+      ...gw.mqtt.broadcast.map((b) => `  Broadcast:       ${b.request} -> ${b.response}`),
+    );
+  } else {
+    out.push('  Broker:          none (set TOLVAN_SIM_BROKER=mqtt://127.0.0.1:PORT, or install mosquitto)');
+  }
+  out.push('Press Ctrl+C to stop.');
+  console.log(out.join('\n'));
+
+  const stop = async (): Promise<void> => {
+    await gw.stop();
+    await broker?.dispose();
+    process.exit(0);
+  };
+  process.on('SIGINT', () => void stop());
+  process.on('SIGTERM', () => void stop());
+}
+
+main().catch((e: unknown) => {
+  console.error('The simulated gateway could not start:', e instanceof Error ? e.message : e);
+  process.exit(1);
+});
