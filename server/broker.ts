@@ -219,7 +219,9 @@ export function createRouter(deps: RouterDeps): Router {
       (c.stream as Partial<Socket> | undefined)?.setNoDelay?.(true);
       if (current()) bus.send('mqtt:status', 'connected');
     }));
-    c.on('close', guard(() => {
+    // Ahead of the library's own close listener, which reports "offline" from inside it:
+    // the page hears "disconnected" first.
+    c.prependListener('close', guard(() => {
       if (current()) SubTopics = [];
       // Also the closing of a client that was replaced or ended reports its close.
       bus.send('mqtt:status', 'disconnected');

@@ -74,6 +74,8 @@ export async function startMosquitto(o: MosquittoOptions = {}): Promise<Mosquitt
   if (o.tls && tlsPort !== null) {
     lines.push(`listener ${tlsPort} 127.0.0.1`, `cafile ${o.tls.caFile}`, `certfile ${o.tls.certFile}`, `keyfile ${o.tls.keyFile}`);
   }
+  // As root mosquitto would drop to its own user, who cannot read the private temp folder.
+  if (process.getuid?.() === 0) lines.unshift('user root');
   const conf = path.join(dir, 'mosquitto.conf');
   writeFileSync(conf, `${lines.join('\n')}\n`);
 
