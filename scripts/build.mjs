@@ -35,6 +35,10 @@ export async function build({ quiet = false } = {}) {
     }),
   ]);
   cpSync(path.join(root, 'style'), path.join(dist, 'page'), { recursive: true });
+  // The icon font, bundled with the page (no CDN); its CSS finds the fonts at ../webfonts.
+  const fontAwesome = path.join(root, 'node_modules/@fortawesome/fontawesome-free');
+  cpSync(path.join(fontAwesome, 'css/all.min.css'), path.join(dist, 'page/fontawesome/css/all.min.css'));
+  cpSync(path.join(fontAwesome, 'webfonts'), path.join(dist, 'page/fontawesome/webfonts'), { recursive: true });
   writeFileSync(path.join(dist, '.built'), new Date().toISOString());
 }
 

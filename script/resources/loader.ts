@@ -1,0 +1,44 @@
+// An inline spinner at the end of a container, with an optional time-out.
+
+export class Loader {
+  readonly container: HTMLElement | null;
+  readonly loader: HTMLElement | null = null;
+  private active: boolean;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private readonly ontimeout: (() => void) | undefined;
+
+  /** A time-out of 0 or less never expires. */
+  constructor(container: HTMLElement | null | undefined, timeout = 0, ontimeout?: () => void) {
+    this.container = container ?? null;
+    this.ontimeout = ontimeout;
+    this.active = this.container !== null;
+    if (!this.container) return;
+    this.loader = document.createElement('div');
+    this.loader.className = 'loader';
+    const spin = document.createElement('div');
+    spin.className = 'loader-spin';
+    this.loader.appendChild(spin);
+    this.container.appendChild(this.loader);
+    if (timeout > 0) this.timer = setTimeout(() => this.killtout(), timeout);
+  }
+
+  isActive(): boolean {
+    return this.active;
+  }
+
+  /** Removes the spinner and stops the timer; later calls do nothing. */
+  kill(): void {
+    if (!this.active) return;
+    this.active = false;
+    clearTimeout(this.timer);
+    this.timer = undefined;
+    this.loader?.remove();
+  }
+
+  /** As `kill`, then the time-out completion. */
+  killtout(): void {
+    if (!this.active) return;
+    this.kill();
+    this.ontimeout?.();
+  }
+}
