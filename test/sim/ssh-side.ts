@@ -52,7 +52,11 @@ const sameText = (a: string, b: string): boolean => {
 };
 
 export function newHostKey(): string {
-  return utils.generateKeyPairSync('ed25519').private;
+  // Now and then the library writes an ed25519 key that its own parser rejects: make another.
+  for (let i = 0; ; i++) {
+    const key = utils.generateKeyPairSync('ed25519').private;
+    if (!(utils.parseKey(key) instanceof Error) || i >= 20) return key;
+  }
 }
 
 export async function startSshSide(o: SshSideOptions): Promise<SshSide> {
