@@ -69,7 +69,7 @@ export interface Router {
   /** Broker connect: ends any client and starts a new one. */
   connect(options: BrokerConnectOptions): void;
   /** Closes forwarding, then ends and forgets the broker client. */
-  mqtt_disconnect(): void;
+  mqtt_disconnect(polite?: boolean): void;
   subscribe(topic: string): void;
   unsubscribe(topic: string): void;
   PublishMessage(topic: string, text: string, qos: QoS): void;
@@ -202,14 +202,18 @@ export function createRouter(deps: RouterDeps): Router {
     if (!SubTopics.includes(t)) SubTopics.push(t);
   };
 
-  function mqtt_disconnect(): void {
+  /**
+   * `polite`: a live connection sends its goodbye after what forwarding just sent. A client
+   * that is being replaced is cut at once instead, so its "disconnected" always comes before
+   * the new client's "connected".
+   */
+  function mqtt_disconnect(polite = true): void {
     hooks.terminateForwarding();
     const old = client;
     client = null;
     // The old client's subscriptions end with it, even before its close arrives.
     SubTopics = [];
-    // A live connection ends politely, so what forwarding just sent still goes out.
-    old?.end(!old.connected);
+    old?.end(!(polite && old.connected));
   }
 
   function attach(c: MqttClient): void {
@@ -239,7 +243,7 @@ export function createRouter(deps: RouterDeps): Router {
       // One automatic reconnection per client lifetime. The library opens the attempt's
       // socket right after this event, so the client is ended once that call is done.
       queueMicrotask(guard(() => {
-        if (current()) mqtt_disconnect();
+        if (current()) mqtt_disconnect(false);
       }));
     }));
     c.on('error', guard((err: Error) => {
@@ -304,14 +308,14 @@ export function createRouter(deps: RouterDeps): Router {
 
   return {
     connect(options) {
-      if (client) mqtt_disconnect();
+      if (client) mqtt_disconnect(false);
       const opts = clientOptions(options, read, reconnectPeriod);
       reconnections = 0;
       const c = connectClient(opts);
       client = c;
       attach(c);
     },
-    mqtt_disconnect,
+    mqtt_disconnect: (polite?: boolean) => mqtt_disconnect(polite !== false),
     subscribe(topic) {
       if (typeof topic !== 'string' || topic === '') return;
       const c = client;

@@ -84,6 +84,23 @@ describe('status words and the one reconnection', () => {
     expect(teardowns).toBe(1);
   });
 
+  it('a disconnect request closes forwarding and ends the client; its close reports "disconnected"', async () => {
+    h = createChannelsHarness();
+    let teardowns = 0;
+    h.channels.router.setForwardingTeardown(() => teardowns++);
+    await connected();
+    const from = h.mark();
+    h.bus.page.send('mqtt:disconnect');
+    expect(teardowns).toBe(1);
+    await h.waitFor('mqtt:status', (a) => a[0] === 'disconnected', { from });
+    await sleep(300);
+    expect(words(from)).toEqual(['disconnected']);
+    expect(h.channels.router.connected).toBe(false);
+    const after = h.mark();
+    h.bus.page.send('mqtt:publish', 'gw/x', '{}');
+    expect(h.since(after)).toEqual([]);
+  });
+
   it('a broker that is not there: an error word, then disconnected', async () => {
     h = createChannelsHarness();
     const from = h.mark();

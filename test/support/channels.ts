@@ -24,7 +24,8 @@ export interface ChannelsHarness {
   readonly sent: Sent[];
   /** Index to pass to `since` and `waitFor`: messages from now on. */
   mark(): number;
-  since(mark: number, ch?: ServiceChannel): Sent[];
+  since(mark: number): Sent[];
+  since<C extends ServiceChannel>(mark: number, ch: C): Sent<C>[];
   waitFor<C extends ServiceChannel>(ch: C, pred?: (args: ServiceToPage[C]) => boolean, o?: { from?: number; timeout?: number }): Promise<Sent<C>>;
   dispose(): void;
 }
@@ -53,7 +54,7 @@ export function createChannelsHarness(o: Partial<Omit<GatewayChannelsDeps, 'repo
     configDir,
     sent,
     mark: () => sent.length,
-    since: (mark, ch) => sent.slice(mark).filter((s) => ch === undefined || s.ch === ch),
+    since: ((mark: number, ch?: ServiceChannel) => sent.slice(mark).filter((s) => ch === undefined || s.ch === ch)) as ChannelsHarness['since'],
     waitFor(ch, pred, w = {}) {
       const from = w.from ?? 0;
       const timeout = w.timeout ?? 5000;
