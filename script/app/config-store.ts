@@ -1,7 +1,6 @@
-// The user configuration store: free functions over ~/.tolvan/config.json, which the service
-// resolves from USERPROFILE on Windows and HOME elsewhere. It keeps no copy of the file: every
-// reader reads it afresh, and every change is one queued read-modify-write transaction. Stored
-// passwords are cipher text; the readers hand them out in the clear.
+// The user configuration store: free functions over ~/.tolvan/config.json. It keeps no copy of
+// the file: every reader reads it afresh, and every change is one queued read-modify-write
+// transaction. Stored passwords are cipher text; the readers hand them out in the clear.
 
 import type { PageSettings } from '../../common/messages';
 import type { Cipher } from '../method/cipher';
@@ -15,9 +14,9 @@ import {
   isRecord, type ConnectionProfile, type DeviceSchema, type RecentConnection, type SavedGateway, type UserConfig,
 } from './config-types';
 
-/** Bridge paths are relative to the configuration folder. */
-export const CONFIG_FOLDER = '.';
-export const CONFIG_FILE = 'config.json';
+/** "~" is the home folder as the service knows it: USERPROFILE on Windows, HOME elsewhere. */
+export const CONFIG_FOLDER = '~/.tolvan';
+export const CONFIG_FILE = `${CONFIG_FOLDER}/config.json`;
 
 export type Completion = (ok: boolean) => void;
 
