@@ -9,14 +9,14 @@ import { createPlatformService } from './platform';
 import { registerServiceShell } from './service-shell';
 import { readSettings } from './settings';
 import { createUncaughtReporter, installProcessCatchAll } from './uncaught';
-import { openWindow, type AppWindow } from './window';
+import { openWindow, type OpenedWindow } from './window';
 
 async function main(): Promise<void> {
   const settings = readSettings();
   // dist/server.js lives one folder below the application folder.
   const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-  let window: AppWindow | null = null;
+  let window: OpenedWindow | null = null;
   let stopping = false;
   const hubRef: { current: ReturnType<typeof createHub> | null } = { current: null };
   const report = createUncaughtReporter(() => hubRef.current);
@@ -33,6 +33,8 @@ async function main(): Promise<void> {
   const stop = async (code: number): Promise<void> => {
     if (stopping) return;
     stopping = true;
+    // The browser ends first, so it keeps its profile and the window state in order.
+    await window?.close().catch(() => undefined);
     await hub.close().catch(() => undefined);
     process.exit(code);
   };

@@ -1,9 +1,20 @@
-// The window shell (being written): a Chromium-family browser in app mode driven over the
-// DevTools protocol through a pipe.
+// The window shell: a Chromium-family browser in app mode, started and driven over the DevTools
+// protocol through a pipe. It keeps the close handshake (a close request becomes the exit
+// question), the navigation guard (the page never leaves its own URL; links go to the system
+// browser), the remembered window state, and the paths of files the user chose or dropped.
 
+import { promises as fsp } from 'node:fs';
+import path from 'node:path';
+import type { Browser, CDPSession, Frame, Page } from 'puppeteer-core';
 import type { ChooseOptions } from '../common/platform-ops';
+import { findBrowser } from './browser-path';
+import { externalUrlAllowed, openExternal } from './external';
+import { log } from './log';
 import type { ExitTarget } from './service-shell';
 import type { Settings } from './settings';
+import { createStateKeeper, readWindowState, type StateKeeper, type WindowState } from './window-state';
+
+export { findBrowser } from './browser-path';
 
 export interface WindowOptions {
   /** Launch URL with its single-use token. */
@@ -22,6 +33,357 @@ export interface AppWindow extends ExitTarget {
   droppedFiles(): Promise<string[]>;
 }
 
-export async function openWindow(_o: WindowOptions): Promise<AppWindow> {
-  throw new Error('window shell not built yet');
+/** What the owner of the window holds: the window, and its orderly end. */
+export interface OpenedWindow extends AppWindow {
+  /** Remembers the window state, closes the browser and waits until it has ended. */
+  close(): Promise<void>;
+}
+
+/** How long the window may take to show the page before start-up fails. */
+const PAGE_TIMEOUT_MS = 30_000;
+/** A beforeunload dialog follows its navigation request at once; this is only a backstop. */
+const PENDING_NAVIGATION_MS = 2_000;
+const FILES_GROUP = 'tolvan-files';
+export const WINDOW_READY = 'The window is open.';
+const MAX_ACCEPT = 1_000;
+
+export interface BrowserArgsOptions {
+  readonly url: string;
+  readonly state: WindowState;
+  readonly headless: boolean;
+  readonly asRoot: boolean;
+}
+
+export function browserArgs(o: BrowserArgsOptions): string[] {
+  const args = [
+    `--app=${o.url}`,
+    '--no-first-run',
+    '--no-default-browser-check',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--disable-features=Translate,MediaRouter',
+    '--disable-quic',
+    `--window-size=${o.state.width},${o.state.height}`,
+  ];
+  if (o.state.x !== undefined && o.state.y !== undefined) args.push(`--window-position=${o.state.x},${o.state.y}`);
+  // Shown so from the start; the shell sets the state again once attached.
+  if (o.state.fullscreen) args.push('--start-fullscreen');
+  else if (o.state.maximized) args.push('--start-maximized');
+  // Chromium refuses to run as root with its sandbox.
+  if (o.asRoot) args.push('--no-sandbox');
+  if (o.headless) {
+    // Tests only: a DevTools port on loopback beside the pipe so the suite can attach, and
+    // nothing but loopback resolves, so no test page can reach anything off this machine.
+    args.push(
+      '--remote-debugging-pipe',
+      '--remote-debugging-port=0',
+      '--remote-debugging-address=127.0.0.1',
+      '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.*, EXCLUDE ::1',
+    );
+  }
+  return args;
+}
+
+const withoutHash = (url: string): string => {
+  const i = url.indexOf('#');
+  return i < 0 ? url : url.slice(0, i);
+};
+
+/** Whether a navigation to `url` stays on the page's own document (a reload or a fragment). */
+export function isOwnUrl(url: string, own: string): boolean {
+  return own !== '' && withoutHash(url) === withoutHash(own);
+}
+
+const firstLine = (e: unknown): string => (e instanceof Error ? e.message : String(e)).split('\n')[0];
+
+function waitForUrl(page: Page, want: string, ms: number): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const done = (): void => {
+      clearTimeout(timer);
+      page.off('framenavigated', onNavigated);
+    };
+    const check = (): void => {
+      if (page.url() !== want) return;
+      done();
+      resolve();
+    };
+    const onNavigated = (f: Frame): void => {
+      if (f === page.mainFrame()) check();
+    };
+    const timer = setTimeout(() => {
+      done();
+      reject(new Error(`The window did not show the page within ${ms / 1000} s`));
+    }, ms);
+    page.on('framenavigated', onNavigated);
+    check();
+  });
+}
+
+function chooserScript(options: ChooseOptions): string {
+  const multiple = options.multiple === true;
+  const accept = typeof options.accept === 'string' ? options.accept.slice(0, MAX_ACCEPT) : '';
+  return `new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.multiple = ${JSON.stringify(multiple)};
+    input.accept = ${JSON.stringify(accept)};
+    input.style.display = 'none';
+    const done = () => { input.remove(); resolve(Array.from(input.files || [])); };
+    input.addEventListener('change', done, { once: true });
+    input.addEventListener('cancel', done, { once: true });
+    document.body.append(input);
+    input.click();
+  })`;
+}
+
+const DROPPED_SCRIPT = `(() => {
+  const d = window.__tolvanDropped;
+  return Array.isArray(d) ? d.filter((f) => f instanceof File) : [];
+})()`;
+
+/** Full paths of the File objects in the array `objectId` refers to. */
+async function filePaths(session: CDPSession, objectId: string): Promise<string[]> {
+  const { result } = await session.send('Runtime.getProperties', { objectId, ownProperties: true });
+  const paths: string[] = [];
+  for (const p of result) {
+    if (!/^\d+$/.test(p.name) || p.value?.objectId === undefined) continue;
+    const { path: file } = await session.send('DOM.getFileInfo', { objectId: p.value.objectId });
+    // A File the page made itself has no path; only the user's own files count.
+    if (file !== '') paths.push(file);
+  }
+  return paths;
+}
+
+export async function openWindow(o: WindowOptions): Promise<OpenedWindow> {
+  const executablePath = findBrowser(o.settings);
+  const headless = o.settings.window === 'headless';
+  const profileDir = path.join(o.settings.configDir, 'window');
+  const stateFile = path.join(o.settings.configDir, 'window-state.json');
+  await fsp.mkdir(profileDir, { recursive: true, mode: 0o700 });
+  // The suite reads the DevTools port from this file: it must never find a stale one.
+  if (headless) await fsp.rm(path.join(profileDir, 'DevToolsActivePort'), { force: true });
+  const state = await readWindowState(stateFile);
+
+  const { launch } = await import('puppeteer-core');
+  let browser: Browser;
+  try {
+    browser = await launch({
+      executablePath,
+      pipe: true,
+      headless,
+      userDataDir: profileDir,
+      defaultViewport: null,
+      // No automation banner, and no extra blank window beside the app window.
+      ignoreDefaultArgs: ['--enable-automation', 'about:blank'],
+      // The service process owns its signals and closes the window itself.
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
+      args: browserArgs({ url: o.url, state, headless, asRoot: process.getuid?.() === 0 }),
+    });
+  } catch (e) {
+    throw new Error(`The window's browser ${executablePath} did not start: ${firstLine(e)}`);
+  }
+
+  let ready = false;
+  let gone = false;
+  let keeper: StateKeeper | null = null;
+  const onGone = (): void => {
+    if (gone) return;
+    gone = true;
+    keeper?.stop();
+    if (ready) o.onGone();
+  };
+  browser.once('disconnected', onGone);
+  browser.process()?.once('exit', onGone);
+
+  let closing: Promise<void> | null = null;
+  const close = (): Promise<void> => {
+    closing ??= (async () => {
+      if (keeper !== null) {
+        // Once more just before closing, so the last move or resize is kept.
+        await Promise.race([keeper.sample(), new Promise((r) => setTimeout(r, 1000))]);
+        keeper.stop();
+      }
+      await browser.close().catch(() => browser.process()?.kill('SIGKILL'));
+    })();
+    return closing;
+  };
+
+  try {
+    const win = await attach(browser, o, state, stateFile, close);
+    keeper = win.keeper;
+    if (gone) throw new Error('The window closed while it was opening');
+    ready = true;
+    // Said once everything is in place; the end-to-end suite waits for it before acting.
+    log.info(WINDOW_READY);
+    return win.window;
+  } catch (e) {
+    await close();
+    throw e;
+  }
+}
+
+async function attach(
+  browser: Browser,
+  o: WindowOptions,
+  state: WindowState,
+  stateFile: string,
+  close: () => Promise<void>,
+): Promise<{ window: OpenedWindow; keeper: StateKeeper }> {
+  let page = (await browser.pages())[0];
+  if (page === undefined) {
+    // A browser that opened no window for --app: open the page here.
+    page = await browser.newPage();
+    await page.goto(o.url);
+  }
+  // The page that used the launch token is the service's own page.
+  await waitForUrl(page, `${o.origin}/`, PAGE_TIMEOUT_MS);
+
+  const ps = await page.createCDPSession();
+  const bs = await browser.target().createCDPSession();
+  const { targetInfo } = await ps.send('Target.getTargetInfo');
+  // A page's main frame has the id of its target.
+  const pageId = targetInfo.targetId;
+  const popups = new Set<string>();
+  let shutting = false;
+
+  const handOut = (url: string): void => {
+    if (!externalUrlAllowed(url)) return log.warn('window: a link that is not http, https or mailto was not opened');
+    openExternal(url, o.settings).catch((e: unknown) => {
+      log.warn('window: could not open a link in the system browser:', firstLine(e));
+    });
+  };
+
+  // A renderer asks for a navigation before it runs beforeunload, so a beforeunload dialog
+  // that follows a request belongs to that navigation, and one without is a close request.
+  let pending: { url: string; timer: ReturnType<typeof setTimeout> } | null = null;
+  const clearPending = (): void => {
+    if (pending) clearTimeout(pending.timer);
+    pending = null;
+  };
+  ps.on('Page.frameRequestedNavigation', (e) => {
+    if (e.frameId !== pageId || e.disposition !== 'currentTab') return;
+    clearPending();
+    pending = { url: e.url, timer: setTimeout(clearPending, PENDING_NAVIGATION_MS) };
+  });
+  ps.on('Page.frameNavigated', (e) => {
+    if (e.frame.id === pageId) clearPending();
+  });
+  ps.on('Page.navigatedWithinDocument', (e) => {
+    if (e.frameId === pageId) clearPending();
+  });
+
+  const answerDialog = (accept: boolean): void => {
+    ps.send('Page.handleJavaScriptDialog', { accept }).catch(() => undefined);
+  };
+  ps.on('Page.javascriptDialogOpening', (e) => {
+    // alert, confirm and prompt are the page's own business.
+    if (e.type !== 'beforeunload') return;
+    if (shutting) return answerDialog(true);
+    const nav = pending;
+    clearPending();
+    if (nav !== null) {
+      if (isOwnUrl(nav.url, page.url())) return answerDialog(true);
+      // Refusing the dialog cancels the navigation; the link goes to the system browser.
+      answerDialog(false);
+      return handOut(nav.url);
+    }
+    answerDialog(false);
+    o.onCloseRequest();
+  });
+
+  // New windows the page asks for: the URL goes out, the window is closed at once, and its
+  // first request is refused so it never loads.
+  ps.on('Page.windowOpen', (e) => {
+    if (e.url !== '' && e.url !== 'about:blank' && !isOwnUrl(e.url, page.url())) handOut(e.url);
+  });
+  bs.on('Target.targetCreated', ({ targetInfo: t }) => {
+    if (t.type !== 'page' || t.openerId !== pageId) return;
+    popups.add(t.targetId);
+    bs.send('Target.closeTarget', { targetId: t.targetId }).catch(() => undefined);
+  });
+  bs.on('Fetch.requestPaused', (e) => {
+    const go = (): void => void bs.send('Fetch.continueRequest', { requestId: e.requestId }).catch(() => undefined);
+    const refuse = (): void => void bs.send('Fetch.failRequest', { requestId: e.requestId, errorReason: 'Aborted' }).catch(() => undefined);
+    if (e.frameId === pageId) {
+      clearPending();
+      if (shutting || isOwnUrl(e.request.url, page.url())) return go();
+      refuse();
+      return handOut(e.request.url);
+    }
+    if (popups.has(e.frameId)) return refuse();
+    go(); // frames inside the page load what they like
+  });
+
+  await ps.send('Page.enable');
+  await bs.send('Target.setDiscoverTargets', { discover: true });
+  // Browser-wide, so the first request of a new window is seen too.
+  await bs.send('Fetch.enable', { patterns: [{ resourceType: 'Document', requestStage: 'Request' }] });
+
+  const { windowId } = await bs.send('Browser.getWindowForTarget', { targetId: pageId });
+  await restoreBounds(bs, windowId, state);
+  const keeper = createStateKeeper({
+    file: stateFile,
+    initial: state,
+    bounds: async () => (await bs.send('Browser.getWindowBounds', { windowId })).bounds,
+  });
+
+  // The app window has one page: when it closes, the window is gone (on macOS the browser would
+  // otherwise stay running without a window).
+  page.once('close', () => void close());
+
+  let choosing = false;
+  const resolveFiles = async (expression: string, userGesture: boolean): Promise<string[]> => {
+    try {
+      const r = await ps.send(
+        'Runtime.evaluate',
+        { expression, userGesture, awaitPromise: true, returnByValue: false, objectGroup: FILES_GROUP },
+        // The user may take as long as they like in the chooser.
+        { timeout: 0 },
+      );
+      if (r.exceptionDetails !== undefined || r.result.objectId === undefined) {
+        throw new Error('The page could not hand over its files');
+      }
+      return await filePaths(ps, r.result.objectId);
+    } finally {
+      ps.send('Runtime.releaseObjectGroup', { objectGroup: FILES_GROUP }).catch(() => undefined);
+    }
+  };
+
+  const window: OpenedWindow = {
+    destroy() {
+      shutting = true;
+      void close();
+    },
+    close() {
+      shutting = true;
+      return close();
+    },
+    async chooseFiles(options) {
+      // The browser shows one chooser at a time; a second would never answer.
+      if (choosing) throw new Error('A file chooser is open already');
+      choosing = true;
+      try {
+        return await resolveFiles(chooserScript(options), true);
+      } finally {
+        choosing = false;
+      }
+    },
+    droppedFiles: () => resolveFiles(DROPPED_SCRIPT, false),
+  };
+  return { window, keeper };
+}
+
+async function restoreBounds(bs: CDPSession, windowId: number, state: WindowState): Promise<void> {
+  try {
+    const place = state.x !== undefined && state.y !== undefined ? { left: state.x, top: state.y } : {};
+    await bs.send('Browser.setWindowBounds', { windowId, bounds: { ...place, width: state.width, height: state.height } });
+    // The normal bounds first, so the window returns to them from maximized or full screen.
+    if (state.maximized) await bs.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'maximized' } });
+    if (state.fullscreen) await bs.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'fullscreen' } });
+  } catch (e) {
+    log.warn('window: could not restore the window state:', firstLine(e));
+  }
 }
