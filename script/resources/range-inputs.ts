@@ -103,11 +103,7 @@ export class MultiRange implements InputWidget {
     this.text = makeReadout(parent);
     const scaleMin = Number(this.lower.min || 0);
     const scaleMax = Number(this.lower.max || 100);
-    let lastLower = Number(this.lower.value);
-    let lastUpper = Number(this.upper.value);
     const report = (): void => {
-      lastLower = Number(this.lower.value);
-      lastUpper = Number(this.upper.value);
       if (update) this.text.innerHTML = update(this.lower.value, this.upper.value);
       onchange?.(this);
     };
@@ -115,8 +111,9 @@ export class MultiRange implements InputWidget {
       const up = Number(this.upper.value);
       if (up < Number(this.lower.value) + 1) {
         this.lower.value = String(Math.max(scaleMin, up - 1));
-        // The lower one cannot go further down, so the upper one keeps one step above it.
-        if (lastLower === scaleMin) this.upper.value = String(scaleMin + 1);
+        // Where the lower one cannot follow (also after a jump past it), the upper one keeps
+        // one step above the bottom.
+        if (up - 1 < scaleMin) this.upper.value = String(scaleMin + 1);
       }
       report();
     });
@@ -124,7 +121,7 @@ export class MultiRange implements InputWidget {
       const low = Number(this.lower.value);
       if (low > Number(this.upper.value) - 1) {
         this.upper.value = String(Math.min(scaleMax, low + 1));
-        if (lastUpper === scaleMax) this.lower.value = String(scaleMax - 1);
+        if (low + 1 > scaleMax) this.lower.value = String(scaleMax - 1);
       }
       report();
     });

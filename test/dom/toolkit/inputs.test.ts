@@ -443,4 +443,13 @@ describe('sliders', () => {
     expect(texts.at(-1)).toBe('23-24');
     expect(onchange).toHaveBeenCalledTimes(6);
   });
+
+  it.each([
+    ['the upper one jumps below the bottom', 'upper', 0, { lower: '0', upper: '1' }],
+    ['the lower one jumps past the top', 'lower', 24, { lower: '23', upper: '24' }],
+  ])('MultiRange keeps the sliders apart when %s', (_name, which, to, want) => {
+    const m = new MultiRange(root, 'hours', undefined, 9, 17, 0, 24, 1);
+    move(which === 'upper' ? m.upper : m.lower, to);
+    expect(m.getValue()).toEqual(want);
+  });
 });
