@@ -1,3 +1,5 @@
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { compareDebianVersions } from '../../../script/utils/debian-version';
 import { CheckSupportedFirmwareVersion, CompareFirmwareVersion } from '../../../script/utils/firmware-version';
@@ -29,6 +31,37 @@ describe('Debian version order', () => {
   ])('%s against %s gives %i', (a, b, want) => {
     expect(sign(compareDebianVersions(a, b))).toBe(want);
     expect(sign(compareDebianVersions(b, a))).toBe(-want || 0);
+  });
+});
+
+/** Pairs of versions that share a start and differ in their tails, drawn from a fixed seed. */
+function samplePairs(count: number): [string, string][] {
+  let seed = 20260501;
+  const next = (n: number): number => {
+    seed = (seed * 1103515245 + 12345) % 2 ** 31;
+    return seed % n;
+  };
+  const tails = ['', '.0', '.1', '.01', '.10', '.9', 'a', 'b', '~rc1', '~', '~~', '+git', '+1', '.x', '-0', '-1', '-1a', '-1~b', '.0-2'];
+  const tail = (): string => tails[next(tails.length)] + (next(3) === 0 ? tails[next(tails.length)] : '');
+  return Array.from({ length: count }, () => {
+    let stem = String(next(6));
+    for (let i = next(3); i > 0; i--) stem += `.${next(12)}`;
+    const epoch = (): string => (next(10) === 0 ? `${next(2)}:` : '');
+    return [`${epoch()}${stem}${tail()}`, `${epoch()}${stem}${tail()}`];
+  });
+}
+
+describe.skipIf(!existsSync('/usr/bin/dpkg'))('Debian version order against dpkg itself', () => {
+  it('agrees on every pair of a sample', () => {
+    const disagreements: string[] = [];
+    for (const [a, b] of samplePairs(150)) {
+      const ours = Math.sign(compareDebianVersions(a, b));
+      const lt = spawnSync('/usr/bin/dpkg', ['--compare-versions', a, 'lt', b]).status === 0;
+      const eq = spawnSync('/usr/bin/dpkg', ['--compare-versions', a, 'eq', b]).status === 0;
+      const theirs = lt ? -1 : eq ? 0 : 1;
+      if (ours !== theirs) disagreements.push(`${a} vs ${b}: ours ${ours}, dpkg ${theirs}`);
+    }
+    expect(disagreements).toEqual([]);
   });
 });
 
