@@ -59,6 +59,16 @@ export function createConfigStore(o: ConfigStoreOptions) {
 
   const readConfigFile = (): Promise<string | undefined> => files.readFile(getConfigFilePath());
 
+  /**
+   * What went wrong with a file, without its content: the engine's JSON errors quote the text,
+   * and the file holds secrets.
+   */
+  const parseFailure = (e: unknown): string => {
+    if (!(e instanceof SyntaxError)) return e instanceof Error ? e.message : String(e);
+    const at = /position (\d+)/.exec(e.message);
+    return at ? `not valid JSON (at position ${at[1]})` : 'not valid JSON';
+  };
+
   const parse = (raw: string): ConfigObject => {
     const value: unknown = JSON.parse(raw);
     if (!isRecord(value)) throw new Error('config.json holds no JSON object');
@@ -122,14 +132,14 @@ export function createConfigStore(o: ConfigStoreOptions) {
       } catch (e) {
         log.error('[Config] Couldn\'t back up corrupt config.json:', e);
       }
-      log.error('[Config] config.json was corrupt, reset to defaults:', parseError);
+      log.error('[Config] config.json was corrupt, reset to defaults:', parseFailure(parseError));
       await writeDefaults();
     }
     try {
       return parse(await platform.call('fs.read', path)) as UserConfig;
     } catch (e) {
       // The page still starts; it works on the defaults until the file can be written.
-      log.error('[Config] config.json unreadable after reset:', e);
+      log.error('[Config] config.json unreadable after reset:', parseFailure(e));
       return defaults;
     }
   }

@@ -14,7 +14,7 @@ export class Checkbox extends Listened implements InputWidget {
   constructor(parent: HTMLElement | null | undefined, id: string, value?: unknown, onchange?: (widget: Checkbox) => void) {
     super();
     this.id = id;
-    this.default_value = value === true;
+    this.default_value = Boolean(value);
     this.holder = __create('div', parent);
     this.holder.className = 'checkbox';
     if (id) this.holder.id = id;
@@ -36,7 +36,7 @@ export class Checkbox extends Listened implements InputWidget {
 
   /** Sets the state and runs every listener, even when the state stays. */
   setValue(value: unknown): void {
-    this.input.checked = value === true;
+    this.input.checked = Boolean(value);
     this.fire();
   }
 

@@ -8,6 +8,8 @@ export interface InputWidget {
   focus(): void;
   setValue?(value: never): void;
   clear?(): void;
+  /** Set by the form whose row holds the widget, as the row shows or hides. */
+  hidden?: boolean;
 }
 
 /** Delayed fields report a change this long after the last key release. */

@@ -110,7 +110,7 @@ describe('start-up', () => {
   });
 
   it.each([
-    ['no JSON', '{"profiles": [ broken'],
+    ['no JSON', 'TOPSECRET refresh token, not JSON'],
     ['JSON that is no object', '[1, 2, 3]'],
     ['an empty file', ''],
   ])('copies a file holding %s aside and starts from the defaults', async (_name, content) => {
@@ -124,6 +124,8 @@ describe('start-up', () => {
     expect(h.disk()).toEqual(config);
     expect((config.profiles[0]).name).toBe('Kalmora MQTT Broker');
     expect(h.log.some((l) => String(l[0]).startsWith('[Config] config.json was corrupt, reset to defaults:'))).toBe(true);
+    // The file's content never reaches the console: it holds secrets.
+    expect(JSON.stringify(h.log.map((l) => l.map(String)))).not.toContain('TOPSECRET');
   });
 });
 
