@@ -15,6 +15,8 @@ export interface MosquittoOptions {
   /** `set_tcp_nodelay true` (default true). */
   readonly noDelay?: boolean;
   readonly tls?: TestServerCert;
+  /** Further lines for the config file's global part. */
+  readonly extraConfig?: readonly string[];
 }
 
 export interface Mosquitto {
@@ -69,6 +71,7 @@ export async function startMosquitto(o: MosquittoOptions = {}): Promise<Mosquitt
     'log_dest stderr',
     'log_type error',
     `set_tcp_nodelay ${o.noDelay === false ? 'false' : 'true'}`,
+    ...(o.extraConfig ?? []),
     `listener ${port} 127.0.0.1`,
   ];
   if (o.tls && tlsPort !== null) {
