@@ -73,8 +73,20 @@ function isPinnedKey(v: unknown): v is PinnedKey {
   return typeof r.key === 'string' && typeof r.type === 'string' && typeof r.fingerprint === 'string';
 }
 
+// One store per file in the process: the local channel and the shell share its queue.
+const stores = new Map<string, HostKeyStore>();
+
+/** The store of the known_hosts.json in the given folder. */
 export function createHostKeyStore(configDir: string): HostKeyStore {
-  const file = path.join(configDir, KNOWN_HOSTS_FILE);
+  const file = path.join(path.resolve(configDir), KNOWN_HOSTS_FILE);
+  const existing = stores.get(file);
+  if (existing) return existing;
+  const store = openStore(configDir, file);
+  stores.set(file, store);
+  return store;
+}
+
+function openStore(configDir: string, file: string): HostKeyStore {
   // Checks run one at a time, so two first uses never overwrite each other's pin.
   let queue: Promise<unknown> = Promise.resolve();
   const serial = <T>(work: () => Promise<T>): Promise<T> => {

@@ -197,7 +197,13 @@ export function createLocalChannel(deps: LocalChannelDeps): LocalChannel {
       hostVerifier: verifier.verify,
     };
     if (deps.readyTimeout !== undefined) config.readyTimeout = deps.readyTimeout;
-    client.connect(config);
+    try {
+      client.connect(config);
+    } catch (e) {
+      sock.destroy();
+      bus.send('local:started', toFailureRecord(e), completionName);
+      attemptFailed(a, 'the SSH login could not start');
+    }
   }
 
   function localProxyTeardown(): boolean {
