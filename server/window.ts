@@ -64,6 +64,8 @@ export function browserArgs(o: BrowserArgsOptions): string[] {
     '--disable-sync',
     '--disable-features=Translate,MediaRouter',
     '--disable-quic',
+    // After an unclean end there is nothing to restore: the window always opens the page anew.
+    '--hide-crash-restore-bubble',
     `--window-size=${o.state.width},${o.state.height}`,
   ];
   if (o.state.x !== undefined && o.state.y !== undefined) args.push(`--window-position=${o.state.x},${o.state.y}`);

@@ -37,12 +37,20 @@ async function pageTargets(page: Page): Promise<string[]> {
   }
 }
 
-/** A real mouse click; unlike page.click it does not wait for the navigation it may start. */
+/**
+ * A real mouse click. Unlike page.click it does not wait for the navigation it may start;
+ * Playwright never learns that the shell cancelled one, so locators would wait for it.
+ */
 async function clickOn(page: Page, selector: string): Promise<void> {
-  await page.locator(selector).scrollIntoViewIfNeeded();
-  const box = await page.locator(selector).boundingBox();
+  const box = await page.evaluate((sel) => {
+    const el = document.querySelector(sel);
+    if (el === null) return null;
+    el.scrollIntoView({ block: 'center' });
+    const r = el.getBoundingClientRect();
+    return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
+  }, selector);
   if (box === null) throw new Error(`${selector} is not shown`);
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.click(box.x, box.y);
 }
 
 /** A user's close request: the page has been used, then its window is asked to close. */
@@ -83,29 +91,39 @@ describe('the window', () => {
     expect(app.opened()).toEqual([]);
   });
 
-  it('refuses a link to an outside address and hands it to the system browser', async () => {
+  it.each([
+    ['https://outside.example/docs?a=1', '_self'],
+    ['mailto:someone@outside.example', '_self'],
+    ['https://outside.example/new-tab', '_blank'],
+  ])('refuses a link to %s (target %s) and hands it to the system browser', async (href, target) => {
     const { page } = app;
-    await page.evaluate(() => {
+    const before = app.opened().length;
+    await page.evaluate(([h, t]) => {
+      document.getElementById('outside')?.remove();
       const a = document.createElement('a');
       a.id = 'outside';
-      a.href = 'https://outside.example/docs?a=1';
-      a.textContent = 'docs';
+      a.href = h;
+      a.target = t;
+      a.textContent = 'outside';
       document.body.append(a);
-      (window as unknown as { __stay: number }).__stay = 1;
-    });
+      (window as unknown as { __stay: string }).__stay = h;
+    }, [href, target]);
     await clickOn(page, '#outside');
-    expect(await app.waitForOpened(1)).toEqual(['https://outside.example/docs?a=1']);
+    expect((await app.waitForOpened(before + 1))[before]).toBe(href);
     await sleep(300);
+    expect(app.opened()).toHaveLength(before + 1);
     expect(page.url()).toBe(`${app.origin}/`);
-    expect(await page.evaluate(() => (window as unknown as { __stay: number }).__stay)).toBe(1);
+    expect(await page.evaluate(() => (window as unknown as { __stay: string }).__stay)).toBe(href);
     // Refusing the navigation is not a close request.
     expect(await page.locator('.exit-question').count()).toBe(0);
+    expect(await pageTargets(page)).toEqual([`${app.origin}/`]);
   });
 
   it('refuses window.open to an outside address and closes the new window', async () => {
     const { page } = app;
+    const before = app.opened().length;
     await page.evaluate(() => void window.open('https://outside.example/new-window'));
-    expect((await app.waitForOpened(2))[1]).toBe('https://outside.example/new-window');
+    expect((await app.waitForOpened(before + 1))[before]).toBe('https://outside.example/new-window');
     await sleep(500);
     expect(await pageTargets(page)).toEqual([`${app.origin}/`]);
   });
@@ -122,7 +140,7 @@ describe('the window', () => {
     expect(await page.evaluate(() => (window as unknown as { __stay?: number }).__stay)).toBeUndefined();
     expect(await page.textContent('#version')).toBe('5.0.1');
     expect(await page.locator('.exit-question').count()).toBe(0);
-    expect(app.opened()).toHaveLength(2);
+    expect(app.opened()).toHaveLength(4);
   });
 
   it('closes and ends the service with status 0 when the answer is Yes', async () => {
