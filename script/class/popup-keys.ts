@@ -1,0 +1,53 @@
+// The window's keys for the popup stack: Escape closes the top popup, Enter answers it.
+//
+// One press answers one popup. The handler listens in the capture phase and stops the key, so
+// that neither a control under the backdrop nor a button of a popup that the completion opens
+// sees the same press again; a button of the top popup that has the focus answers the press
+// itself, as its own click.
+
+import { _PopupList, removeTopPopup, submitTopPopup, topPopup } from './popup';
+
+export function isEscapeKey(ev: KeyboardEvent): boolean {
+  if (ev.key === 'Escape' || ev.key === 'Esc') return true;
+  return (ev.key === undefined || ev.key === '' || ev.key === 'Unidentified') && ev.keyCode === 27;
+}
+
+export function isEnterKey(ev: KeyboardEvent): boolean {
+  return ev.key === 'Enter' || ev.keyCode === 13;
+}
+
+/** A button of the top popup that has the focus takes Enter as its own click. */
+function focusedPopupButton(ev: KeyboardEvent): boolean {
+  const top = topPopup();
+  const target = ev.target;
+  if (!top || !(target instanceof Element) || !top.element.contains(target)) return false;
+  return target.getAttribute('role') === 'button' && target.getAttribute('aria-disabled') !== 'true';
+}
+
+export function popupKeyDown(ev: KeyboardEvent): void {
+  if (_PopupList.length === 0) return;
+  const escape = isEscapeKey(ev);
+  if (!escape && !isEnterKey(ev)) return;
+  // A held key repeats its press; the popups it would reach were not there when it went down.
+  if (ev.repeat) {
+    ev.preventDefault();
+    ev.stopPropagation();
+    return;
+  }
+  if (escape) {
+    ev.preventDefault();
+    ev.stopPropagation();
+    removeTopPopup();
+    return;
+  }
+  if (focusedPopupButton(ev)) return;
+  ev.preventDefault();
+  ev.stopPropagation();
+  submitTopPopup();
+}
+
+/** Installs the popup keys on the window; the returned function takes them off again. */
+export function installPopupKeys(win: Window = window): () => void {
+  win.addEventListener('keydown', popupKeyDown, true);
+  return () => win.removeEventListener('keydown', popupKeyDown, true);
+}
