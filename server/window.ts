@@ -250,6 +250,9 @@ async function attach(
   const pageId = targetInfo.targetId;
   const popups = new Set<string>();
   let shutting = false;
+  // The page's own URL; its home counts too, so a reload also works from an error page.
+  const home = `${o.origin}/`;
+  const own = (url: string): boolean => isOwnUrl(url, page.url()) || isOwnUrl(url, home);
 
   const handOut = (url: string): void => {
     if (!externalUrlAllowed(url)) return log.warn('window: a link that is not http, https or mailto was not opened');
@@ -287,7 +290,7 @@ async function attach(
     const nav = pending;
     clearPending();
     if (nav !== null) {
-      if (isOwnUrl(nav.url, page.url())) return answerDialog(true);
+      if (own(nav.url)) return answerDialog(true);
       // Refusing the dialog cancels the navigation; the link goes to the system browser.
       answerDialog(false);
       return handOut(nav.url);
@@ -299,7 +302,7 @@ async function attach(
   // New windows the page asks for: the URL goes out, the window is closed at once, and its
   // first request is refused so it never loads.
   ps.on('Page.windowOpen', (e) => {
-    if (e.url !== '' && e.url !== 'about:blank' && !isOwnUrl(e.url, page.url())) handOut(e.url);
+    if (e.url !== '' && e.url !== 'about:blank' && !own(e.url)) handOut(e.url);
   });
   bs.on('Target.targetCreated', ({ targetInfo: t }) => {
     if (t.type !== 'page' || t.openerId !== pageId) return;
@@ -311,7 +314,7 @@ async function attach(
     const refuse = (): void => void bs.send('Fetch.failRequest', { requestId: e.requestId, errorReason: 'Aborted' }).catch(() => undefined);
     if (e.frameId === pageId) {
       clearPending();
-      if (shutting || isOwnUrl(e.request.url, page.url())) return go();
+      if (shutting || own(e.request.url)) return go();
       refuse();
       return handOut(e.request.url);
     }

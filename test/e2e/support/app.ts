@@ -8,6 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium, type Browser, type ConsoleMessage, type Page } from 'playwright-core';
+import { WINDOW_READY } from '../../../server/window';
 
 export const ROOT = fileURLToPath(new URL('../../..', import.meta.url));
 const START_LINE = /Tolvan is at (http:\/\/127\.0\.0\.1:(\d+))\/\?t=\S+/;
@@ -21,6 +22,8 @@ export interface AppOptions {
   readonly prepare?: (home: string) => void;
   readonly timeoutMs?: number;
 }
+
+export type LinePattern = RegExp | string;
 
 export interface Exit {
   readonly code: number | null;
@@ -38,10 +41,10 @@ export interface RunningApp {
   readonly exited: Promise<Exit>;
   /** Everything the process wrote so far, stdout and stderr together. */
   output(): string;
-  /** Resolves with the first output line matching, past or future. */
-  waitForOutput(pattern: RegExp, timeoutMs?: number): Promise<string>;
+  /** Resolves with the first output line matching (a text: the whole line), past or future. */
+  waitForOutput(pattern: LinePattern, timeoutMs?: number): Promise<string>;
   /** Resolves with the first console line of the page matching, past or future. */
-  waitForConsole(pattern: RegExp, timeoutMs?: number): Promise<string>;
+  waitForConsole(pattern: LinePattern, timeoutMs?: number): Promise<string>;
   /** URLs the app handed to the system browser, in order. */
   opened(): string[];
   waitForOpened(count: number, timeoutMs?: number): Promise<string[]>;
@@ -72,10 +75,11 @@ async function until<T>(what: string, timeoutMs: number, probe: () => T | undefi
 }
 
 function lineWaiter(lines: () => readonly string[], onNew: (fn: () => void) => () => void) {
-  return (pattern: RegExp, timeoutMs = 10_000): Promise<string> =>
+  return (pattern: LinePattern, timeoutMs = 10_000): Promise<string> =>
     new Promise((resolve, reject) => {
+      const matches = (l: string): boolean => (typeof pattern === 'string' ? l === pattern : pattern.test(l));
       const check = (): boolean => {
-        const hit = lines().find((l) => pattern.test(l));
+        const hit = lines().find(matches);
         if (hit === undefined) return false;
         finish();
         resolve(hit);
@@ -83,7 +87,7 @@ function lineWaiter(lines: () => readonly string[], onNew: (fn: () => void) => (
       };
       const timer = setTimeout(() => {
         finish();
-        reject(new Error(`timed out waiting for a line matching ${pattern}`));
+        reject(new Error(`timed out waiting for a line matching ${String(pattern)}`));
       }, timeoutMs);
       const unsubscribe = onNew(() => void check());
       const finish = (): void => {
@@ -172,7 +176,7 @@ export async function startApp(o: AppOptions = {}): Promise<RunningApp> {
     const origin = (START_LINE.exec(line) as RegExpExecArray)[1];
     // The window shell says when its guard, handshake and window state are in place.
     await Promise.race([
-      waitForOutput(/^The window is open\.$/, timeoutMs),
+      waitForOutput(WINDOW_READY, timeoutMs),
       exited.then((e) => {
         throw new Error(`the app ended (${e.code ?? e.signal}) before its window opened:\n${out}`);
       }),
