@@ -160,6 +160,10 @@ async function filePaths(session: CDPSession, objectId: string): Promise<string[
 export async function openWindow(o: WindowOptions): Promise<OpenedWindow> {
   const executablePath = findBrowser(o.settings);
   const headless = o.settings.window === 'headless';
+  if (!headless && process.platform === 'linux' && !process.env.DISPLAY && !process.env.WAYLAND_DISPLAY) {
+    throw new Error('The window needs a graphical desktop, and neither DISPLAY nor WAYLAND_DISPLAY is set. '
+      + 'With TOLVAN_WINDOW=none Tolvan only prints its address, for a browser of your choice.');
+  }
   const profileDir = path.join(o.settings.configDir, 'window');
   const stateFile = path.join(o.settings.configDir, 'window-state.json');
   await fsp.mkdir(profileDir, { recursive: true, mode: 0o700 });
@@ -205,7 +209,7 @@ export async function openWindow(o: WindowOptions): Promise<OpenedWindow> {
     closing ??= (async () => {
       if (keeper !== null) {
         // Once more just before closing, so the last move or resize is kept.
-        await Promise.race([keeper.sample(), new Promise((r) => setTimeout(r, 1000))]);
+        await Promise.race([keeper.sample(), new Promise((r) => setTimeout(r, 1000).unref())]);
         keeper.stop();
       }
       await browser.close().catch(() => browser.process()?.kill('SIGKILL'));
