@@ -5,6 +5,8 @@ import type { ServiceBus } from '../common/bus';
 import { createRouter, type Router, type RouterDeps } from './broker';
 import { createHostKeyStore, type HostKeyStore } from './host-keys';
 import { createLocalChannel, type LocalChannel, type LocalChannelDeps } from './local-channel';
+import { registerForwarding, type Forwarding, type ForwardingDeps } from './forward';
+import { registerShell, type Shell, type ShellDeps } from './shell';
 
 export interface GatewayChannelsDeps {
   /** The folder that holds known_hosts.json (~/.tolvan). */
@@ -14,12 +16,16 @@ export interface GatewayChannelsDeps {
   readonly hostKeys?: HostKeyStore;
   readonly router?: Partial<Pick<RouterDeps, 'reconnectPeriod' | 'readFile' | 'connect'>>;
   readonly local?: Partial<Pick<LocalChannelDeps, 'timers' | 'connectSocket' | 'readyTimeout' | 'maxFrameBytes'>>;
+  readonly shell?: Partial<Pick<ShellDeps, 'timers' | 'connectSocket' | 'readyTimeout'>>;
+  readonly forward?: Partial<Pick<ForwardingDeps, 'now'>>;
 }
 
 export interface GatewayChannels {
   readonly router: Router;
   readonly local: LocalChannel;
   readonly hostKeys: HostKeyStore;
+  readonly shell: Shell;
+  readonly forward: Forwarding;
   /** Ends the broker client and the local channel. */
   stop(): void;
 }
@@ -31,6 +37,8 @@ export function registerGatewayChannels(bus: ServiceBus, deps: GatewayChannelsDe
     bus, report: deps.report, hostKeys, deliver: router.MQTTMessageProcess, ...deps.local,
   });
   router.setTunnel(local.TunnelingMessage);
+  const shell = registerShell(bus, { hostKeys, report: deps.report, ...deps.shell });
+  const forward = registerForwarding(bus, router, { report: deps.report, ...deps.forward });
 
   bus.on('mqtt:connect', (options) => router.connect(options));
   bus.on('mqtt:disconnect', () => router.mqtt_disconnect());
@@ -46,7 +54,10 @@ export function registerGatewayChannels(bus: ServiceBus, deps: GatewayChannelsDe
     router,
     local,
     hostKeys,
+    shell,
+    forward,
     stop() {
+      shell.stop();
       local.close();
       router.mqtt_disconnect();
     },

@@ -1,0 +1,295 @@
+// The interactive SSH shell of the terminal page: one current shell on its own SSH login,
+// terminal "xterm". Standard output is gathered into batches so a burst of small chunks
+// reaches the page as one message; error output goes at once.
+
+import net from 'node:net';
+import { Client, type ClientChannel, type ConnectConfig } from 'ssh2';
+import type { ServiceBus } from '../common/bus';
+import { toFailureRecord } from '../common/failure';
+import type { LoginRecord } from '../common/messages';
+import { hostKeyName, hostVerifierFor, type HostKeyStore } from './host-keys';
+import { log } from './log';
+
+export const TERMINAL_TYPE = 'xterm';
+/** A batch goes out this long after its last chunk. */
+export const OUTPUT_IDLE_MS = 5;
+/** …and no later than this after its first, so output that never pauses still flows. */
+export const OUTPUT_MAX_AGE_MS = 50;
+/** …or at once when it holds this much. */
+export const OUTPUT_MAX_BYTES = 64 * 1024;
+
+export interface Timers {
+  setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+const realTimers: Timers = {
+  setTimeout: (fn, ms) => setTimeout(fn, ms),
+  clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+};
+
+export interface OutputBatch {
+  push(chunk: Uint8Array): void;
+  /** Sends what the batch holds now. */
+  flush(): void;
+  /** Sends what is held, with any incomplete character at the end, and stops the timers. */
+  end(): void;
+  /** Bytes held. */
+  readonly size: number;
+}
+
+export interface OutputBatchOptions {
+  readonly timers?: Timers;
+  readonly idleMs?: number;
+  readonly maxAgeMs?: number;
+  readonly maxBytes?: number;
+}
+
+/**
+ * Gathers output chunks and hands them on as text. The decoder streams, so a character cut
+ * between two chunks, or between two batches, arrives whole.
+ */
+export function createOutputBatch(emit: (text: string) => void, o: OutputBatchOptions = {}): OutputBatch {
+  const timers = o.timers ?? realTimers;
+  const idleMs = o.idleMs ?? OUTPUT_IDLE_MS;
+  const maxAgeMs = o.maxAgeMs ?? OUTPUT_MAX_AGE_MS;
+  const maxBytes = o.maxBytes ?? OUTPUT_MAX_BYTES;
+  const decoder = new TextDecoder('utf-8');
+  let chunks: Uint8Array[] = [];
+  let size = 0;
+  let idle: unknown = null;
+  let age: unknown = null;
+  let ended = false;
+
+  const stopTimers = (): void => {
+    if (idle !== null) timers.clearTimeout(idle);
+    if (age !== null) timers.clearTimeout(age);
+    idle = null;
+    age = null;
+  };
+
+  function flush(): void {
+    stopTimers();
+    if (size === 0) return;
+    const bytes = chunks.length === 1 ? chunks[0] : Buffer.concat(chunks, size);
+    chunks = [];
+    size = 0;
+    const text = decoder.decode(bytes, { stream: true });
+    if (text !== '') emit(text);
+  }
+
+  return {
+    push(chunk) {
+      if (ended || chunk.length === 0) return;
+      chunks.push(chunk);
+      size += chunk.length;
+      if (size >= maxBytes) {
+        flush();
+        return;
+      }
+      if (age === null) age = timers.setTimeout(() => { age = null; flush(); }, maxAgeMs);
+      if (idle !== null) timers.clearTimeout(idle);
+      idle = timers.setTimeout(() => { idle = null; flush(); }, idleMs);
+    },
+    flush,
+    end() {
+      if (ended) return;
+      flush();
+      ended = true;
+      const rest = decoder.decode();
+      if (rest !== '') emit(rest);
+    },
+    get size() {
+      return size;
+    },
+  };
+}
+
+export interface ShellDeps {
+  readonly bus: ServiceBus;
+  /** The one store of pinned host keys, shared with the local channel. */
+  readonly hostKeys: HostKeyStore;
+  /** The catch-all for failures in event handlers. */
+  readonly report: (failure: unknown) => void;
+  readonly timers?: Timers;
+  readonly connectSocket?: (host: string, port: number) => net.Socket;
+  readonly createClient?: () => Client;
+  /** SSH login time-out, ms. */
+  readonly readyTimeout?: number;
+}
+
+export type ShellState = 'none' | 'connecting' | 'open';
+
+export interface Shell {
+  start(login: LoginRecord, rows: number, cols: number): void;
+  stop(): void;
+  resize(rows: number, cols: number): void;
+  input(text: string): void;
+  readonly state: ShellState;
+}
+
+/** One SSH login and the shell on it; a newer one never hears an older one's events. */
+interface Session {
+  readonly client: Client;
+  readonly batch: OutputBatch;
+  readonly errors: OutputBatch;
+  stream: ClientChannel | null;
+  /** "ready" went to the page, so a "closed" is owed when this session ends. */
+  ready: boolean;
+  ended: boolean;
+}
+
+/** The login record from the page, checked field by field. */
+export function checkShellLogin(v: unknown): LoginRecord {
+  if (typeof v !== 'object' || v === null) throw new Error('shell:start needs a login record');
+  const r = v as Record<string, unknown>;
+  const port = typeof r.port === 'string' && /^\d+$/.test(r.port) ? Number(r.port) : r.port;
+  if (typeof r.host !== 'string' || r.host === '') throw new Error('shell:start: the login has no host');
+  if (typeof port !== 'number' || !Number.isInteger(port) || port < 1 || port > 65535) throw new Error('shell:start: the login has no valid port');
+  if (typeof r.username !== 'string') throw new Error('shell:start: the login has no user name');
+  if (typeof r.password !== 'string') throw new Error('shell:start: the login has no password');
+  const login: LoginRecord = { username: r.username, password: r.password, host: r.host, port };
+  return typeof r.gwSerial === 'string' && r.gwSerial !== '' ? { ...login, gwSerial: r.gwSerial } : login;
+}
+
+const size = (n: unknown, fallback: number): number =>
+  (typeof n === 'number' && Number.isFinite(n) && n >= 1 ? Math.min(Math.floor(n), 10000) : fallback);
+
+export function createShell(deps: ShellDeps): Shell {
+  const { bus, report } = deps;
+  const timers = deps.timers ?? realTimers;
+  const connectSocket = deps.connectSocket ?? ((host: string, port: number) => net.connect({ host, port }));
+  const createClient = deps.createClient ?? (() => new Client());
+  let current: Session | null = null;
+
+  const guard = <A extends unknown[]>(fn: (...a: A) => void) => (...a: A): void => {
+    try {
+      fn(...a);
+    } catch (e) {
+      report(e);
+    }
+  };
+
+  /** Ends a session once: its output first, then "closed" if the page was told it is ready. */
+  function endSession(s: Session): void {
+    if (s.ended) return;
+    s.ended = true;
+    if (current === s) current = null;
+    s.batch.end();
+    s.errors.end();
+    s.stream?.close();
+    s.client.end();
+    if (s.ready) bus.send('shell:closed');
+  }
+
+  function start(loginRecord: unknown, rows: unknown, cols: unknown): void {
+    // A new start replaces the current shell, or a login still under way.
+    if (current) endSession(current);
+    let login: LoginRecord;
+    try {
+      login = checkShellLogin(loginRecord);
+    } catch (e) {
+      bus.send('shell:error', toFailureRecord(e));
+      return;
+    }
+    const client = createClient();
+    const s: Session = {
+      client,
+      batch: createOutputBatch((text) => bus.send('shell:data', text), { timers }),
+      // Error output goes at once, but through a decoder of its own that keeps cut characters.
+      errors: createOutputBatch((text) => bus.send('shell:data', text), { timers, maxBytes: 1 }),
+      stream: null,
+      ready: false,
+      ended: false,
+    };
+    current = s;
+    const verifier = hostVerifierFor(deps.hostKeys, hostKeyName(login));
+    const window = { term: TERMINAL_TYPE, rows: size(rows, 24), cols: size(cols, 80), height: 0, width: 0 };
+
+    client.on('ready', guard(() => {
+      if (s.ended) return;
+      s.ready = true;
+      bus.send('shell:ready');
+      client.shell(window, guard((err: Error | undefined, stream: ClientChannel) => {
+        if (s.ended) {
+          stream?.close();
+          return;
+        }
+        if (err) {
+          // Nothing can use this login any more.
+          s.ready = false;
+          endSession(s);
+          throw err;
+        }
+        s.stream = stream;
+        stream.on('data', guard((chunk: Buffer) => {
+          if (!s.ended) s.batch.push(chunk);
+        }));
+        stream.stderr.on('data', guard((chunk: Buffer) => {
+          if (s.ended) return;
+          // What came before it on standard output goes first.
+          s.batch.flush();
+          s.errors.push(chunk);
+        }));
+        stream.on('error', guard((e: Error) => log.warn('shell:', e.message)));
+        stream.on('close', guard(() => endSession(s)));
+      }));
+    }));
+    client.on('error', guard((err: Error) => {
+      const failure = toFailureRecord(verifier.failure() ?? err);
+      log.warn('shell: ssh:', failure.message);
+      if (s.ended) return;
+      bus.send('shell:error', failure);
+    }));
+    client.on('close', guard(() => endSession(s)));
+
+    let sock: net.Socket | null = null;
+    try {
+      sock = connectSocket(login.host, login.port);
+      sock.setNoDelay(true);
+      const config: ConnectConfig = {
+        sock,
+        username: login.username,
+        password: login.password,
+        hostVerifier: verifier.verify,
+      };
+      if (deps.readyTimeout !== undefined) config.readyTimeout = deps.readyTimeout;
+      client.connect(config);
+    } catch (e) {
+      sock?.destroy();
+      bus.send('shell:error', toFailureRecord(e));
+      endSession(s);
+    }
+  }
+
+  return {
+    start,
+    stop() {
+      if (current) endSession(current);
+    },
+    resize(rows, cols) {
+      const stream = current?.stream;
+      if (!stream) return;
+      stream.setWindow(size(rows, 24), size(cols, 80), 0, 0);
+    },
+    input(text) {
+      const stream = current?.stream;
+      if (!stream || typeof text !== 'string' || !stream.writable) return;
+      stream.write(text);
+    },
+    get state(): ShellState {
+      if (current?.stream) return 'open';
+      return current ? 'connecting' : 'none';
+    },
+  };
+}
+
+/** Wires the shell onto the hub. */
+export function registerShell(bus: ServiceBus, deps: Omit<ShellDeps, 'bus'>): Shell {
+  const shell = createShell({ ...deps, bus });
+  bus.on('shell:start', (login, rows, cols) => shell.start(login, rows, cols));
+  bus.on('shell:stop', () => shell.stop());
+  bus.on('shell:resize', (rows, cols) => shell.resize(rows, cols));
+  bus.on('shell:input', (text) => shell.input(text));
+  return shell;
+}
