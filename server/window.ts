@@ -43,7 +43,6 @@ export interface OpenedWindow extends AppWindow {
 const PAGE_TIMEOUT_MS = 30_000;
 /** A beforeunload dialog follows its navigation request at once; this is only a backstop. */
 const PENDING_NAVIGATION_MS = 2_000;
-const FILES_GROUP = 'tolvan-files';
 export const WINDOW_READY = 'The window is open.';
 const MAX_ACCEPT = 1_000;
 
@@ -344,11 +343,14 @@ async function attach(
   page.once('close', () => void close());
 
   let choosing = false;
+  let group = 0;
   const resolveFiles = async (expression: string, userGesture: boolean): Promise<string[]> => {
+    // One object group per call, so a drop read while the chooser is open frees only its own.
+    const objectGroup = `tolvan-files-${++group}`;
     try {
       const r = await ps.send(
         'Runtime.evaluate',
-        { expression, userGesture, awaitPromise: true, returnByValue: false, objectGroup: FILES_GROUP },
+        { expression, userGesture, awaitPromise: true, returnByValue: false, objectGroup },
         // The user may take as long as they like in the chooser.
         { timeout: 0 },
       );
@@ -357,7 +359,7 @@ async function attach(
       }
       return await filePaths(ps, r.result.objectId);
     } finally {
-      ps.send('Runtime.releaseObjectGroup', { objectGroup: FILES_GROUP }).catch(() => undefined);
+      ps.send('Runtime.releaseObjectGroup', { objectGroup }).catch(() => undefined);
     }
   };
 
@@ -387,11 +389,16 @@ async function attach(
 
 async function restoreBounds(bs: CDPSession, windowId: number, state: WindowState): Promise<void> {
   try {
-    const place = state.x !== undefined && state.y !== undefined ? { left: state.x, top: state.y } : {};
-    await bs.send('Browser.setWindowBounds', { windowId, bounds: { ...place, width: state.width, height: state.height } });
-    // The normal bounds first, so the window returns to them from maximized or full screen.
-    if (state.maximized) await bs.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'maximized' } });
-    if (state.fullscreen) await bs.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'fullscreen' } });
+    const { bounds } = await bs.send('Browser.getWindowBounds', { windowId });
+    const now = bounds.windowState ?? 'normal';
+    // A window started maximized or full screen already has its normal bounds from the
+    // command line, and refuses new ones until it is normal again.
+    if (now === 'normal') {
+      const place = state.x !== undefined && state.y !== undefined ? { left: state.x, top: state.y } : {};
+      await bs.send('Browser.setWindowBounds', { windowId, bounds: { ...place, width: state.width, height: state.height } });
+    }
+    const want = state.fullscreen ? 'fullscreen' : state.maximized ? 'maximized' : 'normal';
+    if (want !== 'normal' && now !== want) await bs.send('Browser.setWindowBounds', { windowId, bounds: { windowState: want } });
   } catch (e) {
     log.warn('window: could not restore the window state:', firstLine(e));
   }

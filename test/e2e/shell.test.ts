@@ -253,6 +253,7 @@ describe('the remembered window state', () => {
     app = await startApp({ home });
     try {
       expect((await bounds(app.page)).bounds.windowState).toBe('maximized');
+      expect(app.output()).not.toMatch(/could not restore/);
       await setBounds(app.page, { windowState: 'normal' });
       expect((await bounds(app.page)).bounds).toMatchObject({ left: 50, top: 60, width: 1000, height: 600 });
     } finally {
