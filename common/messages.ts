@@ -74,9 +74,11 @@ export interface LoginRecord {
 
 /** Placeholder gateway information record built from a discovery reply. */
 export interface DiscoveredGateway {
-  readonly model: string;
+  /** Absent when the serial's fourth character names no model. */
+  readonly model?: string;
   readonly firmware: string;
-  readonly label: string;
+  /** Absent in replies of older firmware. */
+  readonly label?: string;
   readonly serial: string;
   readonly mid: string;
   readonly mac: string;

@@ -4,6 +4,7 @@
 import type { ServiceBus } from '../common/bus';
 import { createRouter, type Router, type RouterDeps } from './broker';
 import { createHostKeyStore, type HostKeyStore } from './host-keys';
+import { registerLanPeriphery, type LanPeriphery, type LanPeripheryOptions } from './lan-periphery';
 import { createLocalChannel, type LocalChannel, type LocalChannelDeps } from './local-channel';
 import { registerForwarding, type Forwarding, type ForwardingDeps } from './forward';
 import { registerShell, type Shell, type ShellDeps } from './shell';
@@ -16,6 +17,8 @@ export interface GatewayChannelsDeps {
   readonly hostKeys?: HostKeyStore;
   readonly router?: Partial<Pick<RouterDeps, 'reconnectPeriod' | 'readFile' | 'connect'>>;
   readonly local?: Partial<Pick<LocalChannelDeps, 'timers' | 'connectSocket' | 'readyTimeout' | 'maxFrameBytes'>>;
+  /** Discovery, the development-tool bridge and the serial console. */
+  readonly periphery?: LanPeripheryOptions;
   readonly shell?: Partial<Pick<ShellDeps, 'timers' | 'connectSocket' | 'readyTimeout'>>;
   readonly forward?: Partial<Pick<ForwardingDeps, 'now'>>;
 }
@@ -24,6 +27,7 @@ export interface GatewayChannels {
   readonly router: Router;
   readonly local: LocalChannel;
   readonly hostKeys: HostKeyStore;
+  readonly periphery: LanPeriphery;
   readonly shell: Shell;
   readonly forward: Forwarding;
   /** Ends the broker client and the local channel. */
@@ -37,6 +41,7 @@ export function registerGatewayChannels(bus: ServiceBus, deps: GatewayChannelsDe
     bus, report: deps.report, hostKeys, deliver: router.MQTTMessageProcess, ...deps.local,
   });
   router.setTunnel(local.TunnelingMessage);
+  const periphery = registerLanPeriphery(bus, { router, report: deps.report, ...deps.periphery });
   const shell = registerShell(bus, { hostKeys, report: deps.report, ...deps.shell });
   const forward = registerForwarding(bus, router, { report: deps.report, ...deps.forward });
 
@@ -54,9 +59,11 @@ export function registerGatewayChannels(bus: ServiceBus, deps: GatewayChannelsDe
     router,
     local,
     hostKeys,
+    periphery,
     shell,
     forward,
     stop() {
+      periphery.stop();
       shell.stop();
       local.close();
       router.mqtt_disconnect();

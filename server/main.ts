@@ -2,6 +2,7 @@
 
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { readPackageRecord } from './facts';
 import { createHub } from './hub';
 import { registerGatewayChannels } from './gateway-channels';
 import { log } from './log';
@@ -25,7 +26,15 @@ async function main(): Promise<void> {
   const hub = createHub({ pageDir: path.join(appDir, 'dist', 'page'), port: settings.port, onUncaught: report });
   hubRef.current = hub;
   registerServiceShell(hub, { appDir, settings, window: () => window });
-  registerGatewayChannels(hub, { configDir: settings.configDir, report });
+  registerGatewayChannels(hub, {
+    configDir: settings.configDir,
+    report,
+    periphery: {
+      discoveryTargets: settings.discoveryTargets,
+      discoveryPort: settings.discoveryPort,
+      version: readPackageRecord(appDir).version,
+    },
+  });
 
   const platform = createPlatformService({ settings, window: () => window });
   hub.setPlatformHandler(platform.call);

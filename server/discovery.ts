@@ -1,0 +1,154 @@
+// LAN discovery: one UDP socket from which the "gw-zconf" datagram goes out, by broadcast or
+// to one address, and on which every reply arrives and is reported as a discovered gateway.
+
+import dgram from 'node:dgram';
+import type { ServiceBus } from '../common/bus';
+import type { DiscoveredGateway } from '../common/messages';
+import { log } from './log';
+
+/** Name resolution of the socket, for targets given as host names. */
+export type DiscoveryLookup = NonNullable<dgram.SocketOptions['lookup']>;
+
+export const ZconfPort = 1313;
+export const ZconfHost = '255.255.255.255';
+export const DISCOVERY_DATAGRAM = 'gw-zconf';
+/** What the page sends to ask every target of the broadcast list. */
+export const BROADCAST_TARGET = 'BROADCAST';
+
+/** Gateway models by the digit that is the fourth character of the serial. */
+export const GW_TYPES: readonly string[] = [
+  'HX-UNI-01',
+  'HX-FLD-01-ETH',
+  'HX-FLD-01-4GO',
+  'HX-FLD-01-4G',
+  'HX-FLD-01-4GL',
+  'HX-FLD-01-4GLO',
+  'HX-FLD-21-4G',
+];
+
+/** The model for a serial: from its fourth character when it is long enough, else "unknown". */
+export function modelOfSerial(serial: string): string | undefined {
+  if (serial.length < 10) return 'unknown';
+  const c = serial.charAt(3);
+  return c >= '0' && c <= '9' ? GW_TYPES[Number(c)] : undefined;
+}
+
+/**
+ * The record for one reply ("serial:hostname:ip:label"), or null when it has fewer than two
+ * fields. The address is the one the reply came from, not the reply's own field: a gateway
+ * with several interfaces is reported where it answered.
+ */
+export function parseDiscoveryReply(text: string, sourceAddress: string): DiscoveredGateway | null {
+  const fields = text.split(':');
+  if (fields.length < 2) return null;
+  const [serial, hostname] = fields;
+  const model = modelOfSerial(serial);
+  // Field order as the page lists them.
+  return {
+    ...(model !== undefined ? { model } : {}),
+    firmware: '-',
+    ...(fields.length >= 4 ? { label: fields[3] } : {}),
+    serial,
+    mid: '-',
+    mac: '-',
+    ipv4: sourceAddress,
+    hostname,
+  };
+}
+
+/** What discovery uses of a UDP socket; node's dgram socket is one. */
+export interface DiscoverySocket {
+  setBroadcast(flag: boolean): void;
+  send(msg: Uint8Array, port: number, address: string, callback?: (error: Error | null) => void): void;
+  close(callback?: () => void): unknown;
+  on(event: 'listening', listener: () => void): unknown;
+  on(event: 'message', listener: (msg: Buffer, rinfo: { address: string; port: number }) => void): unknown;
+  on(event: 'error', listener: (err: Error) => void): unknown;
+}
+
+export interface DiscoveryDeps {
+  readonly bus: ServiceBus;
+  /** The catch-all: a send that fails goes there, and the service goes on. */
+  readonly report: (failure: unknown) => void;
+  /** Where a broadcast request goes, in order. */
+  readonly targets: readonly string[];
+  readonly port: number;
+  /** Name resolution for targets given as host names. */
+  readonly lookup?: DiscoveryLookup;
+  readonly createSocket?: (lookup?: DiscoveryLookup) => DiscoverySocket;
+}
+
+export interface Discovery {
+  /** Discovery start: the socket anew. */
+  start(): void;
+  /** Discovery request: a host address, or "BROADCAST" for every target. */
+  request(target: string): void;
+  stop(): void;
+}
+
+const defaultSocket = (lookup?: DiscoveryLookup): DiscoverySocket =>
+  dgram.createSocket(lookup ? { type: 'udp4', lookup } : { type: 'udp4' });
+
+export function createDiscovery(deps: DiscoveryDeps): Discovery {
+  const { bus, report } = deps;
+  const createSocket = deps.createSocket ?? defaultSocket;
+  const datagram = Buffer.from(DISCOVERY_DATAGRAM, 'ascii');
+  let socket: DiscoverySocket | null = null;
+
+  const guard = <A extends unknown[]>(fn: (...a: A) => void) => (...a: A): void => {
+    try {
+      fn(...a);
+    } catch (e) {
+      report(e);
+    }
+  };
+
+  function close(): void {
+    const s = socket;
+    socket = null;
+    if (!s) return;
+    try {
+      s.close();
+    } catch {
+      // Already closed.
+    }
+  }
+
+  function start(): DiscoverySocket {
+    close();
+    const s = createSocket(deps.lookup);
+    socket = s;
+    // The system binds the socket at its first send; broadcast is allowed before the datagram leaves.
+    s.on('listening', guard(() => s.setBroadcast(true)));
+    s.on('message', guard((msg: Buffer, rinfo: { address: string; port: number }) => {
+      const record = parseDiscoveryReply(msg.toString('utf8'), rinfo.address);
+      if (!record) {
+        log.warn(`discovery: a reply from ${rinfo.address} without two fields; ignored`);
+        return;
+      }
+      bus.send('disc:found', record);
+    }));
+    s.on('error', guard((err: Error) => report(err)));
+    return s;
+  }
+
+  function sendTo(s: DiscoverySocket, host: string): void {
+    s.send(datagram, deps.port, host, (err) => {
+      if (err) report(err);
+    });
+  }
+
+  return {
+    start: () => {
+      start();
+    },
+    request(target) {
+      if (typeof target !== 'string' || target === '') throw new Error('discovery: no target');
+      // A request before the start (the page sends the start first) still finds a socket.
+      const s = socket ?? start();
+      if (target === BROADCAST_TARGET) for (const t of deps.targets) sendTo(s, t);
+      else sendTo(s, target);
+    },
+    stop: close,
+  };
+}
