@@ -3,6 +3,7 @@
 
 import { registerAllCommands } from './commands';
 import { createDaemon, type SimDaemon } from './daemon';
+import { startDiscoveryResponder, type DiscoveryResponder } from './discovery-responder';
 import { defaultFaults, type SimFaults } from './faults';
 import { defaultIdentity, type SimIdentity } from './identity';
 import { startMqttSide, type MqttSide } from './mqtt-side';
@@ -29,6 +30,8 @@ export interface SimGatewayOptions {
     readonly noDelay?: boolean;
   };
   readonly faults?: Partial<SimFaults>;
+  /** UDP discovery responder; absent for none. Port 0 takes a free one. */
+  readonly discovery?: { readonly host?: string; readonly port?: number };
 }
 
 export interface SimGateway {
@@ -38,6 +41,7 @@ export interface SimGateway {
   readonly faults: SimFaults;
   readonly ssh: (SshSide & { readonly username: string; readonly password: string }) | null;
   readonly mqtt: (MqttSide & { readonly url: string; readonly broadcast: readonly { request: string; response: string }[] }) | null;
+  readonly discovery: DiscoveryResponder | null;
   stop(): Promise<void>;
 }
 
@@ -52,6 +56,7 @@ export async function startSimGateway(o: SimGatewayOptions = {}): Promise<SimGat
 
   let ssh: SimGateway['ssh'] = null;
   let mq: SimGateway['mqtt'] = null;
+  let discovery: DiscoveryResponder | null = null;
   try {
     if (o.ssh !== false) {
       const s = o.ssh ?? {};
@@ -78,8 +83,12 @@ export async function startSimGateway(o: SimGatewayOptions = {}): Promise<SimGat
       });
       mq = Object.assign(side, { url: o.mqtt.url, broadcast });
     }
+    if (o.discovery) {
+      discovery = await startDiscoveryResponder({ host: o.discovery.host ?? '127.0.0.1', port: o.discovery.port ?? 0, identity });
+    }
   } catch (e) {
     await ssh?.stop();
+    await mq?.stop();
     throw e;
   }
 
@@ -90,8 +99,9 @@ export async function startSimGateway(o: SimGatewayOptions = {}): Promise<SimGat
     faults,
     ssh,
     mqtt: mq,
+    discovery,
     stop() {
-      stopped ??= Promise.all([ssh?.stop(), mq?.stop()]).then(() => undefined);
+      stopped ??= Promise.all([ssh?.stop(), mq?.stop(), discovery?.stop()]).then(() => undefined);
       return stopped;
     },
   };

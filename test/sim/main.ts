@@ -1,10 +1,12 @@
 // `npm run sim`: the simulated gateway by hand, so the app can be tried without hardware.
 // Settings (all optional): TOLVAN_SIM_SERIAL, TOLVAN_SIM_SSH_PORT (default 2222),
 // TOLVAN_SIM_PASSWORD, TOLVAN_SIM_BROKER (a broker URL; without it a local mosquitto is
-// started on a free loopback port when one is installed).
+// started on a free loopback port when one is installed), TOLVAN_SIM_DISCOVERY_PORT (default
+// 1313; the discovery responder listens on 127.0.0.1).
 
 import { existsSync } from 'node:fs';
 import { MOSQUITTO, startMosquitto, type Mosquitto } from '../support/mosquitto';
+import { SIM_DISCOVERY_PORT } from './discovery-responder';
 import { SIM_PASSWORD, SIM_USERNAME, startSimGateway } from './gateway';
 
 async function main(): Promise<void> {
@@ -20,6 +22,7 @@ async function main(): Promise<void> {
     serial: env.TOLVAN_SIM_SERIAL || undefined,
     ssh: { host: '127.0.0.1', port: sshPort, username: SIM_USERNAME, password: env.TOLVAN_SIM_PASSWORD || SIM_PASSWORD },
     mqtt: url === '' ? undefined : { url },
+    discovery: { host: '127.0.0.1', port: Number(env.TOLVAN_SIM_DISCOVERY_PORT ?? String(SIM_DISCOVERY_PORT)) },
   });
 
   const out = [
@@ -35,6 +38,10 @@ async function main(): Promise<void> {
     );
   } else {
     out.push('  Broker:          none (set TOLVAN_SIM_BROKER=mqtt://127.0.0.1:PORT, or install mosquitto)');
+  }
+  const d = gw.discovery;
+  if (d) {
+    out.push(`  Discovery:       UDP ${d.host}:${d.port} (the app's search finds it with TOLVAN_DISCOVERY_TARGETS=${d.host} TOLVAN_DISCOVERY_PORT=${d.port})`);
   }
   out.push('Press Ctrl+C to stop.');
   console.log(out.join('\n'));

@@ -2,6 +2,7 @@
 
 import type { SimDaemon } from '../daemon';
 import type { SimIdentity } from '../identity';
+import { registerIqrfIdeCommands } from './iqrf-ide';
 import { registerSystemCommands } from './system';
 
 export interface CommandHost {
@@ -11,4 +12,5 @@ export interface CommandHost {
 
 export function registerAllCommands(daemon: SimDaemon, host: CommandHost): void {
   registerSystemCommands(daemon, host);
+  registerIqrfIdeCommands(daemon);
 }
