@@ -20,6 +20,8 @@ export interface CommandContext {
   readonly transport: Transport;
   /** The topic the request came on (MQTT), or "$TOLVAN" for the SSH channel. */
   readonly topic: string;
+  /** Sends an unasked message back the way the request came (its response topic, or the channel). */
+  readonly push?: (text: string) => void;
 }
 
 /** Returns the answer's fields, or null to answer nothing. */

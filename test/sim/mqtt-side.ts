@@ -44,7 +44,10 @@ export async function startMqttSide(o: MqttSideOptions): Promise<MqttSide> {
   client.on('message', (topic, payload) => {
     const response = answerOn.get(topic);
     if (response === undefined) return;
-    void o.daemon.handle(payload.toString('utf8'), { transport: 'mqtt', topic }).then((reply) => {
+    const push = (text: string): void => {
+      client.publish(response, text, { qos: 1 });
+    };
+    void o.daemon.handle(payload.toString('utf8'), { transport: 'mqtt', topic, push }).then((reply) => {
       if (reply !== null) client.publish(response, reply, { qos: 1 });
     });
   });

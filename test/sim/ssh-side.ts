@@ -21,6 +21,8 @@ export interface SshSideOptions {
   readonly hostKey?: string;
   readonly daemon: SimDaemon;
   readonly faults: SimFaults;
+  /** Further services of a logged-in connection (the shell, …), each hooked in at login. */
+  readonly extensions?: readonly ((client: Connection) => void)[];
 }
 
 export interface SshStats {
@@ -80,6 +82,7 @@ export async function startSshSide(o: SshSideOptions): Promise<SshSide> {
     });
     client.on('ready', () => {
       stats.logins++;
+      for (const extend of o.extensions ?? []) extend(client);
       client.on('tcpip', (accept, reject, info) => {
         if (o.faults.refuseChannel || info.destIP !== '127.0.0.1' || info.destPort !== DAEMON_PORT) {
           reject();
@@ -95,7 +98,10 @@ export async function startSshSide(o: SshSideOptions): Promise<SshSide> {
             for (const s of sockets) s.destroy();
             return;
           }
-          void o.daemon.handle(text, { transport: 'ssh', topic: '$TOLVAN' }).then((reply) => {
+          const push = (t: string): void => {
+            if (ch.writable) ch.write(Buffer.from(encodeFrame(t)));
+          };
+          void o.daemon.handle(text, { transport: 'ssh', topic: '$TOLVAN', push }).then((reply) => {
             if (reply !== null && ch.writable) ch.write(Buffer.from(encodeFrame(reply)));
             if (o.faults.closeChannelAfterReply) ch.close();
           });
