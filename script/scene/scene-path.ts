@@ -1,0 +1,109 @@
+// The path bar (a back control to the parent and the scene's title, never the chain of
+// ancestors) and the sidebar menu, both rebuilt for every scene the stage shows.
+
+import { CreateIcon, CreateTooltip } from '../resources/controls';
+import { makeKeyActivatable } from '../resources/key-activation';
+import { GroupSelect, type GroupSelectButton } from '../resources/page-widgets';
+import { __create } from '../utils/elements';
+import type { MenuItem, Scene } from './scene';
+
+/** What the path needs of its stage. */
+export interface PathHost {
+  readonly pathcont_custom: HTMLElement;
+  readonly sidebarMenu: HTMLElement;
+  pageTitleEl: HTMLElement | undefined;
+  set(target: Scene | string, fromchild?: Scene): void;
+}
+
+const ROW_ACTIVE = 'scene-submenu-row-active';
+
+export class ScenePath {
+  private readonly host: PathHost;
+
+  constructor(host: PathHost) {
+    this.host = host;
+  }
+
+  /** The scene, its parent, the parent's parent, and so on. */
+  getScenePath(scene: Scene): Scene[] {
+    const chain: Scene[] = [];
+    for (let at: Scene | undefined = scene; at && !chain.includes(at); at = at.parentScene) chain.push(at);
+    return chain;
+  }
+
+  set(scene: Scene): void {
+    const { pathcont_custom: bar, sidebarMenu } = this.host;
+    bar.replaceChildren();
+    sidebarMenu.replaceChildren();
+    const parent = scene.parentScene;
+    if (parent) {
+      const back = __create('div', bar);
+      back.className = 'path-back';
+      CreateIcon(back, null, 'fas fa-chevron-left');
+      CreateTooltip(back, 'Back');
+      makeKeyActivatable(back, () => false);
+      back.addEventListener('click', () => this.host.set(parent, scene));
+    }
+    const title = __create('div', bar);
+    title.className = 'path-title';
+    title.innerHTML = scene.title;
+    this.host.pageTitleEl = title;
+    scene.menuGroup = scene.menu ? this.buildMenu(scene.menu) : undefined;
+  }
+
+  private buildMenu(menu: readonly MenuItem[]): GroupSelect {
+    const group = new GroupSelect(this.host.sidebarMenu);
+    group.wrapper.classList.add('scene-menu');
+    const allRows: HTMLElement[] = [];
+    let start: GroupSelectButton | undefined;
+    for (const item of menu) {
+      const children = item.children ?? [];
+      let openTree: () => void = () => undefined;
+      const rows: HTMLElement[] = [];
+      const button = group.add({
+        label: item.label,
+        icon: item.icon,
+        disabled: item.disabled,
+        onselect: (goOn) => {
+          for (const r of allRows) r.classList.remove(ROW_ACTIVE);
+          if (children.length > 0) {
+            openTree();
+            rows[0]?.classList.add(ROW_ACTIVE);
+          }
+          if (item.onclick) item.onclick(goOn);
+          else goOn();
+        },
+      });
+      if (!start && children.length === 0 && !item.action) start = button;
+      if (children.length === 0) continue;
+
+      button.button.classList.add('scene-menu-parent');
+      const chevron = CreateIcon(button.button, null, 'fas fa-chevron-right scene-menu-chevron');
+      const tree = document.createElement('div');
+      tree.className = 'scene-submenu';
+      tree.hidden = true;
+      button.button.after(tree);
+      openTree = () => {
+        tree.hidden = false;
+        chevron.classList.replace('fa-chevron-right', 'fa-chevron-down');
+      };
+      for (const child of children) {
+        const row = __create('div', tree);
+        row.className = 'scene-submenu-row';
+        row.innerHTML = child.label;
+        makeKeyActivatable(row, () => false);
+        row.addEventListener('click', () => {
+          child.onclick?.(() => undefined);
+          for (const r of rows) r.classList.toggle(ROW_ACTIVE, r === row);
+          group.changebutton(button);
+          openTree();
+        });
+        child._row = row;
+        rows.push(row);
+        allRows.push(row);
+      }
+    }
+    if (start) group.changebutton(start);
+    return group;
+  }
+}
