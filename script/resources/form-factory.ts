@@ -1,0 +1,49 @@
+// The form factory: one option row becomes one widget (or a row of several), by the row's type.
+
+import './form-kinds';
+import type { Platform } from '../platform/platform';
+import { getFormPlatform, inputKind } from './input-kinds';
+import type { FormWidget, OptionRow } from './option-row';
+
+export class InputsLine {
+  readonly inputs: Inputs[];
+
+  constructor(parent: HTMLElement, row: OptionRow, platform?: Platform) {
+    // Of the inner rows only the widget fields count: no rows within rows.
+    this.inputs = (row.inputs ?? []).map((inner) => new Inputs(parent, { ...inner, inputs: undefined }, undefined, platform));
+  }
+
+  clear(): void {
+    for (const entry of this.inputs) entry.clear();
+  }
+
+  /** The first inner widget with the id. */
+  getById(id: string): FormWidget | undefined {
+    return this.inputs.find((e) => e.input !== undefined && !(e.input instanceof InputsLine) && e.input.id === id)?.input as FormWidget | undefined;
+  }
+
+  focus(): void {
+    // a row of several inputs has no one field to focus
+  }
+}
+
+export class Inputs {
+  /** The row's widget; none when its type is no known kind. */
+  readonly input: FormWidget | InputsLine | undefined;
+
+  constructor(parent: HTMLElement, row: OptionRow, schema?: unknown, platform?: Platform) {
+    if (row.inputs) {
+      this.input = new InputsLine(parent, row, platform);
+      return;
+    }
+    const build = inputKind(row.type);
+    this.input = build?.(parent, row, {
+      platform: platform ?? getFormPlatform(),
+      schema: row.type === 'conftable' ? schema : undefined,
+    });
+  }
+
+  clear(): void {
+    this.input?.clear?.();
+  }
+}
