@@ -60,3 +60,14 @@ export async function ensureBuild({ force = false } = {}) {
   const { build } = await import('./build.mjs');
   await build();
 }
+
+/** Installs and builds as needed; on failure prints why and ends the process. */
+export async function prepareOrExit() {
+  try {
+    ensureDependencies();
+    await ensureBuild();
+  } catch (e) {
+    console.error(e.message ?? e);
+    process.exit(1);
+  }
+}

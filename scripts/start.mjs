@@ -2,15 +2,9 @@
 
 import { spawn } from 'node:child_process';
 import path from 'node:path';
-import { ensureBuild, ensureDependencies, root } from './bootstrap.mjs';
+import { prepareOrExit, root } from './bootstrap.mjs';
 
-try {
-  ensureDependencies();
-  await ensureBuild();
-} catch (e) {
-  console.error(e.message ?? e);
-  process.exit(1);
-}
+await prepareOrExit();
 
 const child = spawn(process.execPath, [path.join(root, 'dist', 'server.js')], { cwd: root, stdio: 'inherit' });
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig));
