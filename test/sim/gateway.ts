@@ -7,7 +7,9 @@ import { startDiscoveryResponder, type DiscoveryResponder } from './discovery-re
 import { defaultFaults, type SimFaults } from './faults';
 import { defaultIdentity, type SimIdentity } from './identity';
 import { startMqttSide, type MqttSide } from './mqtt-side';
+import { createSimShell, type SimShell } from './shell';
 import { startSshSide, type SshSide } from './ssh-side';
+import { startSimTcpProxy, type SimTcpProxy } from './tcp-proxy';
 
 export interface SimGatewayOptions {
   readonly serial?: string;
@@ -42,6 +44,10 @@ export interface SimGateway {
   readonly ssh: (SshSide & { readonly username: string; readonly password: string }) | null;
   readonly mqtt: (MqttSide & { readonly url: string; readonly broadcast: readonly { request: string; response: string }[] }) | null;
   readonly discovery: DiscoveryResponder | null;
+  /** The interactive shell of the SSH side. */
+  readonly shell: SimShell | null;
+  /** The gateway's end of TCP forwarding. */
+  readonly tcpProxy: SimTcpProxy;
   stop(): Promise<void>;
 }
 
@@ -57,16 +63,21 @@ export async function startSimGateway(o: SimGatewayOptions = {}): Promise<SimGat
   let ssh: SimGateway['ssh'] = null;
   let mq: SimGateway['mqtt'] = null;
   let discovery: DiscoveryResponder | null = null;
+  let shell: SimShell | null = null;
+  let tcpProxy: SimTcpProxy | null = null;
   try {
     if (o.ssh !== false) {
       const s = o.ssh ?? {};
       const username = s.username ?? SIM_USERNAME;
       const password = s.password ?? SIM_PASSWORD;
+      shell = createSimShell({ username, hostname: identity.hostname });
       const side = await startSshSide({
         host: s.host ?? '127.0.0.1', port: s.port ?? 0, username, password, hostKey: s.hostKey, daemon, faults,
+        extensions: [shell.attach],
       });
       ssh = Object.assign(side, { username, password });
     }
+    tcpProxy = await startSimTcpProxy({ daemon, ssh: ssh ? { host: ssh.host, port: ssh.port } : undefined });
     if (o.mqtt) {
       const broadcast = o.mqtt.broadcast ?? [{ request: 'tolvan/broadcast/request', response: 'tolvan/broadcast/response' }];
       const side = await startMqttSide({
@@ -87,11 +98,13 @@ export async function startSimGateway(o: SimGatewayOptions = {}): Promise<SimGat
       discovery = await startDiscoveryResponder({ host: o.discovery.host ?? '127.0.0.1', port: o.discovery.port ?? 0, identity });
     }
   } catch (e) {
+    await tcpProxy?.stop();
     await ssh?.stop();
     await mq?.stop();
     throw e;
   }
 
+  const proxyEnd = tcpProxy;
   let stopped: Promise<void> | null = null;
   return {
     identity,
@@ -100,8 +113,10 @@ export async function startSimGateway(o: SimGatewayOptions = {}): Promise<SimGat
     ssh,
     mqtt: mq,
     discovery,
+    shell,
+    tcpProxy: proxyEnd,
     stop() {
-      stopped ??= Promise.all([ssh?.stop(), mq?.stop(), discovery?.stop()]).then(() => undefined);
+      stopped ??= Promise.all([ssh?.stop(), mq?.stop(), discovery?.stop(), proxyEnd.stop()]).then(() => undefined);
       return stopped;
     },
   };
