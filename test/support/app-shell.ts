@@ -44,8 +44,8 @@ const PAGES: readonly (readonly [string, string])[] = [
 ];
 const NETWORK_TABS = ['Status', 'Ethernet', 'WiFi', 'WWAN'];
 
-export function buildShell(parent: HTMLElement = document.body): ShellStandIn {
-  const events: string[] = [];
+/** `events` may be the caller's own list, which the shell then writes to. */
+export function buildShell(parent: HTMLElement = document.body, events: string[] = []): ShellStandIn {
   const note = (what: string): void => {
     events.push(what);
   };
