@@ -45,11 +45,11 @@ interface TypeLook {
 }
 
 export const POPUP_TYPES: Readonly<Record<PopupType, TypeLook>> = {
-  success: { header: 'Successful', icon: 'fas fa-circle-check', colour: 'green' },
-  warning: { header: 'Warning', icon: 'fas fa-triangle-exclamation', colour: 'orange' },
-  error: { header: 'Error', icon: 'fas fa-circle-xmark', colour: 'red' },
-  info: { header: 'Information', icon: 'fas fa-circle-info', colour: 'blue' },
-  question: { header: 'Question', icon: 'fas fa-circle-question', colour: 'blue' },
+  success: { header: 'Successful', icon: 'fas fa-check-circle', colour: 'green' },
+  warning: { header: 'Warning', icon: 'fas fa-exclamation-triangle', colour: 'orange' },
+  error: { header: 'Error', icon: 'fas fa-times-circle', colour: 'red' },
+  info: { header: 'Information', icon: 'fas fa-info-circle', colour: 'blue' },
+  question: { header: 'Question', icon: 'fas fa-question-circle', colour: 'blue' },
 };
 
 /** The open popups, oldest first; the top popup is the last entry. */
@@ -194,7 +194,7 @@ export abstract class Popup<O extends PopupOptions = PopupOptions> {
     x.className = 'popup-close';
     x.setAttribute('role', 'button');
     x.setAttribute('aria-label', 'Close');
-    __create('i', x).className = 'fas fa-xmark';
+    __create('i', x).className = 'fas fa-times';
     x.addEventListener('click', () => this.closeByIcon());
     this.closeIconEl = x;
   }

@@ -65,7 +65,7 @@ export class Stage implements PathHost {
     this.topbarRight.hidden = true;
     this.statusPill = section(this.topbarRight, 'status-pill');
     this.disconnectBtn = section(this.topbarRight, 'stage-disconnect');
-    CreateIcon(this.disconnectBtn, null, 'fas fa-right-from-bracket');
+    CreateIcon(this.disconnectBtn, null, 'fas fa-sign-out-alt');
     CreateTooltip(this.disconnectBtn, 'Disconnect');
     makeKeyActivatable(this.disconnectBtn, () => false);
     this.disconnectBtn.addEventListener('click', () => this.onDisconnect?.());

@@ -110,6 +110,21 @@ describe('the stage frame', () => {
 });
 
 describe('popup placement', () => {
+  it('draws the type icons, the close icon and the stage\'s controls with the icon font', async () => {
+    await page.evaluate(() => {
+      const w = window as unknown as PageWindow;
+      w.__shell.netStage.set('gateways');
+      (w.__shell.netStage as unknown as { setStatusPill(m: string): void }).setStatusPill('LAN');
+      for (const Kind of [w.__tk.SuccessAlert, w.__tk.WarningAlert, w.__tk.ErrorAlert, w.__tk.InfoAlert]) new Kind('m');
+      new w.__tk.QuestionConfirm({ message: 'm' });
+    });
+    const widths = await page.evaluate(() => [...document.querySelectorAll('.popup-icon i, .popup-close i, .path-back i, .stage-disconnect i')]
+      .map((i) => Math.round(i.getBoundingClientRect().width)));
+    expect(widths).toHaveLength(12);
+    for (const w of widths) expect(w).toBeGreaterThan(6);
+    await page.evaluate(() => (window as unknown as { __shell: { netStage: { setStatusPill(m: string): void } } }).__shell.netStage.setStatusPill(''));
+  });
+
   it('centres a popup on half the width and 40 % of the height, at least 520 px wide', async () => {
     await open('InfoAlert', { message: 'Saved.' });
     const b = await box('.popup');

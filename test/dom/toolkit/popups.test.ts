@@ -166,10 +166,10 @@ describe('Escape', () => {
 
 describe('building', () => {
   it.each([
-    [SuccessAlert, 'Successful', 'fa-circle-check'],
-    [WarningAlert, 'Warning', 'fa-triangle-exclamation'],
-    [ErrorAlert, 'Error', 'fa-circle-xmark'],
-    [InfoAlert, 'Information', 'fa-circle-info'],
+    [SuccessAlert, 'Successful', 'fa-check-circle'],
+    [WarningAlert, 'Warning', 'fa-exclamation-triangle'],
+    [ErrorAlert, 'Error', 'fa-times-circle'],
+    [InfoAlert, 'Information', 'fa-info-circle'],
   ])('%o shows its header text and icon, the message left of the icon column', (Kind, header, icon) => {
     const p = new Kind('Saved <b>x</b>');
     expect(p.header?.textContent).toBe(header);
