@@ -15,7 +15,7 @@ export const TERMINAL_TYPE = 'xterm';
 export const OUTPUT_IDLE_MS = 5;
 /** …and no later than this after its first, so output that never pauses still flows. */
 export const OUTPUT_MAX_AGE_MS = 50;
-/** …or at once when it holds this much. */
+/** …or at once when it would hold more than this. */
 export const OUTPUT_MAX_BYTES = 64 * 1024;
 
 export interface Timers {
@@ -81,6 +81,8 @@ export function createOutputBatch(emit: (text: string) => void, o: OutputBatchOp
   return {
     push(chunk) {
       if (ended || chunk.length === 0) return;
+      // A batch never grows past the cap: what it holds goes first when this chunk would.
+      if (size > 0 && size + chunk.length > maxBytes) flush();
       chunks.push(chunk);
       size += chunk.length;
       if (size >= maxBytes) {

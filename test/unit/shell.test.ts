@@ -67,6 +67,17 @@ describe('the output batch', () => {
     expect(out).toHaveLength(1);
   });
 
+  it('never holds more than 64 KiB: a chunk that would overflow the batch sends what it holds first', () => {
+    const { b, out } = batch();
+    const big = Buffer.alloc(40 * 1024, 'b');
+    b.push(big);
+    b.push(big);
+    expect(out.map((o) => o.text.length)).toEqual([big.length]);
+    expect(b.size).toBe(big.length);
+    vi.advanceTimersByTime(5);
+    expect(out.map((o) => o.text.length)).toEqual([big.length, big.length]);
+  });
+
   it('a character cut between chunks, and between batches, arrives whole', () => {
     const { b, out } = batch();
     const bytes = Buffer.from('ř€😀');
