@@ -395,6 +395,21 @@ describe('loaders', () => {
     expect(drawnOnTop()).toBe(a);
   });
 
+  it('a delayed loader shown after a later popup is drawn above it, while the keys still act on the later one', () => {
+    const later = vi.fn();
+    new Alert('first');
+    const l = new LoaderAlert({ delay: 1, tout: 5 });
+    const b = new Alert({ message: 'later', callback: later });
+    vi.advanceTimersByTime(1_000);
+    expect(drawnOnTop()).toBe(l);
+    expect(topPopup()).toBe(b);
+    submitTopPopup();
+    expect(later).toHaveBeenCalledOnce();
+    expect(drawnOnTop()).toBe(l);
+    l.kill();
+    expect(drawnOnTop()?.message?.textContent).toBe('first');
+  });
+
   it('a waiting loader leaves no backdrop behind once the drawn popups go', () => {
     const a = new Alert('below');
     const l = new LoaderAlert({ delay: 1, tout: 5 });
