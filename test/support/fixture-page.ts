@@ -74,6 +74,8 @@ export async function openFixturePage(o: FixturePageOptions): Promise<FixturePag
     cpSync(path.join(fa, 'webfonts'), path.join(dir, 'fontawesome/webfonts'), { recursive: true });
     const srv = http.createServer((req, res) => {
       const name = new URL(req.url ?? '/', 'http://127.0.0.1').pathname;
+      // The browser asks for an icon by itself; a missing one is no error of the page.
+      if (name === '/favicon.ico') return void res.writeHead(204).end();
       const file = path.join(dir, name === '/' ? 'index.html' : path.normalize(decodeURIComponent(name)));
       if (!file.startsWith(dir + path.sep)) return void res.writeHead(403).end();
       try {
