@@ -153,6 +153,19 @@ describe('forwarding over the broker', () => {
     expect(h.channels.forward.Servers).toEqual([]);
   });
 
+  it('leaving the gateway (unselect) closes its forwarding sessions on its own topic', async () => {
+    const g = await overBroker();
+    const local = await freePort();
+    await forwarded(80, local);
+    const c = await connect(local);
+    await echoes(c, 'hello');
+    const ended = new Promise((resolve) => c.once('end', resolve));
+    h.bus.page.send('gw:unselect');
+    await ended;
+    await expect.poll(() => g.tcpProxy.stats.closedByService).toBe(1);
+    expect(h.channels.forward.Servers).toEqual([]);
+  });
+
   it('bad "tcp_proxy" messages from a gateway are dropped and forwarding goes on', async () => {
     const g = await overBroker();
     const local = await freePort();

@@ -81,6 +81,20 @@ describe('listeners', () => {
     await until(() => r.fwd.Sessions.size === 2, 'two sessions');
   });
 
+  it('listen on the IPv6 loopback too where the system has one', async () => {
+    const probe = net.createServer();
+    const hasV6 = await new Promise<boolean>((resolve) => {
+      probe.once('error', () => resolve(false));
+      probe.listen(0, '::1', () => probe.close(() => resolve(true)));
+    });
+    if (!hasV6) return;
+    const r = rig({ now: () => 1700000123456 });
+    const port = await listening(r);
+    const c = await connect(port, '::1');
+    await until(() => r.fwd.Sessions.size === 1, 'a session');
+    expect([...r.fwd.Sessions.keys()]).toEqual([`123456:::1:${c.localPort}`]);
+  });
+
   it('a second open of a port already listened on answers "up" and changes nothing', async () => {
     const r = rig();
     const port = await listening(r, 22);
