@@ -11,6 +11,7 @@ import type { LoginRecord } from '../common/messages';
 import { _LOCAL_TOPIC } from './broker';
 import { hostKeyName, hostVerifierFor, type HostKeyStore } from './host-keys';
 import { log } from './log';
+import { checkLoginRecord } from './login-record';
 
 export const _LOCALPROXY_PORT = 13013;
 const LOCALPROXY_HOST = '127.0.0.1';
@@ -66,19 +67,6 @@ interface Attempt {
   channel: ClientChannel | null;
   tornDown: boolean;
   closeReported: boolean;
-}
-
-/** The login record from the page, checked field by field. */
-export function checkLogin(v: unknown): LoginRecord {
-  if (typeof v !== 'object' || v === null) throw new Error('local:open needs a login record');
-  const r = v as Record<string, unknown>;
-  const port = typeof r.port === 'string' && /^\d+$/.test(r.port) ? Number(r.port) : r.port;
-  if (typeof r.host !== 'string' || r.host === '') throw new Error('local:open: the login has no host');
-  if (typeof port !== 'number' || !Number.isInteger(port) || port < 1 || port > 65535) throw new Error('local:open: the login has no valid port');
-  if (typeof r.username !== 'string') throw new Error('local:open: the login has no user name');
-  if (typeof r.password !== 'string') throw new Error('local:open: the login has no password');
-  const login: LoginRecord = { username: r.username, password: r.password, host: r.host, port };
-  return typeof r.gwSerial === 'string' && r.gwSerial !== '' ? { ...login, gwSerial: r.gwSerial } : login;
 }
 
 export function createLocalChannel(deps: LocalChannelDeps): LocalChannel {
@@ -227,7 +215,7 @@ export function createLocalChannel(deps: LocalChannelDeps): LocalChannel {
 
   return {
     open(login, completionName) {
-      last = { login: checkLogin(login), completionName: typeof completionName === 'string' ? completionName : '' };
+      last = { login: checkLoginRecord(login, 'local:open'), completionName: typeof completionName === 'string' ? completionName : '' };
       const active = localProxyTeardown();
       const paused = cancelPause();
       if (!active && !paused) {

@@ -9,6 +9,7 @@ import { toFailureRecord } from '../common/failure';
 import type { LoginRecord } from '../common/messages';
 import { hostKeyName, hostVerifierFor, type HostKeyStore } from './host-keys';
 import { log } from './log';
+import { checkLoginRecord } from './login-record';
 
 export const TERMINAL_TYPE = 'xterm';
 /** A batch goes out this long after its last chunk. */
@@ -141,19 +142,6 @@ interface Session {
   ended: boolean;
 }
 
-/** The login record from the page, checked field by field. */
-export function checkShellLogin(v: unknown): LoginRecord {
-  if (typeof v !== 'object' || v === null) throw new Error('shell:start needs a login record');
-  const r = v as Record<string, unknown>;
-  const port = typeof r.port === 'string' && /^\d+$/.test(r.port) ? Number(r.port) : r.port;
-  if (typeof r.host !== 'string' || r.host === '') throw new Error('shell:start: the login has no host');
-  if (typeof port !== 'number' || !Number.isInteger(port) || port < 1 || port > 65535) throw new Error('shell:start: the login has no valid port');
-  if (typeof r.username !== 'string') throw new Error('shell:start: the login has no user name');
-  if (typeof r.password !== 'string') throw new Error('shell:start: the login has no password');
-  const login: LoginRecord = { username: r.username, password: r.password, host: r.host, port };
-  return typeof r.gwSerial === 'string' && r.gwSerial !== '' ? { ...login, gwSerial: r.gwSerial } : login;
-}
-
 const size = (n: unknown, fallback: number): number =>
   (typeof n === 'number' && Number.isFinite(n) && n >= 1 ? Math.min(Math.floor(n), 10000) : fallback);
 
@@ -189,7 +177,7 @@ export function createShell(deps: ShellDeps): Shell {
     if (current) endSession(current);
     let login: LoginRecord;
     try {
-      login = checkShellLogin(loginRecord);
+      login = checkLoginRecord(loginRecord, 'shell:start');
     } catch (e) {
       bus.send('shell:error', toFailureRecord(e));
       return;
