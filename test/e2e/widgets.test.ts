@@ -1,67 +1,28 @@
 // The widget fixture page in Chromium: layout, and what real pointers and keys do.
 
-import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { build } from 'esbuild';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { openFixturePage, ROOT, type FixturePage } from '../support/fixture-page';
 
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const FIXTURE = path.join(ROOT, 'test/fixtures/widgets');
 
-let dir: string;
-let server: http.Server;
-let browser: Browser;
+let fixture: FixturePage;
 let page: Page;
-let url: string;
-
-const TYPES: Readonly<Record<string, string>> = {
-  '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.woff2': 'font/woff2',
-};
 
 beforeAll(async () => {
-  dir = mkdtempSync(path.join(os.tmpdir(), 'tolvan-widgets-'));
-  await build({
-    entryPoints: [path.join(FIXTURE, 'fixture.ts')], bundle: true, format: 'esm', platform: 'browser',
-    target: 'chrome110', outfile: path.join(dir, 'fixture.js'), logLevel: 'error',
+  fixture = await openFixturePage({
+    entry: path.join(FIXTURE, 'fixture.ts'),
+    html: path.join(FIXTURE, 'index.html'),
+    styles: [path.join(ROOT, 'style/toolkit.css')],
+    viewport: { width: 1000, height: 1400 },
+    ready: 'widgets',
   });
-  cpSync(path.join(FIXTURE, 'index.html'), path.join(dir, 'index.html'));
-  cpSync(path.join(ROOT, 'style/toolkit.css'), path.join(dir, 'toolkit.css'));
-  const fa = path.join(ROOT, 'node_modules/@fortawesome/fontawesome-free');
-  cpSync(path.join(fa, 'css/all.min.css'), path.join(dir, 'fontawesome/css/all.min.css'));
-  cpSync(path.join(fa, 'webfonts'), path.join(dir, 'fontawesome/webfonts'), { recursive: true });
-  server = http.createServer((req, res) => {
-    const name = new URL(req.url ?? '/', 'http://127.0.0.1').pathname;
-    const file = path.join(dir, name === '/' ? 'index.html' : path.normalize(name));
-    if (!file.startsWith(dir + path.sep)) return void res.writeHead(403).end();
-    try {
-      const body = readFileSync(file);
-      res.writeHead(200, { 'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream' }).end(body);
-    } catch {
-      res.writeHead(404).end();
-    }
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
-  browser = await chromium.launch({
-    executablePath: '/usr/bin/chromium',
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run',
-      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
-  });
-  page = await browser.newPage({ viewport: { width: 1000, height: 1400 } });
-  await page.goto(url);
-  await page.waitForFunction(() => document.body.dataset.ready === 'widgets');
-  await page.evaluate(() => document.fonts.ready);
+  page = fixture.page;
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await new Promise((r) => (server ? server.close(r) : r(undefined)));
-  if (dir) rmSync(dir, { recursive: true, force: true });
+  await fixture?.close();
 });
 
 beforeEach(async () => {
