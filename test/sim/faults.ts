@@ -12,8 +12,22 @@ export interface SimFaults {
   closeChannelAfterReply: boolean;
   /** The SSH connection is dropped (socket destroyed) at the next request on the channel. */
   dropSshOnRequest: boolean;
+  /**
+   * Error statuses answered instead of doing the work, keyed by "command/option" or by the
+   * command alone for all its options; e.g. { 'fw/allow': 'iptables_failed' }.
+   */
+  errorStatus: Record<string, string>;
+  /** The gateway has no blocking feature: blocking/set and blocking/reset answer "feature_disabled". */
+  blockingDisabled: boolean;
+  /** How long a service restart keeps the daemon dark (ms). */
+  restartDarkMs: number;
+  /** How long a reboot keeps the whole gateway dark (ms). */
+  rebootDarkMs: number;
 }
 
 export function defaultFaults(): SimFaults {
-  return { silent: false, wrongIds: false, refuseChannel: false, closeChannelAfterReply: false, dropSshOnRequest: false };
+  return {
+    silent: false, wrongIds: false, refuseChannel: false, closeChannelAfterReply: false, dropSshOnRequest: false,
+    errorStatus: {}, blockingDisabled: false, restartDarkMs: 1500, rebootDarkMs: 5000,
+  };
 }

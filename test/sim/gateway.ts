@@ -6,6 +6,10 @@ import { createDaemon, type SimDaemon } from './daemon';
 import { startDiscoveryResponder, type DiscoveryResponder } from './discovery-responder';
 import { defaultFaults, type SimFaults } from './faults';
 import { defaultIdentity, type SimIdentity } from './identity';
+import { createSimLink, linkFaults, type SimLink } from './link';
+import { createSimState, type SimState } from './state';
+import { createSimTimers } from './timers';
+import { unsolicitedMessage, type UnsolicitedKind } from './commands/unsolicited';
 import { startMqttSide, type MqttSide } from './mqtt-side';
 import { createSimShell, type SimShell } from './shell';
 import { startSshSide, type SshSide } from './ssh-side';
@@ -48,6 +52,16 @@ export interface SimGateway {
   readonly shell: SimShell | null;
   /** The gateway's end of TCP forwarding. */
   readonly tcpProxy: SimTcpProxy;
+  /** What the gateway remembers between requests; tests may read and change it. */
+  readonly state: SimState;
+  /** Dark while the service restarts or the gateway reboots. */
+  readonly link: SimLink;
+  /**
+   * Sends an unasked message down the response path (the control response topic, and the SSH
+   * channel that last carried a request); `fields` replace or add members. Gives the text
+   * sent, or null while the gateway is dark.
+   */
+  push(kind: UnsolicitedKind, fields?: Readonly<Record<string, unknown>>): string | null;
   stop(): Promise<void>;
 }
 
@@ -57,8 +71,22 @@ export const SIM_PASSWORD = 'sim-password';
 export async function startSimGateway(o: SimGatewayOptions = {}): Promise<SimGateway> {
   const identity = defaultIdentity(o.serial, o.identity);
   const faults: SimFaults = { ...defaultFaults(), ...o.faults };
-  const daemon = createDaemon(faults);
-  registerAllCommands(daemon, { identity, startedAt: Date.now() });
+  const timers = createSimTimers();
+  const link = createSimLink(timers);
+  const startedAt = Date.now();
+  const state = createSimState(identity, startedAt);
+  // The daemon and the SSH side see the tests' switches plus the dark periods.
+  const seen = linkFaults(faults, link);
+  const daemon = createDaemon(seen);
+  const host = registerAllCommands(daemon, { identity, startedAt, faults, state, link, timers });
+  // Unasked messages go back down the channel that last carried a request.
+  const channelDaemon: SimDaemon = {
+    ...daemon,
+    handle: (text, ctx) => {
+      link.rememberChannel(ctx.push);
+      return daemon.handle(text, ctx);
+    },
+  };
 
   let ssh: SimGateway['ssh'] = null;
   let mq: SimGateway['mqtt'] = null;
@@ -72,10 +100,12 @@ export async function startSimGateway(o: SimGatewayOptions = {}): Promise<SimGat
       const password = s.password ?? SIM_PASSWORD;
       shell = createSimShell({ username, hostname: identity.hostname });
       const side = await startSshSide({
-        host: s.host ?? '127.0.0.1', port: s.port ?? 0, username, password, hostKey: s.hostKey, daemon, faults,
+        host: s.host ?? '127.0.0.1', port: s.port ?? 0, username, password, hostKey: s.hostKey, daemon: channelDaemon, faults: seen,
         extensions: [shell.attach],
       });
       ssh = Object.assign(side, { username, password });
+      // A service restart closes the channel to the daemon; a reboot drops the connection.
+      link.onDark((kind) => (kind === 'reboot' ? side.dropConnections() : side.closeChannels()));
     }
     tcpProxy = await startSimTcpProxy({ daemon, ssh: ssh ? { host: ssh.host, port: ssh.port } : undefined });
     if (o.mqtt) {
@@ -93,6 +123,7 @@ export async function startSimGateway(o: SimGatewayOptions = {}): Promise<SimGat
         noDelay: o.mqtt.noDelay,
       });
       mq = Object.assign(side, { url: o.mqtt.url, broadcast });
+      link.addSender((text) => void side.publish(identity.controlResponseTopic, text, 1).catch(() => undefined));
     }
     if (o.discovery) {
       discovery = await startDiscoveryResponder({ host: o.discovery.host ?? '127.0.0.1', port: o.discovery.port ?? 0, identity });
@@ -115,7 +146,14 @@ export async function startSimGateway(o: SimGatewayOptions = {}): Promise<SimGat
     discovery,
     shell,
     tcpProxy: proxyEnd,
+    state,
+    link,
+    push(kind, fields) {
+      const text = JSON.stringify(unsolicitedMessage(kind, host, fields));
+      return link.push(text) ? text : null;
+    },
     stop() {
+      timers.clear();
       stopped ??= Promise.all([ssh?.stop(), mq?.stop(), discovery?.stop(), proxyEnd.stop()]).then(() => undefined);
       return stopped;
     },

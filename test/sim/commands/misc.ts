@@ -1,0 +1,72 @@
+// The rest of the command table: scheduler pause and resume, the MQTT topic list, the
+// position, the device claim, Modbus device writes and the Modbus gateway configuration.
+
+import type { SimDaemon } from '../daemon';
+import { gatewayInfo } from '../identity';
+import { copy, isRecord, on, text, wholeNumber, type SimHost } from './table';
+
+/** The gateway's position as a location answer carries it. */
+export function simLocation(g: SimHost): Record<string, unknown> {
+  return copy(gatewayInfo(g.identity, g.state.bootedAt, Date.now()).location as Record<string, unknown>);
+}
+
+const DEFAULT_CLAIM_MS = 60_000;
+
+export function registerMiscCommands(daemon: SimDaemon, g: SimHost): void {
+  const s = g.state;
+  let resume: (() => void) | null = null;
+
+  on(daemon, g, 'scheduler', 'pause', (req) => {
+    if (!wholeNumber(req.timeout) || req.timeout < 0) return { status: 'invalid_timeout' };
+    resume?.();
+    s.scheduler.paused = true;
+    resume = req.timeout > 0 ? g.timers.after(req.timeout * 1000, () => {
+      resume = null;
+      s.scheduler.paused = false;
+    }) : null;
+    return {};
+  });
+  on(daemon, g, 'scheduler', 'resume', () => {
+    resume?.();
+    resume = null;
+    s.scheduler.paused = false;
+    return {};
+  });
+
+  on(daemon, g, 'mqtt', 'topics', () => ({ topics: [g.identity.controlRequestTopic, g.identity.controlResponseTopic] }));
+
+  on(daemon, g, 'location', 'info', () => simLocation(g));
+
+  on(daemon, g, 'claim', 'advertise', (req) => {
+    const d = req.durationMs;
+    if (d !== undefined && !(wholeNumber(d) && d > 0)) return { status: 'invalid_duration', error: 'durationMs must be a positive whole number' };
+    const durationMs = d ?? DEFAULT_CLAIM_MS;
+    s.claim.advertisingUntil = Date.now() + durationMs;
+    return { advertised: true, durationMs };
+  });
+  on(daemon, g, 'claim', 'verify', (req) => {
+    if (!text(req.secret)) return { status: 'invalid_request', error: 'secret missing' };
+    if (Date.now() >= s.claim.advertisingUntil) return { verified: false, error: 'not advertising' };
+    return { verified: req.secret === s.claim.secret };
+  });
+
+  on(daemon, g, 'device', 'control', (req) => {
+    if (!text(req.model) || req.model === '') return { status: 'invalid_model', error: 'model missing' };
+    if (!text(req.register) && !wholeNumber(req.register)) return { status: 'invalid_register', error: 'register missing' };
+    if (!wholeNumber(req.device_address) || req.device_address < 0 || req.device_address > 247) {
+      return { status: 'invalid_address', error: 'device_address must be 0 to 247' };
+    }
+    if (req.mbslave !== undefined && !wholeNumber(req.mbslave)) return { status: 'invalid_slave', error: 'mbslave must be a whole number' };
+    s.devices.set(`${req.model}/${req.device_address}/${String(req.register)}`, copy(req.value));
+    return { status: 'queued' };
+  });
+
+  on(daemon, g, 'kalmora', 'config.set', (req) => {
+    const c = req.config;
+    if (!isRecord(c) && !Array.isArray(c)) return { status: 'invalid_config', error: 'config must be an object' };
+    s.kalmora.config = copy(c);
+    s.kalmora.version++;
+    const entries = Array.isArray(c) ? c.length : Array.isArray(c.devices) ? c.devices.length : Object.keys(c).length;
+    return { entries, configVersion: s.kalmora.version };
+  });
+}

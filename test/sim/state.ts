@@ -1,0 +1,171 @@
+// What a simulated gateway remembers between requests: its network and Wi-Fi setup, firewall,
+// updates, blocking, files and the rest. One state per gateway; commands change it and the
+// information record reads it, so a change shows wherever the app looks next.
+
+import type { FwProto, NetConfig } from '../../common/management/requests';
+import type { SimIdentity } from './identity';
+
+export interface SimFirewallRule {
+  readonly proto: FwProto;
+  readonly port: number;
+  /** Built-in rules cannot be removed. */
+  readonly default: boolean;
+}
+
+export interface SimAccessPoint {
+  readonly ssid: string;
+  readonly signal: number;
+  readonly security: string;
+  /** The key the network takes; absent for an open one. */
+  readonly psk?: string;
+}
+
+export interface SimUpdateEntry {
+  name: string;
+  installed: string;
+  available: string;
+  url: string;
+  sha256: string;
+}
+
+export interface SimUpdateSlot {
+  status: string;
+  message: string;
+  version: string;
+  ts: number;
+  update_id: string;
+}
+
+/** A file of a gateway folder; a sub-folder has `files` (null when empty). */
+export interface SimFileEntry {
+  name: string;
+  content?: string;
+  files?: SimFileEntry[] | null;
+}
+
+export interface SimState {
+  /** When the gateway last booted (ms since the epoch). */
+  bootedAt: number;
+  boots: number;
+  serviceRestarts: number;
+  /** The uplink that carries the gateway's link. */
+  uplink: 'eth0' | 'wlan0' | 'wwan0';
+  net: {
+    role: string;
+    config: NetConfig;
+    /** Set by config.set, taken by apply. */
+    staged: NetConfig | null;
+    /** The configuration an apply with a time-out reverts to unless kept. */
+    previous: NetConfig | null;
+    revert: (() => void) | null;
+    applies: number;
+    reverts: number;
+  };
+  wifi: {
+    mode: 'sta' | 'ap';
+    /** The network the station is joined to, or "". */
+    connectedTo: string;
+    aps: SimAccessPoint[];
+    saved: { name: string; psk?: string }[];
+    ap: { ssid: string; psk: string } | null;
+    revert: (() => void) | null;
+  };
+  fw: { ports: SimFirewallRule[] };
+  update: {
+    entries: SimUpdateEntry[];
+    /** ms the background re-read of the update channel takes after a check with refresh. */
+    refreshMs: number;
+    refreshing: boolean;
+    slot: SimUpdateSlot | null;
+    /** ms per step of an install job (queued, downloading, installing). */
+    stepMs: number;
+    jobs: number;
+  };
+  blocking: { active: boolean; timeout: number; sets: number; resets: number; expire: (() => void) | null };
+  files: Map<string, SimFileEntry[]>;
+  scheduler: { paused: boolean };
+  kalmora: { config: unknown; version: number };
+  /** Device register writes, keyed "model/address/register". */
+  devices: Map<string, unknown>;
+  claim: { advertisingUntil: number; secret: string };
+  nodeRed: boolean;
+}
+
+export const SIM_DEFAULT_FIREWALL: readonly SimFirewallRule[] = [
+  { proto: 'tcp', port: 22, default: true },
+  { proto: 'udp', port: 1313, default: true },
+  { proto: 'tcp', port: 80, default: true },
+];
+
+export function defaultNetConfig(): NetConfig {
+  return {
+    ethernet: { enabled: true, ipv4: 'dhcp', address: '', gateway: '', dns: '', metric: 100 },
+    wifi: { enabled: true, ipv4: 'dhcp', address: '', gateway: '', dns: '', metric: 600 },
+    cellular: { enabled: true, apn: 'internet', pin: '', user: '', password: '', metric: 700 },
+  };
+}
+
+const KORD_CONF = {
+  version: '5.2',
+  application_interface: { enable: false },
+  tcp_proxy: { enable: true, enabled_ports: [22, 80] },
+  iqrf_ide: { enable: true, remote_access: false, port: 55300 },
+  modbus_tcp: { enable: false, remote_access: false, port: 502 },
+};
+
+// Fixed digests, so that a trigger can be checked against the offer.
+const SHA_OS = 'a3'.repeat(32);
+const SHA_KORD = 'b7'.repeat(32);
+
+export function createSimState(identity: SimIdentity, now: number): SimState {
+  return {
+    bootedAt: now,
+    boots: 1,
+    serviceRestarts: 0,
+    uplink: 'eth0',
+    net: { role: 'gateway', config: defaultNetConfig(), staged: null, previous: null, revert: null, applies: 0, reverts: 0 },
+    wifi: {
+      mode: 'sta',
+      connectedTo: '',
+      aps: [
+        { ssid: 'Workshop', signal: 78, security: 'WPA2', psk: 'workshop-key' },
+        { ssid: 'Lab 5G', signal: 54, security: 'WPA2 WPA3', psk: 'lab-key-5g' },
+        { ssid: 'Guest', signal: 31, security: '' },
+      ],
+      saved: [],
+      ap: null,
+      revert: null,
+    },
+    fw: { ports: SIM_DEFAULT_FIREWALL.map((r) => ({ ...r })) },
+    update: {
+      entries: [
+        // Loopback addresses: nothing the simulated gateway offers points off this machine.
+        { name: 'os_version', installed: identity.osVersion, available: '5.2.0', url: 'http://127.0.0.1/sim-updates/os-5.2.0.img', sha256: SHA_OS },
+        { name: 'kord', installed: identity.kordVersion, available: '5.3.0', url: 'http://127.0.0.1/sim-updates/kord_5.3.0.deb', sha256: SHA_KORD },
+        { name: 'kord-modbus', installed: '1.4.0', available: '1.4.0', url: '', sha256: '' },
+      ],
+      refreshMs: 0,
+      refreshing: false,
+      slot: null,
+      stepMs: 1000,
+      jobs: 0,
+    },
+    blocking: { active: false, timeout: 0, sets: 0, resets: 0, expire: null },
+    files: new Map<string, SimFileEntry[]>([
+      ['dynamic', [{ name: 'scheduler.conf', content: '{"tasks":[]}' }]],
+      ['log', [{ name: 'kord.log', content: 'kord started\n' }, { name: 'archive', files: [{ name: 'kord.log.1.gz', content: '' }] }, { name: 'old', files: null }]],
+      ['script', [
+        { name: 'gateway_nodeconfig.sh', content: '#!/bin/sh\n' },
+        { name: 'echo.sh', content: '#!/bin/sh\necho "$@"\n' },
+        { name: 'uptime.sh', content: '#!/bin/sh\nuptime\n' },
+      ]],
+      ['static', [{ name: 'kord.conf', content: JSON.stringify(KORD_CONF, null, 4) }, { name: 'lte.conf', content: '{"apn":"internet"}' }]],
+      ['status', [{ name: 'status.json', content: '{"ok":true}' }]],
+    ]),
+    scheduler: { paused: false },
+    kalmora: { config: null, version: 0 },
+    devices: new Map(),
+    claim: { advertisingUntil: 0, secret: `claim-${identity.serial.toLowerCase()}` },
+    nodeRed: false,
+  };
+}
