@@ -1,0 +1,100 @@
+// Real requests from the page's session core to the simulated gateway and back: the core on
+// the page end of an in-process hub wired to the service's real gateway channels, over
+// mosquitto and over the SSH management channel.
+
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ManagementMessage } from '../../../script/app/request-layer';
+import { createSessionCore, type SessionCore } from '../../../script/app/session-core';
+import { createAppStandIn, fakeStage, type AppStandIn, type FakeStage } from '../../support/app-stand-in';
+import type { ChannelsHarness } from '../../support/channels';
+import { createPopupRecorder } from '../../support/core-popups-recorder';
+import type { Mosquitto } from '../../support/mosquitto';
+import { loadNodeSide } from '../../support/node-side';
+import type { SimGateway } from '../../sim/gateway';
+
+const BROADCAST = { request: 'tolvan/broadcast/request', response: 'tolvan/broadcast/response' };
+
+let broker: Mosquitto;
+let gw: SimGateway;
+let h: ChannelsHarness;
+let core: SessionCore;
+let app: AppStandIn;
+let stage: FakeStage;
+
+beforeAll(async () => {
+  const side = await loadNodeSide();
+  broker = await side.mosquitto.startMosquitto();
+  gw = await side.sim.startSimGateway({ mqtt: { url: broker.url, broadcast: [BROADCAST] } });
+  h = side.channels.createChannelsHarness();
+  const events: string[] = [];
+  stage = fakeStage(events);
+  app = createAppStandIn({
+    bus: h.bus.page, core: () => core, stage, events, onGatewaysInit: (init) => stage.inits.set('gateways', init),
+  });
+  core = createSessionCore({ bus: h.bus.page, getApp: () => app, popups: createPopupRecorder(), log: { log: () => undefined } });
+  stage.set('networks');
+});
+
+afterAll(async () => {
+  h?.dispose();
+  await gw?.stop();
+  await broker?.dispose();
+});
+
+/** Sends one request through the core and resolves with its matched reply. */
+function request(req: ManagementMessage): Promise<{ topic: string; reply: ManagementMessage }> {
+  return new Promise((resolve) => {
+    core.mqttPublishJSON(app.getControlTopicRequest(), req, (topic, reply) => resolve({ topic, reply }));
+  });
+}
+
+describe('a request from the session core', () => {
+  it('over mosquitto: discovery lists the gateway, and a request on its control topic comes back to its completion', async () => {
+    app.chooseSource('mqtt');
+    app.broadcastRequest = BROADCAST.request;
+    core.connection.ActiveConnectionProfile = {
+      name: 'Local broker', broker: '127.0.0.1', port: broker.port, broadcastRequest: BROADCAST.request, broadcastResponse: BROADCAST.response,
+    };
+    const shown = h.mark();
+    core.mqttConnect({ host: '127.0.0.1', port: broker.port, clientId: 'tolvan-core-road' });
+    await h.waitFor('mqtt:status', (a) => a[0] === 'connected', { from: shown });
+    // "connected" subscribed the broadcast response and showed the list, whose init sweeps; the
+    // broker takes the subscription before the sweep's publish, so the answer is heard.
+    expect(stage.active).toBe('gateways');
+    await expect.poll(() => app.gateways.items.map((i) => i.properties.serial), { timeout: 5000 }).toContain(gw.identity.serial);
+
+    const item = app.gateways.items.find((i) => i.properties.serial === gw.identity.serial);
+    app.login({ ...(item?.properties ?? {}) });
+    await expect.poll(() => h.channels.router.SubTopics).toContain(gw.identity.controlResponseTopic);
+    const { topic, reply } = await request({ command: 'system', option: 'info' });
+    expect(topic).toBe(gw.identity.controlResponseTopic);
+    expect(reply).toMatchObject({ command: 'system', option: 'info', status: 'ok', info: { serial: gw.identity.serial } });
+    expect(reply.id).toMatch(/^[A-Za-z0-9]{32}$/);
+    expect(core.MqttCallbackList.size).toBe(0);
+    // The manual teardown of the source, as the home scene's exit does it.
+    core.connection._manualDisconnect = true;
+    app.resetApp();
+    stage.set('networks');
+    const left = h.mark();
+    core.mqttDisconnect();
+    await h.waitFor('mqtt:status', (a) => a[0] === 'disconnected', { from: left });
+  });
+
+  it('over the SSH management channel: on LAN the request goes to "$TOLVAN" and comes back', async () => {
+    app.chooseSource('lan');
+    expect(stage.active).toBe('gateways');
+    const opened = h.mark();
+    // The login's session start, as the gateway login will send it.
+    h.bus.page.send('local:open', {
+      username: gw.ssh?.username ?? '', password: gw.ssh?.password ?? '', host: '127.0.0.1', port: gw.ssh?.port ?? 0, gwSerial: gw.identity.serial,
+    }, 'SessionStartResponse');
+    await h.waitFor('local:started', (a) => a[0] === null, { from: opened });
+    app.login({ serial: gw.identity.serial, hostname: gw.identity.hostname, ipv4: '127.0.0.1' });
+    const before = gw.daemon.received.length;
+    const { topic, reply } = await request({ command: 'system', option: 'ping' });
+    expect(topic).toBe('$TOLVAN');
+    expect(reply).toMatchObject({ command: 'system', option: 'ping', status: 'ok' });
+    expect(gw.daemon.received.slice(before).map((r) => r.option)).toEqual(['ping']);
+    core.resetCheckConnection();
+  });
+});
