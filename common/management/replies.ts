@@ -111,13 +111,16 @@ export type GatewayInfoRecord = {
 
 type Check = (v: unknown) => unknown;
 
-/** A copy holding the members that pass their check (a check gives undefined to drop one). */
+/**
+ * A copy holding the known members that pass their check (a check gives undefined to drop
+ * one), in the order the sender wrote them.
+ */
 function pick(v: unknown, checks: Readonly<Record<string, Check>>): Record<string, unknown> | undefined {
   if (!isRecord(v)) return undefined;
   const out: Record<string, unknown> = {};
-  for (const [k, check] of Object.entries(checks)) {
-    if (!(k in v)) continue;
-    const got = check(v[k]);
+  for (const [k, value] of Object.entries(v)) {
+    const check = Object.hasOwn(checks, k) ? checks[k] : undefined;
+    const got = check?.(value);
     if (got !== undefined) out[k] = got;
   }
   return out;
