@@ -6,6 +6,7 @@
 import type { PageBus } from '../../common/bus';
 import type { BrokerStatusWord } from '../../common/messages';
 import type { ConfigStore } from './config-store';
+import { cmsg } from './console-message';
 import { createConnectionState, type ConnectionState } from './connection-state';
 import { toolkitPopups, type CorePopups } from './core-popups';
 import { createDispatcher } from './dispatch';
@@ -67,11 +68,11 @@ export function createSessionCore(deps: SessionCoreDeps): SessionCore {
     onTraffic: () => ka.checkConnectionRestartTimeout(),
   });
 
-  // Until the request functions are wired: the same system/ping to the selected gateway.
+  // Until the request functions are wired (they replace it): the same ping to the selected gateway.
   let ping: PingSender = (completion) => {
     const app = getApp();
     if (!app?.gatewayPage.getGateway()) return;
-    layer.mqttPublishJSON(app.getControlTopicRequest(), { id: '', command: 'system', option: 'ping' }, completion);
+    layer.mqttPublishJSON(app.getControlTopicRequest(), cmsg.ping(), completion);
   };
 
   const ka = createKeepAlive({

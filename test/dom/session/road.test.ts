@@ -3,6 +3,7 @@
 // mosquitto and over the SSH management channel.
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { managementRequestsFor, type ManagementRequests } from '../../../script/app/management-requests';
 import type { ManagementMessage } from '../../../script/app/request-layer';
 import { createSessionCore, type SessionCore } from '../../../script/app/session-core';
 import { createAppStandIn, fakeStage, type AppStandIn, type FakeStage } from '../../support/app-stand-in';
@@ -20,6 +21,7 @@ let h: ChannelsHarness;
 let core: SessionCore;
 let app: AppStandIn;
 let stage: FakeStage;
+let api: ManagementRequests;
 
 beforeAll(async () => {
   const side = await loadNodeSide();
@@ -32,6 +34,7 @@ beforeAll(async () => {
     bus: h.bus.page, core: () => core, stage, events, onGatewaysInit: (init) => stage.inits.set('gateways', init),
   });
   core = createSessionCore({ bus: h.bus.page, getApp: () => app, popups: createPopupRecorder(), log: { log: () => undefined } });
+  api = managementRequestsFor(core, { getApp: () => app });
   stage.set('networks');
 });
 
@@ -70,6 +73,11 @@ describe('a request from the session core', () => {
     expect(topic).toBe(gw.identity.controlResponseTopic);
     expect(reply).toMatchObject({ command: 'system', option: 'info', status: 'ok', info: { serial: gw.identity.serial } });
     expect(reply.id).toMatch(/^[A-Za-z0-9]{32}$/);
+    // The information request of the gateway page: its reply reaches the application object.
+    const info = await new Promise<ManagementMessage>((resolve) => api.MQTT_Console_API_info(true, resolve));
+    expect(info).toMatchObject({ status: 'ok', info: { serial: gw.identity.serial } });
+    expect(app.latestInfo).toMatchObject({ serial: gw.identity.serial, hostname: gw.identity.hostname });
+    expect(core.infoLoader.current).toBeUndefined();
     expect(core.MqttCallbackList.size).toBe(0);
     // The manual teardown of the source, as the home scene's exit does it.
     core.connection._manualDisconnect = true;
@@ -94,7 +102,15 @@ describe('a request from the session core', () => {
     const { topic, reply } = await request({ command: 'system', option: 'ping' });
     expect(topic).toBe('$TOLVAN');
     expect(reply).toMatchObject({ command: 'system', option: 'ping', status: 'ok' });
-    expect(gw.daemon.received.slice(before).map((r) => r.option)).toEqual(['ping']);
+    const status = await new Promise<ManagementMessage | null>((resolve) => api.MQTT_Console_API_update_status_withTimeout(resolve));
+    expect(status).toMatchObject({ command: 'update', option: 'status' });
+    expect(gw.daemon.received.slice(before).map((r) => `${r.command}/${r.option}`)).toEqual(['system/ping', 'update/status']);
+    // The keep-alive pings through the request functions, and the answers keep the pill live.
+    const quiet = gw.daemon.received.length;
+    core.checkConnection(0.3);
+    await expect.poll(() => gw.daemon.received.slice(quiet).filter((r) => r.option === 'ping').length, { timeout: 5000 }).toBeGreaterThanOrEqual(2);
+    expect(app.pill).toBe('ONLINE');
+    expect(app.events).not.toContain('resetApp');
     core.resetCheckConnection();
   });
 });
