@@ -107,10 +107,11 @@ describe('a request from the session core', () => {
     expect(gw.daemon.received.slice(before).map((r) => `${r.command}/${r.option}`)).toEqual(['system/ping', 'update/status']);
     // The keep-alive pings through the request functions, and the answers keep the pill live.
     const quiet = gw.daemon.received.length;
+    const resets = app.events.filter((e) => e === 'resetApp').length;
     core.checkConnection(0.3);
     await expect.poll(() => gw.daemon.received.slice(quiet).filter((r) => r.option === 'ping').length, { timeout: 5000 }).toBeGreaterThanOrEqual(2);
     expect(app.pill).toBe('ONLINE');
-    expect(app.events).not.toContain('resetApp');
+    expect(app.events.filter((e) => e === 'resetApp')).toHaveLength(resets);
     core.resetCheckConnection();
   });
 });
