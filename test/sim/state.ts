@@ -80,6 +80,8 @@ export interface SimState {
     /** ms per step of an install job (queued, downloading, installing). */
     stepMs: number;
     jobs: number;
+    /** An install job runs, from its trigger to its last status. */
+    running: boolean;
   };
   blocking: { active: boolean; timeout: number; sets: number; resets: number; expire: (() => void) | null };
   files: Map<string, SimFileEntry[]>;
@@ -149,6 +151,7 @@ export function createSimState(identity: SimIdentity, now: number): SimState {
       slot: null,
       stepMs: 1000,
       jobs: 0,
+      running: false,
     },
     blocking: { active: false, timeout: 0, sets: 0, resets: 0, expire: null },
     files: new Map<string, SimFileEntry[]>([

@@ -6,8 +6,6 @@ import type { SimDaemon } from '../daemon';
 import type { SimUpdateEntry } from '../state';
 import { on, text, type SimHost } from './table';
 
-const PROGRESS = new Set(['queued', 'downloading', 'installing']);
-
 export function registerUpdateCommands(daemon: SimDaemon, g: SimHost): void {
   const u = g.state.update;
 
@@ -19,18 +17,23 @@ export function registerUpdateCommands(daemon: SimDaemon, g: SimHost): void {
 
   const runJob = (entry: SimUpdateEntry, os: boolean, sha256: string, version: string): void => {
     const id = `job-${++u.jobs}`;
+    u.running = true;
+    const end = (status: string, message: string): void => {
+      u.running = false;
+      write(id, version, status, message);
+    };
     // The slot keeps the previous job's status until this one writes its first.
     g.timers.after(u.stepMs, () => {
       write(id, version, 'downloading', 'downloading the package');
       g.timers.after(u.stepMs, () => {
         if (sha256 !== entry.sha256) {
-          write(id, version, 'failed', 'checksum mismatch');
+          end('failed', 'checksum mismatch');
           return;
         }
         write(id, version, 'installing', 'installing');
         g.timers.after(u.stepMs, () => {
           entry.installed = entry.available;
-          const done = (): void => write(id, version, os ? 'updated' : 'completed', 'update finished');
+          const done = (): void => end(os ? 'updated' : 'completed', 'update finished');
           if (os) g.link.goDark('reboot', g.faults.rebootDarkMs, () => {
             g.state.bootedAt = Date.now();
             g.state.boots++;
@@ -67,7 +70,7 @@ export function registerUpdateCommands(daemon: SimDaemon, g: SimHost): void {
   on(daemon, g, 'update', 'trigger', (req) => {
     if (req.type !== 'os' && req.type !== 'service') return { status: 'invalid_type' };
     if (!text(req.url) || !text(req.sha256)) return { status: 'invalid_request' };
-    if (u.slot && PROGRESS.has(u.slot.status)) return { status: 'busy' };
+    if (u.running) return { status: 'busy' };
     const entry = req.type === 'os'
       ? u.entries.find((e) => e.name === 'os_version')
       : u.entries.find((e) => e.name !== 'os_version' && (text(req.name) ? e.name === req.name : e.url === req.url));
