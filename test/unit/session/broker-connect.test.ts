@@ -25,7 +25,9 @@ describe('broker options', () => {
   });
 
   it('without TLS the kind still names its files (the service ignores them), and empty fields stay out', () => {
-    expect(brokerOptions({ name: 'Plain', broker: 'b', port: '1883', usessl: false, tlsType: 'caFile', rootCA: '', username: '', password: '', clientID: '' }))
+    // A port typed into the file as digits.
+    const typed = { name: 'Plain', broker: 'b', port: '1883', usessl: false, tlsType: 'caFile', rootCA: '', username: '', password: '', clientID: '' };
+    expect(brokerOptions(typed as unknown as ConnectionProfile))
       .toEqual({ host: 'b', port: 1883, usessl: false });
     expect(brokerOptions({ name: 'Plain', broker: 'b', port: 1883, tlsType: 'caFile', rootCA: FILES.rootCA }))
       .toEqual({ host: 'b', port: 1883, usessl: false, ca: FILES.rootCA });
