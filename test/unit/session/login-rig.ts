@@ -5,7 +5,7 @@
 
 import type { PageBus } from '../../../common/bus';
 import { createConfigStore, type ConfigStore } from '../../../script/app/config-store';
-import type { ClosablePopup, ConfirmRequest } from '../../../script/app/core-popups';
+import type { ClosablePopup, ConfirmRequest, CorePopups } from '../../../script/app/core-popups';
 import { createLocalChannelWatch, type LocalChannelWatch } from '../../../script/app/local-channel-watch';
 import type { LoginDialogRequest, LoginPopups } from '../../../script/app/login-popups';
 import { managementRequestsFor, type ManagementRequests } from '../../../script/app/management-requests';
@@ -14,7 +14,6 @@ import { createSessionLogin, type SessionLogin, type SessionLoginDeps } from '..
 import { SCENE_GATEWAYS, SCENE_HOME } from '../../../script/app/shell-contracts';
 import { createCipher } from '../../../script/method/cipher';
 import { createFiles } from '../../../script/method/files';
-import type { Platform } from '../../../script/platform/platform';
 import { createAppStandIn, fakeStage, type AppStandIn, type FakeStage } from '../../support/app-stand-in';
 import { createPopupRecorder, type PopupRecorder } from '../../support/core-popups-recorder';
 import { createMemoryPlatform, type MemoryPlatform } from '../../support/memory-platform';
@@ -105,7 +104,8 @@ export interface LoginRig {
 export interface LoginRigOptions extends Partial<Pick<SessionLoginDeps, 'gatewaySshPort' | 'localPortOf' | 'timers'>> {
   readonly bus: PageBus;
   readonly config?: ConfigStore;
-  readonly platform?: Platform;
+  /** The toolkit's own popups in place of the recorder (whose lists then stay empty). */
+  readonly realPopups?: LoginPopups & CorePopups;
 }
 
 export async function createLoginRig(o: LoginRigOptions): Promise<LoginRig> {
@@ -123,14 +123,14 @@ export async function createLoginRig(o: LoginRigOptions): Promise<LoginRig> {
     events,
     onGatewaysInit: (init) => stage.inits.set(SCENE_GATEWAYS, init),
   });
-  const core: SessionCore = createSessionCore({ bus: watch.bus, getApp: () => app, popups, log, timers: o.timers });
+  const core: SessionCore = createSessionCore({ bus: watch.bus, getApp: () => app, popups: o.realPopups ?? popups, log, timers: o.timers });
   const login = createSessionLogin({
     channel: watch,
     core,
     getApp: () => app,
     config,
     info: (clear) => api.MQTT_Console_API_info(clear),
-    popups,
+    popups: o.realPopups ?? popups,
     gatewaySshPort: o.gatewaySshPort,
     localPortOf: o.localPortOf,
     timers: o.timers,
