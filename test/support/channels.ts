@@ -44,7 +44,9 @@ export function createChannelsHarness(o: Partial<Omit<GatewayChannelsDeps, 'repo
     sent.push({ ch, args: JSON.parse(JSON.stringify(args)) as never, at: performance.now() });
     (send as (c: ServiceChannel, ...a: unknown[]) => void)(ch, ...args);
   }) as typeof bus.service.send;
-  const channels = registerGatewayChannels(bus.service, { router: { reconnectPeriod: 100 }, ...o, configDir, report });
+  // Discovery never leaves loopback in a test, even one that sweeps without naming targets.
+  const periphery = { discoveryTargets: ['127.0.0.1'], ...o.periphery };
+  const channels = registerGatewayChannels(bus.service, { router: { reconnectPeriod: 100 }, ...o, periphery, configDir, report });
 
   const matches = (s: Sent, ch: ServiceChannel, pred?: (a: never) => boolean): boolean => s.ch === ch && (!pred || pred(s.args as never));
 
