@@ -11,16 +11,21 @@ import { createMaintenance, type Maintenance } from '../../../script/app/mainten
 import type { MaintenanceConfirm, MaintenanceLoaderRequest, MaintenancePopups } from '../../../script/app/maintenance-popups';
 import { lateManagementMode } from '../../../script/app/management-mode';
 import { managementRequestsFor, type ManagementRequests } from '../../../script/app/management-requests';
-import type { Timers } from '../../../script/app/request-layer';
+import type { ManagementMessage, Timers } from '../../../script/app/request-layer';
 import type { RfAccessibility } from '../../../script/app/rf-access';
 import { createSessionCore, type SessionCore } from '../../../script/app/session-core';
 import { createSessionLogin, type SessionLogin } from '../../../script/app/session-login';
 import { SCENE_GATEWAYS, SCENE_HOME } from '../../../script/app/shell-contracts';
+import type { GatewayInfoRecord } from '../../../script/app/page-contracts';
+import { isLocalMode } from '../../../script/app/session-constants';
 import { createAppStandIn, fakeStage, type AppStandIn, type FakeStage } from '../../support/app-stand-in';
 import type { RecordedLoader } from '../../support/core-popups-recorder';
-import { createLoginPopupRecorder, memoryConfig, type LoginPopupRecorder } from './login-rig';
+import { createFakePageBus, type FakePageBus } from '../../support/fake-page-bus';
+import { createLoginPopupRecorder, memoryConfig, settle, storeLogin, type LoginPopupRecorder } from './login-rig';
 
 export interface MaintenanceLoaderRecord extends RecordedLoader {
+  kill(): void;
+  setText(message: string): void;
   readonly cancelText: string | undefined;
   /** Every text the loader was given after its first. */
   readonly texts: string[];
@@ -35,7 +40,7 @@ export interface ProgressRecord {
   killed: boolean;
 }
 
-export interface MaintenancePopupRecorder extends Omit<LoginPopupRecorder, 'loaders' | 'warningConfirm' | 'questionConfirm'>, MaintenancePopups {
+export interface MaintenancePopupRecorder extends Omit<LoginPopupRecorder, 'loaders' | 'confirms' | 'questions' | 'warningConfirm' | 'questionConfirm'>, MaintenancePopups {
   readonly loaders: MaintenanceLoaderRecord[];
   readonly progresses: ProgressRecord[];
   readonly confirms: MaintenanceConfirm[];
@@ -58,6 +63,10 @@ export function createMaintenancePopupRecorder(): MaintenancePopupRecorder {
     loader(request: MaintenanceLoaderRequest): MaintenanceLoaderRecord {
       base.opened.push(`loader: ${request.message}`);
       const l: MaintenanceLoaderRecord = {
+        kill: () => {
+          l.killed = true;
+        },
+        setText: (m: string) => void l.texts.push(m),
         request: { ...request, onTimeout: request.onTimeout ?? (() => undefined) },
         cancelText: request.cancelText,
         texts: [],
@@ -74,12 +83,7 @@ export function createMaintenancePopupRecorder(): MaintenancePopupRecorder {
         },
       };
       loaders.push(l);
-      return Object.assign(l, {
-        kill: () => {
-          l.killed = true;
-        },
-        setText: (m: string) => void l.texts.push(m),
-      });
+      return l;
     },
     loaderOf: (message: string) => [...loaders].reverse().find((l) => l.request.message === message),
     progress(message: string) {
@@ -160,6 +164,8 @@ export interface MaintenanceRigOptions {
   readonly rf?: () => RfAccessibility | undefined;
   readonly gatewaySshPort?: () => number | undefined;
   readonly localPortOf?: (gatewayPort: number) => number;
+  /** The maintenance flows' own popups (the toolkit's in a DOM test); else the rig's recorder. */
+  readonly maintenancePopups?: MaintenancePopups;
 }
 
 export async function createMaintenanceRig(o: MaintenanceRigOptions): Promise<MaintenanceRig> {
@@ -177,9 +183,10 @@ export async function createMaintenanceRig(o: MaintenanceRigOptions): Promise<Ma
     events,
     onGatewaysInit: (init) => stage.inits.set(SCENE_GATEWAYS, init),
   });
-  let m: Maintenance | undefined;
+  // Made last: the core reaches it only once there is one.
+  const late: { m?: Maintenance } = {};
   const core: SessionCore = createSessionCore({
-    bus: watch.bus, getApp: () => app, popups, log, timers: o.timers, managementMode: lateManagementMode(() => m),
+    bus: watch.bus, getApp: () => app, popups, log, timers: o.timers, managementMode: lateManagementMode(() => late.m),
   });
   const login = createSessionLogin({
     channel: watch,
@@ -195,8 +202,78 @@ export async function createMaintenanceRig(o: MaintenanceRigOptions): Promise<Ma
   });
   const api = managementRequestsFor(core, { getApp: () => app, startProxy: login.startProxy, timers: o.timers });
   app.gateways.onconnect = login.GatewayConnect;
-  m = createMaintenance({ getApp: () => app, core, api, login, popups, timers: o.timers, rf: o.rf });
+  const m = createMaintenance({ getApp: () => app, core, api, login, popups: o.maintenancePopups ?? popups, timers: o.timers, rf: o.rf });
+  late.m = m;
   stage.set(SCENE_HOME);
   events.length = 0;
   return { watch, core, login, api, m, app, stage, popups, config, events, logs };
+}
+
+export const SESSION_GW: GatewayInfoRecord = {
+  serial: 'HXG3000123', hostname: 'kgw-hxg3000123', label: 'Line 4', model: 'HX-FLD-01-4G', ipv4: '10.0.0.5',
+  control_request_topic: 'gateway/HXG3000123/control/request',
+  control_response_topic: 'gateway/HXG3000123/control/response',
+  tcp_proxy_ports: [22],
+};
+
+/** A logged-in gateway session on a scripted bus, and the test's hands on the service's side. */
+export interface ScriptedSession {
+  readonly r: MaintenanceRig;
+  readonly bus: FakePageBus;
+  readonly mode: string;
+  /** Every management request sent, parsed. */
+  requests(): ManagementMessage[];
+  lastRequest(command: string, option: string): ManagementMessage | undefined;
+  /** The gateway's answer to its latest request of that kind, on the way it came; status "ok" unless given. */
+  reply(command: string, option: string, fields?: Record<string, unknown>): void;
+  /** The service's answer to the latest session start. */
+  started(error?: { message: string; code?: string } | null): void;
+  /** The service reports that the local channel closed. */
+  closed(): void;
+  /** Alerts, confirms and the closing of every popup, in order. */
+  notices(): string[];
+}
+
+/**
+ * Logs in to SESSION_GW in a mode with a stored pair and answers its information record. Fake
+ * timers, if the test uses them, must be on before: the keep-alive starts here.
+ */
+export async function scriptedSession(
+  mode: string, o: { uplink?: string; rf?: () => RfAccessibility | undefined; maintenancePopups?: MaintenancePopups } = {},
+): Promise<ScriptedSession> {
+  const bus = createFakePageBus();
+  const { store } = await memoryConfig();
+  await storeLogin(store, String(SESSION_GW.serial), 'admin', 'secret');
+  const r = await createMaintenanceRig({ bus, config: store, gatewaySshPort: () => 22, rf: o.rf, maintenancePopups: o.maintenancePopups });
+  r.app.getInterface = () => o.uplink;
+  const local = isLocalMode(mode);
+  const requests = (): ManagementMessage[] => bus.sentOn('mqtt:publish').map(([, text]) => JSON.parse(text) as ManagementMessage);
+  const lastRequest = (command: string, option: string): ManagementMessage | undefined =>
+    [...requests()].reverse().find((q) => q.command === command && q.option === option);
+  const s: ScriptedSession = {
+    r,
+    bus,
+    mode,
+    requests,
+    lastRequest,
+    reply(command, option, fields = {}) {
+      const req = lastRequest(command, option);
+      if (!req) throw new Error(`no ${command}/${option} request was sent`);
+      const topic = local ? '$TOLVAN' : String(SESSION_GW.control_response_topic);
+      bus.emit('msg:received', topic, JSON.stringify({ id: req.id, command, option, status: 'ok', ...fields }));
+    },
+    started: (error = null) => bus.emit('local:started', error, 'SessionStartResponse'),
+    closed: () => bus.emit('local:closed', null, 'SessionStartResponse'),
+    notices: () => r.popups.opened.filter((p) => /^(error|alert|warning|success|confirm|question|info): |^closeAll$/.test(p)),
+  };
+  r.app.chooseSource(mode);
+  if (!local) r.stage.set(SCENE_GATEWAYS);
+  r.login.GatewayConnect({ name: SESSION_GW.label, properties: SESSION_GW });
+  await settle();
+  s.started();
+  await settle();
+  s.reply('system', 'info', { info: { ...SESSION_GW, interface: o.uplink } });
+  r.events.length = 0;
+  r.popups.opened.length = 0;
+  return s;
 }

@@ -1,67 +1,32 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { GatewayInfoRecord } from '../../../script/app/page-contracts';
-import type { ManagementMessage } from '../../../script/app/request-layer';
 import {
   CANT_RECONNECT_TEXT, CANT_RESTART_TEXT, RECONNECT_TEXT, RESTART_PROGRESS_TEXT, RESTART_QUESTION_TEXT, RESTART_WARNING_TEXT,
 } from '../../../script/app/restart';
-import { createFakePageBus, type FakePageBus } from '../../support/fake-page-bus';
-import { memoryConfig, settle, storeLogin } from './login-rig';
-import { createMaintenanceRig, type MaintenanceRig } from './maintenance-rig';
+import { SESSION_GW as GW, scriptedSession, type MaintenanceRig, type ScriptedSession } from './maintenance-rig';
 
-const GW: GatewayInfoRecord = {
-  serial: 'HXG3000123', hostname: 'kgw-hxg3000123', label: 'Line 4', model: 'HX-FLD-01-4G', ipv4: '10.0.0.5',
-  control_request_topic: 'gateway/HXG3000123/control/request',
-  control_response_topic: 'gateway/HXG3000123/control/response',
-  tcp_proxy_ports: [22],
-};
-
-let bus: FakePageBus;
+let s: ScriptedSession;
 let r: MaintenanceRig;
-let mode: string;
 
 afterEach(() => {
   r?.core.resetCheckConnection();
   vi.useRealTimers();
 });
 
-const requests = (): ManagementMessage[] => bus.sentOn('mqtt:publish').map(([, text]) => JSON.parse(text) as ManagementMessage);
-const lastRequest = (command: string, option: string): ManagementMessage | undefined =>
-  [...requests()].reverse().find((q) => q.command === command && q.option === option);
-const local = (m: string): boolean => m === 'lan' || m === 'usb';
-
-/** The gateway's answer to its latest request of that kind, on the way it came. */
-function reply(command: string, option: string, fields: Record<string, unknown> = {}): void {
-  const req = lastRequest(command, option);
-  if (!req) throw new Error(`no ${command}/${option} request was sent`);
-  const topic = local(mode) ? '$TOLVAN' : String(GW.control_response_topic);
-  bus.emit('msg:received', topic, JSON.stringify({ id: req.id, command, option, status: 'ok', ...fields }));
-}
-
-const started = (error: { message: string; code?: string } | null = null): void => bus.emit('local:started', error, 'SessionStartResponse');
-const closed = (): void => bus.emit('local:closed', null, 'SessionStartResponse');
-
-/** A logged-in gateway session in a mode, its information record shown; fake timers from here on. */
-async function session(m: string): Promise<MaintenanceRig> {
-  mode = m;
+async function session(mode: string): Promise<MaintenanceRig> {
   vi.useFakeTimers();
-  bus = createFakePageBus();
-  const { store } = await memoryConfig();
-  await storeLogin(store, String(GW.serial), 'admin', 'secret');
-  r = await createMaintenanceRig({ bus, config: store, gatewaySshPort: () => 22 });
-  r.app.chooseSource(m);
-  if (!local(m)) r.stage.set('gateways');
-  r.login.GatewayConnect({ name: GW.label, properties: GW });
-  await settle();
-  started();
-  await settle();
-  reply('system', 'info', { info: GW });
+  s = await scriptedSession(mode);
+  r = s.r;
   expect(r.stage.active).toBe('gateway-page');
-  r.events.length = 0;
   return r;
 }
 
-const opens = (): number => bus.sentOn('local:open').length;
-const notices = (): string[] => r.popups.opened.filter((p) => /^(error|alert|confirm|info): |^closeAll$/.test(p));
+const reply = (c: string, o: string, f?: Record<string, unknown>): void => s.reply(c, o, f);
+const lastRequest = (c: string, o: string): unknown => s.lastRequest(c, o);
+const requests = (): unknown[] => s.requests();
+const started = (error: { message: string } | null = null): void => s.started(error);
+const closed = (): void => s.closed();
+const opens = (): number => s.bus.sentOn('local:open').length;
+const notices = (): string[] => s.notices();
 
 describe('the service restart', () => {
   it.each(['lan', 'usb'])('on %s: the progress for 5 s, a new login with the last credentials, and the gateway page stays', async (m) => {
@@ -93,7 +58,7 @@ describe('the service restart', () => {
     expect(progress.values.filter((v) => v > 0 && v < 100)).toHaveLength(49);
     // The new login: the same record as the first, under its own loader.
     expect(opens()).toBe(2);
-    expect(bus.sentOn('local:open')[1]).toEqual(bus.sentOn('local:open')[0]);
+    expect(s.bus.sentOn('local:open')[1]).toEqual(s.bus.sentOn('local:open')[0]);
     expect(r.popups.opened.at(-1)).toBe(`loader: ${RECONNECT_TEXT}`);
     expect(done).toEqual([]);
     expect(r.core.connection._manualDisconnect).toBe(true);
@@ -132,7 +97,7 @@ describe('the service restart', () => {
     const done: number[] = [];
     r.m.MQTT_Console_API_restart(() => done.push(1));
     expect(lastRequest('system', 'restart')).toBeDefined();
-    expect(bus.sentOn('mqtt:publish').at(-1)?.[0]).toBe(GW.control_request_topic);
+    expect(s.bus.sentOn('mqtt:publish').at(-1)?.[0]).toBe(GW.control_request_topic);
     reply('system', 'restart');
     // The login opened the management port through the forwarded SSH port: it closes too.
     closed();
