@@ -95,8 +95,8 @@ export type GatewayInfoRecord = {
   readonly ipv4?: string;
   readonly mac?: string;
   readonly wifi?: GatewayWifiState;
-  /** Version text by component; the text "-" in a discovery placeholder. */
-  readonly firmware?: Readonly<Record<string, string>> | '-';
+  /** Version text by component; a text ("-") in a discovery placeholder. */
+  readonly firmware?: Readonly<Record<string, string>> | string;
   readonly uptime_seconds?: number | null;
   readonly sysinfo?: GatewaySysinfo;
   readonly monitoring?: GatewayMonitoring;

@@ -2,21 +2,10 @@
 // manager, the terminal page and the gateway map. The pages themselves come later; tests use
 // the stand-ins in test/support/.
 
-/** A gateway information record as a gateway reports it; only the members read here are typed. */
-export interface GatewayInfoRecord {
-  readonly serial?: string;
-  readonly hostname?: string;
-  readonly label?: string;
-  readonly model?: string;
-  readonly ipv4?: string;
-  readonly interface?: string;
-  /** A record of component versions; "-" in a discovery reply. */
-  readonly firmware?: unknown;
-  readonly tcp_proxy_ports?: readonly number[];
-  readonly control_request_topic?: string;
-  readonly control_response_topic?: string;
-  readonly [member: string]: unknown;
-}
+import type { GatewayInfoRecord } from '../../common/management/replies';
+
+/** The one definition of the record lives with the protocol's reply readers. */
+export type { GatewayInfoRecord };
 
 export interface Dashboard {
   /** Renders a gateway information record. */
