@@ -242,6 +242,8 @@ export function createAppStandIn(o: AppStandInOptions): AppStandIn {
     clearAppContents() {
       gatewayPage.clear();
       bus.send('shell:stop');
+      // A gateway that was left is forgotten: a broker resume afterwards re-selects nothing.
+      appGateway = undefined;
     },
     chooseSource(mode) {
       networks.mode = mode;
