@@ -12,6 +12,8 @@ export interface DiscoveryResponderOptions {
   /** 0 takes a free one. */
   readonly port: number;
   readonly identity: SimIdentity;
+  /** False while the gateway is off: probes go unanswered. */
+  readonly answering?: () => boolean;
 }
 
 export interface DiscoveryResponder {
@@ -32,6 +34,7 @@ export async function startDiscoveryResponder(o: DiscoveryResponderOptions): Pro
   socket.on('error', () => undefined);
   socket.on('message', (msg, rinfo) => {
     if (msg.toString('latin1') !== 'gw-zconf') return;
+    if (o.answering && !o.answering()) return;
     answered++;
     socket.send(discoveryReplyText(o.identity), rinfo.port, rinfo.address);
   });

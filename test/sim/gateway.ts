@@ -102,6 +102,8 @@ export async function startSimGateway(o: SimGatewayOptions = {}): Promise<SimGat
       const side = await startSshSide({
         host: s.host ?? '127.0.0.1', port: s.port ?? 0, username, password, hostKey: s.hostKey, daemon: channelDaemon, faults: seen,
         extensions: [shell.attach],
+        // A rebooting gateway is off; a restarting service leaves SSH up.
+        accepting: () => link.dark !== 'reboot',
       });
       ssh = Object.assign(side, { username, password });
       // A service restart closes the channel to the daemon; a reboot drops the connection.
@@ -126,7 +128,9 @@ export async function startSimGateway(o: SimGatewayOptions = {}): Promise<SimGat
       link.addSender((text) => void side.publish(identity.controlResponseTopic, text, 1).catch(() => undefined));
     }
     if (o.discovery) {
-      discovery = await startDiscoveryResponder({ host: o.discovery.host ?? '127.0.0.1', port: o.discovery.port ?? 0, identity });
+      discovery = await startDiscoveryResponder({
+        host: o.discovery.host ?? '127.0.0.1', port: o.discovery.port ?? 0, identity, answering: () => link.dark !== 'reboot',
+      });
     }
   } catch (e) {
     await tcpProxy?.stop();

@@ -23,6 +23,8 @@ export interface SshSideOptions {
   readonly faults: SimFaults;
   /** Further services of a logged-in connection (the shell, …), each hooked in at login. */
   readonly extensions?: readonly ((client: Connection) => void)[];
+  /** False while the gateway is off: a new connection is dropped at once. */
+  readonly accepting?: () => boolean;
 }
 
 export interface SshStats {
@@ -112,6 +114,10 @@ export async function startSshSide(o: SshSideOptions): Promise<SshSide> {
   });
 
   const tcp = net.createServer((sock) => {
+    if (o.accepting && !o.accepting()) {
+      sock.destroy();
+      return;
+    }
     // No Nagle stalls on the gateway's side either.
     sock.setNoDelay(true);
     stats.connections++;
