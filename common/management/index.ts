@@ -3,3 +3,4 @@
 export * from './words';
 export * from './requests';
 export * from './replies';
+export * from './files';

@@ -103,9 +103,27 @@ export type DeviceControlRequest = Head<'device', 'control'> & {
   readonly mbslave?: number;
 };
 
+/** The folders of the gateway that the file requests list and download. */
+export const GATEWAY_FOLDERS = ['dynamic', 'log', 'script', 'static', 'status'] as const;
+/** TLS keys and certificates go here; it takes uploads only and is never listed. */
+export const KEY_FOLDER = 'key';
+/** Every file of a folder, in list and download requests. */
+export const ALL_FILES = '*';
+
+export type FileAction = 'create' | 'modify' | 'remove';
+/** A file to upload; a removal carries no content. */
+export type UploadFileEntry = { readonly name: string; readonly action: FileAction; readonly content?: string };
+export type FolderFilesRequest = { readonly name: string; readonly files: typeof ALL_FILES | readonly { readonly name: string }[] };
+export type UploadFolderEntry = { readonly name: string; readonly files: readonly UploadFileEntry[] };
+
+export type FilemanagerListRequest = Head<'filemanager', 'list'> & { readonly folders: readonly FolderFilesRequest[] };
+export type FilemanagerDownloadRequest = Head<'filemanager', 'download'> & { readonly folders: readonly FolderFilesRequest[] };
+export type FilemanagerUploadRequest = Head<'filemanager', 'upload'> & { readonly folders: readonly UploadFolderEntry[] };
+
 /** Every request of the command table that the page builds. */
 export type ConsoleRequest =
   | SystemInfoRequest | SystemPingRequest | SystemRestartRequest | SystemRebootRequest | SystemRfResetRequest
+  | FilemanagerListRequest | FilemanagerDownloadRequest | FilemanagerUploadRequest
   | ScriptRunRequest | SchedulerPauseRequest | SchedulerResumeRequest | MqttTopicsRequest | LocationInfoRequest
   | BlockingSetRequest | BlockingResetRequest
   | NetStatusRequest | NetConfigGetRequest | NetConfigSetRequest | NetApplyRequest | NetKeepRequest
@@ -127,6 +145,9 @@ export const REQUEST_FIELDS = {
   'system/restart': [],
   'system/reboot': [],
   'system/rf_module_reset': [],
+  'filemanager/list': ['folders'],
+  'filemanager/download': ['folders'],
+  'filemanager/upload': ['folders'],
   'script/run': ['script', 'arg'],
   'scheduler/pause': ['timeout'],
   'scheduler/resume': [],

@@ -3,6 +3,7 @@
 // absent, not undefined or null, when the caller did not give it.
 
 import * as W from '../../common/management/words';
+import { ALL_FILES, GATEWAY_FOLDERS } from '../../common/management/requests';
 import type * as R from '../../common/management/requests';
 import { getRandomId } from '../utils/random-id';
 import { _MessageIdLength } from './session-constants';
@@ -42,6 +43,33 @@ export class ConsoleMessage {
 
   runscript(scriptname: string, arg?: string | null): R.ScriptRunRequest {
     return { ...this.head(W._ConsoleCommandScript, W._ConsoleCommandScriptOptionRun), script: scriptname, arg: given(arg) ? arg : null };
+  }
+
+  downloadfilelist(): R.FilemanagerListRequest {
+    return {
+      ...this.head(W._ConsoleCommandFilemanager, W._ConsoleCommandFilemanagerOptionList),
+      folders: GATEWAY_FOLDERS.map((name) => ({ name, files: ALL_FILES })),
+    };
+  }
+
+  downloadfile(folder: string, file: string): R.FilemanagerDownloadRequest {
+    return { ...this.head(W._ConsoleCommandFilemanager, W._ConsoleCommandFilemanagerOptionDownload), folders: [{ name: folder, files: [{ name: file }] }] };
+  }
+
+  /** The daemon's configuration folders, whole. */
+  downloadConfigFiles(): R.FilemanagerDownloadRequest {
+    return {
+      ...this.head(W._ConsoleCommandFilemanager, W._ConsoleCommandFilemanagerOptionDownload),
+      folders: ['static', 'dynamic'].map((name) => ({ name, files: ALL_FILES })),
+    };
+  }
+
+  /** Copies the caller's folder entries, so that a later change of theirs reaches no request sent. */
+  uploadFromFilemanager(folders: readonly R.UploadFolderEntry[]): R.FilemanagerUploadRequest {
+    return {
+      ...this.head(W._ConsoleCommandFilemanager, W._ConsoleCommandFilemanagerOptionUpload),
+      folders: folders.map((f) => ({ name: f.name, files: f.files.map((e) => ({ ...e })) })),
+    };
   }
 
   scheduler_pause(timeout: number): R.SchedulerPauseRequest {
