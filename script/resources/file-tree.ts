@@ -32,6 +32,12 @@ export type TreeFileAction = 'click' | 'contextmenu';
 export type TreeFileHandler = (ev: MouseEvent, file: TreeFile) => void;
 export type TreeFileActions = Map<TreeFileAction, TreeFileHandler>;
 
+/**
+ * Files lie in runs of this many, each run drawn only while it is in view, so that a folder of
+ * thousands of files is laid out as fast as the few rows on screen.
+ */
+const RUN_LENGTH = 100;
+
 /** The folders whose right-click offers "New" and "Add files". */
 const MENU_FOLDERS = new Set(['script', 'key']);
 /** Files made from the folder menu always go here, whichever folder was right-clicked. */
@@ -68,6 +74,7 @@ export class TreeFolder {
     this.label = __create('div', this.element);
     this.label.className = 'tree-label tree-folder-label';
     this.label.style.setProperty('--tree-depth', String(depth));
+    owners.set(this.label, this);
     this.arrow = __create('i', this.label);
     this.arrow.className = 'tree-arrow fas fa-caret-down';
     __create('i', this.label).className = 'tree-icon fas fa-folder';
@@ -80,17 +87,31 @@ export class TreeFolder {
     this.folderList.className = 'tree-folder-folders';
     this.fileList = __create('div', this.body);
     this.fileList.className = 'tree-folder-files';
-    this.label.addEventListener('click', () => this.toggle());
-    if (MENU_FOLDERS.has(name)) {
-      this.label.addEventListener('contextmenu', (ev) => {
-        ev.preventDefault();
-        tree.folderMenu(ev);
-      });
-    }
+    // The files' labels take their indentation from here.
+    this.fileList.style.setProperty('--tree-depth', String(depth + 1));
+  }
+
+  /** Whether a right-click on the label opens the folder menu. */
+  hasMenu(): boolean {
+    return MENU_FOLDERS.has(this.name);
   }
 
   toggle(): void {
     this.setOpen(!this.open);
+  }
+
+  /**
+   * Appends a file's label to the last run of files, or to a new run when that one is full.
+   * A full run needs no count; building counts the last run once at its end.
+   */
+  placeFile(label: HTMLElement, count = true): void {
+    let run = this.fileList.lastElementChild as HTMLElement | null;
+    if (!run || run.childElementCount >= RUN_LENGTH) {
+      run = __create('div', this.fileList);
+      run.className = 'tree-run';
+    }
+    run.appendChild(label);
+    if (count) countRun(run);
   }
 
   setOpen(open: boolean): void {
@@ -100,6 +121,14 @@ export class TreeFolder {
     this.element.classList.toggle('tree-folder-closed', !open);
   }
 }
+
+/** The run's row count, from which the style reserves its height while it is out of view. */
+function countRun(run: Element | null): void {
+  (run as HTMLElement | null)?.style.setProperty('--tree-rows', String(run?.childElementCount));
+}
+
+/** The folder or file of each label; the tree listens once for all of them. */
+const owners = new WeakMap<Element, TreeFolder | TreeFile>();
 
 export class TreeFile {
   readonly tree: TreeView;
@@ -118,24 +147,20 @@ export class TreeFile {
   oncontextmenu: TreeFileHandler | undefined;
   readonly label: HTMLElement;
 
-  constructor(tree: TreeView, folder: TreeFolder, name: string, actions: TreeFileActions) {
+  constructor(tree: TreeView, folder: TreeFolder, name: string, actions: TreeFileActions, count = true) {
     this.tree = tree;
     this.folder = folder;
     this.name = name;
     this.onclick = actions.get('click');
     this.oncontextmenu = actions.get('contextmenu');
-    this.label = __create('div', folder.fileList);
+    // The file icon is the style's, so that a file costs two elements.
+    this.label = document.createElement('div');
     this.label.className = 'tree-label tree-file';
-    this.label.style.setProperty('--tree-depth', String(folder.depth + 1));
-    __create('i', this.label).className = 'tree-icon far fa-file';
     const text = __create('span', this.label);
     text.className = 'tree-name';
     text.textContent = name;
-    this.label.addEventListener('click', (ev) => tree.selectFile(this, ev));
-    this.label.addEventListener('contextmenu', (ev) => {
-      ev.preventDefault();
-      this.oncontextmenu?.(ev, this);
-    });
+    owners.set(this.label, this);
+    folder.placeFile(this.label, count);
   }
 
   on(action: TreeFileAction, handler: TreeFileHandler): void {
@@ -191,7 +216,10 @@ export class TreeFile {
   }
 
   removeFile(): void {
+    const run = this.label.parentElement;
     this.label.remove();
+    if (run?.childElementCount === 0) run.remove();
+    else countRun(run);
     const at = this.folder.files.indexOf(this);
     if (at >= 0) this.folder.files.splice(at, 1);
     if (this.tree.selected === this) this.tree.selected = undefined;
@@ -220,10 +248,11 @@ export function treeBuild(
   }
   for (const entry of entries) {
     if (isFolderDescription(entry) || typeof entry !== 'object' || entry === null) continue;
-    const file = new TreeFile(tree, folder, nameOf(entry), actions);
+    const file = new TreeFile(tree, folder, nameOf(entry), actions, false);
     folder.files.push(file);
     file.setContent((entry as TreeFileDescription).content);
   }
+  countRun(folder.fileList.lastElementChild);
   return folder;
 }
 
@@ -254,6 +283,18 @@ export class TreeView {
     this.container = __create('div', parent);
     this.container.className = 'tree-view';
     if (id) this.container.id = id;
+    this.container.addEventListener('click', (ev) => {
+      const owner = this.ownerOf(ev);
+      if (owner instanceof TreeFolder) owner.toggle();
+      else if (owner) this.selectFile(owner, ev);
+    });
+    this.container.addEventListener('contextmenu', (ev) => {
+      const owner = this.ownerOf(ev);
+      if (!owner) return;
+      ev.preventDefault();
+      if (owner instanceof TreeFile) owner.oncontextmenu?.(ev, owner);
+      else if (owner.hasMenu()) this.folderMenu(ev);
+    });
     if (description) this.update(description);
     else createEmptyMessage(this.container, emptyMessage);
   }
@@ -393,6 +434,13 @@ export class TreeView {
       }
       this.add(NEW_FILE_FOLDER, basename(path), text, true, true);
     }
+  }
+
+  /** The folder or file of the label an event happened on, if it is one of this tree's. */
+  private ownerOf(ev: Event): TreeFolder | TreeFile | undefined {
+    const label = ev.target instanceof Element ? ev.target.closest('.tree-label') : null;
+    const owner = label ? owners.get(label) : undefined;
+    return owner?.tree === this ? owner : undefined;
   }
 
   private endSpinner(): void {

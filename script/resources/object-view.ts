@@ -43,6 +43,9 @@ export interface ObjectViewItemRecord<P = unknown> {
 }
 
 export type ObjectViewStyle = 'block' | 'list';
+
+/** Table rows per run (see `placeFor`). */
+const RUN_LENGTH = 50;
 export type SelectionFunction = (entry: SelectableListItem) => void;
 export type ObjectViewCompletion<P> = (entry: ObjectViewItem<P>, select: SelectionFunction) => void;
 
@@ -51,29 +54,38 @@ const isMarkup = (v: unknown): v is Markup =>
 const isNode = (v: unknown): v is Node => typeof Node !== 'undefined' && v instanceof Node;
 const present = (v: unknown): v is string | number => v !== undefined && v !== null && v !== '';
 
-const markupText = new Map<string, string>();
+interface ParsedMarkup {
+  readonly content: DocumentFragment;
+  /** Lower-cased, for the filter. */
+  readonly text: string;
+}
+
+// The same few badges recur on every row: each markup text is parsed once and then copied.
+const parsed = new Map<string, ParsedMarkup>();
+
+function parse(markupText: string): ParsedMarkup {
+  let p = parsed.get(markupText);
+  if (!p) {
+    // A template parses without running or loading anything.
+    const tpl = document.createElement('template');
+    tpl.innerHTML = markupText;
+    p = { content: tpl.content, text: (tpl.content.textContent ?? '').toLowerCase() };
+    if (parsed.size >= 1000) parsed.clear();
+    parsed.set(markupText, p);
+  }
+  return p;
+}
 
 /** The text a value shows, lower-cased, for the filter. */
 function valueText(v: PropertyValue): string {
   if (isNode(v)) return (v.textContent ?? '').toLowerCase();
-  if (isMarkup(v)) {
-    let t = markupText.get(v.markup);
-    if (t === undefined) {
-      // A template parses without running or loading anything.
-      const tpl = document.createElement('template');
-      tpl.innerHTML = v.markup;
-      t = (tpl.content.textContent ?? '').toLowerCase();
-      if (markupText.size > 1000) markupText.clear();
-      markupText.set(v.markup, t);
-    }
-    return t;
-  }
+  if (isMarkup(v)) return parse(v.markup).text;
   return v === undefined || v === null ? '' : String(v).toLowerCase();
 }
 
 function showValue(el: HTMLElement, v: PropertyValue): void {
   if (isNode(v)) el.appendChild(v.cloneNode(true));
-  else if (isMarkup(v)) el.innerHTML = v.markup;
+  else if (isMarkup(v)) el.appendChild(parse(v.markup).content.cloneNode(true));
   else el.textContent = v === undefined || v === null ? '' : String(v);
 }
 
@@ -157,10 +169,11 @@ export class ObjectViewItem<P = unknown> implements SelectableListItem {
       value.className = 'ov-prop-value';
       showValue(value, props[label]);
     }
-    if (obj.icons && obj.icons.length > 0) {
+    // In the table every row has the icons cell, so that the columns line up.
+    if ((obj.icons && obj.icons.length > 0) || list) {
       const icons = __create('div', el);
       icons.className = 'ov-cell ov-icons';
-      for (const icon of obj.icons) {
+      for (const icon of obj.icons ?? []) {
         const i = __create('i', icons);
         i.className = 'ov-icon';
         setClassList(i, icon.icon);
@@ -315,9 +328,9 @@ export class ObjectView<P = unknown> {
     this.pending = undefined;
     if (sortProperty !== undefined) this.sortProperty = sortProperty;
     if (this.sortProperty !== undefined) this.sortHeld(this.sortProperty);
-    // Without drawn entries the view may hold the empty message or a spinner's picture: all goes.
-    if (this.drawn.length > 0) for (const e of this.drawn) e.remove();
-    else this.container.replaceChildren();
+    // The drawn entries go; without them the view may hold the empty message or a spinner's
+    // picture, which go too. Either way nothing else is left in it.
+    this.container.replaceChildren();
     this.drawn = [];
     this.header?.remove();
     this.header = undefined;
@@ -346,6 +359,7 @@ export class ObjectView<P = unknown> {
   clearView(): void {
     this.pending = undefined;
     for (const e of this.drawn) e.remove();
+    for (const run of this.container.querySelectorAll(':scope > .ov-run')) run.remove();
     this.drawn = [];
   }
 
@@ -401,14 +415,30 @@ export class ObjectView<P = unknown> {
       cell.className = 'ov-cell ov-header-cell';
       cell.textContent = label;
     }
+    __create('div', header).className = 'ov-cell ov-header-icons';
     this.header = header;
   }
 
   private draw(item: ObjectViewItemRecord<P>): void {
-    const entry = new ObjectViewItem<P>(this, item, this.container);
+    const entry = new ObjectViewItem<P>(this, item, this.placeFor());
     this.drawn.push(entry);
     this.drawCount++;
     if (this.autoset) entry.click();
+  }
+
+  /**
+   * Table rows lie in runs, each laid out and drawn only while in view, so that a list of a
+   * thousand gateways is drawn as fast as the rows on screen. Cards lie in the view itself and
+   * wrap from one row into the next.
+   */
+  private placeFor(): HTMLElement {
+    if (this.style !== 'list') return this.container;
+    let run = this.container.lastElementChild as HTMLElement | null;
+    if (!run?.classList.contains('ov-run') || run.childElementCount >= RUN_LENGTH) {
+      run = __create('div', this.container);
+      run.className = 'ov-run';
+    }
+    return run;
   }
 
   private endSpinner(): void {

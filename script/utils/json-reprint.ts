@@ -10,6 +10,10 @@ type Json =
   | { readonly kind: 'object'; readonly members: [string, Json][] };
 
 class NotJson extends Error {}
+// One instance, thrown without a new stack each time: most file texts are no JSON at all.
+const NOT_JSON = new NotJson();
+/** What a JSON text can begin with, after white space. */
+const JSON_START = /^[\t\n\r ]*[{["\-0-9tfn]/;
 
 const NUMBER = /-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?/y;
 const INTEGER = /^-?\d+$/;
@@ -22,7 +26,7 @@ class Reader {
   document(): Json {
     const value = this.value();
     this.space();
-    if (this.at !== this.text.length) throw new NotJson();
+    if (this.at !== this.text.length) throw NOT_JSON;
     return value;
   }
 
@@ -48,7 +52,7 @@ class Reader {
     }
     NUMBER.lastIndex = this.at;
     const m = NUMBER.exec(this.text);
-    if (!m) throw new NotJson();
+    if (!m) throw NOT_JSON;
     this.at += m[0].length;
     return { kind: 'number', source: m[0] };
   }
@@ -56,13 +60,13 @@ class Reader {
   private string(): string {
     const start = this.at++;
     while (this.at < this.text.length && this.text[this.at] !== '"') this.at += this.text[this.at] === '\\' ? 2 : 1;
-    if (this.at >= this.text.length) throw new NotJson();
+    if (this.at >= this.text.length) throw NOT_JSON;
     this.at++;
     // The platform's own parser judges escapes and control characters.
     try {
       return JSON.parse(this.text.slice(start, this.at)) as string;
     } catch {
-      throw new NotJson();
+      throw NOT_JSON;
     }
   }
 
@@ -79,7 +83,7 @@ class Reader {
       this.space();
       const c = this.text[this.at++];
       if (c === ']') return { kind: 'array', items };
-      if (c !== ',') throw new NotJson();
+      if (c !== ',') throw NOT_JSON;
     }
   }
 
@@ -94,10 +98,10 @@ class Reader {
     }
     for (;;) {
       this.space();
-      if (this.text[this.at] !== '"') throw new NotJson();
+      if (this.text[this.at] !== '"') throw NOT_JSON;
       const key = this.string();
       this.space();
-      if (this.text[this.at++] !== ':') throw new NotJson();
+      if (this.text[this.at++] !== ':') throw NOT_JSON;
       const value = this.value();
       // As a parse would: a repeated member keeps its first place and takes the last value.
       const seen = index.get(key);
@@ -108,7 +112,7 @@ class Reader {
       this.space();
       const c = this.text[this.at++];
       if (c === '}') return { kind: 'object', members };
-      if (c !== ',') throw new NotJson();
+      if (c !== ',') throw NOT_JSON;
     }
   }
 }
@@ -140,6 +144,7 @@ function print(v: Json, indent: string): string {
 
 /** The JSON text printed again with four spaces per level; nothing when the text is no JSON. */
 export function reprintJson(text: string): string | undefined {
+  if (!JSON_START.test(text)) return undefined;
   let doc: Json;
   try {
     doc = new Reader(text).document();

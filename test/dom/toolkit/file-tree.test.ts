@@ -66,9 +66,23 @@ describe('building', () => {
     expect(rootFolder?.folders.map((f) => [f.name, f.depth])).toEqual([['sub', 1]]);
     expect(rootFolder?.files.map((f) => f.name)).toEqual(['f1', 'f2']);
     const deep = rootFolder!.folders[0].files[0];
-    expect(deep.label.style.getPropertyValue('--tree-depth')).toBe('2');
+    expect(deep.folder.fileList.style.getPropertyValue('--tree-depth')).toBe('2');
+    expect(rootFolder!.folders[0].label.style.getPropertyValue('--tree-depth')).toBe('1');
     expect(deep.folder).toBe(rootFolder!.folders[0]);
     expect([deep.new, deep.modified, deep.deleted, deep.type, deep.content, deep.content_tmp]).toEqual([false, false, false, 'Plain text', undefined, undefined]);
+  });
+
+  it('lays files out in runs of 100; only a run short of full carries its count, kept up by add and remove', () => {
+    const files = Array.from({ length: 250 }, (_v, i) => ({ name: `f${i}` }));
+    const t = new TreeView(root, 'files', { name: 'Gateway', files: [{ name: 'log', files }] }, EMPTY);
+    const log = folder(t, 'log');
+    const runs = (): [number, string][] => [...log.fileList.children].map((r) => [r.childElementCount, (r as HTMLElement).style.getPropertyValue('--tree-rows')]);
+    expect(runs()).toEqual([[100, ''], [100, ''], [50, '50']]);
+    t.add('log', 'one more');
+    expect(runs()).toEqual([[100, ''], [100, ''], [51, '51']]);
+    log.files[0].removeFile();
+    expect(runs()).toEqual([[99, '99'], [100, ''], [51, '51']]);
+    expect(log.files.map((f) => f.name).slice(-2)).toEqual(['f249', 'one more']);
   });
 
   it('a root without a file list is an empty root folder; null and [] folders are empty', () => {

@@ -170,13 +170,23 @@ describe('card and table style', () => {
     v.add(gw('Office', 'S1'));
     v.setStyle('list');
     expect(v._container.classList.contains('object-view-list')).toBe(true);
-    expect([...v._container.querySelectorAll('.ov-header .ov-cell')].map((c) => c.textContent)).toEqual(['Label', 'Serial', 'Type', 'IP', 'Status']);
+    expect([...v._container.querySelectorAll('.ov-header .ov-cell')].map((c) => c.textContent)).toEqual(['Label', 'Serial', 'Type', 'IP', 'Status', '']);
     expect(v._container.firstElementChild?.classList.contains('ov-header')).toBe(true);
     v.setStyle('cards');
     expect(v.getStyle()).toBe('list');
     v.setStyle('block');
     expect(v._container.querySelector('.ov-header')).toBeNull();
     expect(v._container.classList.contains('object-view-block')).toBe(true);
+  });
+
+  it('puts table rows in runs of 50 after the header, and cards straight into the view', () => {
+    const v = view();
+    for (let i = 0; i < 120; i++) v.add(gw(`gw-${String(i).padStart(3, '0')}`, `S${i}`), 'name');
+    v.setStyle('list');
+    expect([...v._container.children].map((c) => `${c.className}:${c.childElementCount}`)).toEqual(['ov-header:6', 'ov-run:50', 'ov-run:50', 'ov-run:20']);
+    expect(names(v).slice(48, 52)).toEqual(['gw-048', 'gw-049', 'gw-050', 'gw-051']);
+    v.setStyle('block');
+    expect(new Set([...v._container.children].map((c) => c.className))).toEqual(new Set(['ov-item']));
   });
 
   it('with nothing held a style switch only changes the style; the table hides labels inside rows', () => {
