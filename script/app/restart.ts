@@ -4,14 +4,12 @@
 // forwarded SSH port), so from the "ok" until the session is carried across, a closed report of
 // the local channel is expected and is no lost link.
 
+import { builderOf, selectedApp, waitingLoader, type GatewayFlowDeps } from './gateway-flow';
 import type { LocalLoginAttempt } from './login';
-import {
-  builderOf, selectedApp, waitingLoader, type GatewayFlowDeps,
-} from './gateway-flow';
 import { runProgress } from './progress-run';
+import { globalTimers } from './request-layer';
 import { isLocalMode } from './session-constants';
 import { SCENE_GATEWAYS } from './shell-contracts';
-import { globalTimers } from './request-layer';
 
 export const RESTART_PROGRESS_TEXT = 'Service restarting...';
 /** The progress fills by 2 % every 100 ms: 5 s. */
