@@ -8,7 +8,7 @@ import type { PageBus } from '../../common/bus';
 import { makeCopyable } from '../utils/clipboard';
 import { escapeHtml } from '../utils/escape-html';
 import type { ConfigStore } from './config-store';
-import type { RecentConnection } from './config-types';
+import { isRecord, type RecentConnection } from './config-types';
 import type { ConfirmRequest } from './core-popups';
 import {
   buildRecentConnection, controlTopics, gatewayDisplayName, hasValue, type ConnectionSourceRef, type GatewayInfoRecord,
@@ -49,7 +49,7 @@ export type AttachCore = Pick<
 
 export type AttachLogin = Pick<SessionLogin, 'stopProxy' | 'TerminalTeardown' | 'clearSSHCredentials'>;
 
-export type AttachStore = Pick<ConfigStore, 'getRecentConnections' | 'recordRecentConnection' | 'upsertSavedGateway' | 'saveLastGatewayConfig'>;
+export type AttachStore = Pick<ConfigStore, 'updateConfigFile' | 'recordRecentConnection' | 'upsertSavedGateway' | 'saveLastGatewayConfig'>;
 
 export interface GatewayAttachDeps {
   readonly bus: Pick<PageBus, 'send'>;
@@ -146,8 +146,14 @@ export function createGatewayAttach(deps: GatewayAttachDeps): GatewayAttach {
     const quick = local && hasValue(record.ipv4)
       ? { serial: record.serial ?? null, name: label, ip: record.ipv4, conMode: mode }
       : undefined;
-    // The user's label of the same entry carries over; the three writes then queue in this order.
-    void store.getRecentConnections().catch(() => [] as RecentConnection[]).then((stored) => {
+    // The user's label of the same entry carries over. It is read in the file's queue, so a rename
+    // queued before is seen; the three writes then queue in this order.
+    let stored: RecentConnection[] = [];
+    store.updateConfigFile((config) => {
+      const list = config.recent_connections;
+      if (Array.isArray(list)) stored = list.filter((e): e is RecentConnection => isRecord(e));
+      return false;
+    }, () => {
       try {
         const kept = buildRecentConnection({ record, mode, source, attached, stored }).label;
         if (kept !== undefined) entry.label = kept;

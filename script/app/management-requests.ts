@@ -134,7 +134,8 @@ export function createManagementRequests(deps: ManagementRequestsDeps): Manageme
         const info = readInfoReply(reply);
         if (info) {
           deps.getApp()?.updateGwInfo(info as GatewayInfoRecord);
-          deps.startProxy?.(info.tcp_proxy_ports);
+          // An answer for a gateway that was left meanwhile forwards nothing.
+          if (selected()) deps.startProxy?.(info.tcp_proxy_ports);
         }
         cb?.(reply);
       });
