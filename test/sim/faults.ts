@@ -17,6 +17,11 @@ export interface SimFaults {
    * command alone for all its options; e.g. { 'fw/allow': 'iptables_failed' }.
    */
   errorStatus: Record<string, string>;
+  /**
+   * Statuses of uploaded files, keyed "folder/file" or by the folder alone for all its files;
+   * the file is left as it was. E.g. { 'static/kord.conf': 'write_failed' }.
+   */
+  fileStatus: Record<string, string>;
   /** The gateway has no blocking feature: blocking/set and blocking/reset answer "feature_disabled". */
   blockingDisabled: boolean;
   /** How long a service restart keeps the daemon dark (ms). */
@@ -28,6 +33,6 @@ export interface SimFaults {
 export function defaultFaults(): SimFaults {
   return {
     silent: false, wrongIds: false, refuseChannel: false, closeChannelAfterReply: false, dropSshOnRequest: false,
-    errorStatus: {}, blockingDisabled: false, restartDarkMs: 1500, rebootDarkMs: 5000,
+    errorStatus: {}, fileStatus: {}, blockingDisabled: false, restartDarkMs: 1500, rebootDarkMs: 5000,
   };
 }

@@ -2,6 +2,7 @@
 // updates, blocking, files and the rest. One state per gateway; commands change it and the
 // information record reads it, so a change shows wherever the app looks next.
 
+import { gzipSync } from 'node:zlib';
 import type { FwProto, NetConfig } from '../../common/management/requests';
 import type { SimIdentity } from './identity';
 
@@ -107,13 +108,28 @@ export function defaultNetConfig(): NetConfig {
   };
 }
 
-const KORD_CONF = {
-  version: '5.2',
-  application_interface: { enable: false },
-  tcp_proxy: { enable: true, enabled_ports: [22, 80] },
-  iqrf_ide: { enable: true, remote_access: false, port: 55300 },
-  modbus_tcp: { enable: false, remote_access: false, port: 502 },
-};
+/**
+ * The daemon's main configuration as the gateway keeps it: JSON with comments, an identifier
+ * beyond 2^53 and a broker URL whose "//" is no comment.
+ */
+export const SIM_KORD_CONF = `// kord: the gateway's management daemon
+{
+    "version": "5.2",
+    /* written by the factory; a plain parse would round it */
+    "gateway_uid": 18446744073709551557,
+    "application_interface": { "enable": false },
+    "tcp_proxy": { "enable": true, "enabled_ports": [22, 80] },
+    // offered to other hosts only with remote access
+    "iqrfide_interface": { "enable": true, "enable_remote_access": false, "port": 55300 },
+    "modbus_tcp": { "enable": false, "enable_remote_access": false, "port": 502 },
+    "mqtt": { "broker": "mqtts://127.0.0.1:8883", "keepalive": 1.50 }
+}
+`;
+
+/** The text of the rotated log, which the gateway keeps gzipped. */
+export const SIM_ROTATED_LOG = 'kord started\nkord stopped\n';
+/** ".gz" files travel as the Base64 text of their gzip data. */
+export const gzipBase64 = (text: string): string => gzipSync(Buffer.from(text, 'utf8')).toString('base64');
 
 // Fixed digests, so that a trigger can be checked against the offer.
 const SHA_OS = 'a3'.repeat(32);
@@ -156,14 +172,16 @@ export function createSimState(identity: SimIdentity, now: number): SimState {
     blocking: { active: false, timeout: 0, sets: 0, resets: 0, expire: null },
     files: new Map<string, SimFileEntry[]>([
       ['dynamic', [{ name: 'scheduler.conf', content: '{"tasks":[]}' }]],
-      ['log', [{ name: 'kord.log', content: 'kord started\n' }, { name: 'archive', files: [{ name: 'kord.log.1.gz', content: '' }] }, { name: 'old', files: null }]],
+      ['log', [{ name: 'kord.log', content: 'kord started\n' }, { name: 'archive', files: [{ name: 'kord.log.1.gz', content: gzipBase64(SIM_ROTATED_LOG) }] }, { name: 'old', files: null }]],
       ['script', [
         { name: 'gateway_nodeconfig.sh', content: '#!/bin/sh\n' },
         { name: 'echo.sh', content: '#!/bin/sh\necho "$@"\n' },
         { name: 'uptime.sh', content: '#!/bin/sh\nuptime\n' },
       ]],
-      ['static', [{ name: 'kord.conf', content: JSON.stringify(KORD_CONF, null, 4) }, { name: 'lte.conf', content: '{"apn":"internet"}' }]],
+      ['static', [{ name: 'kord.conf', content: SIM_KORD_CONF }, { name: 'lte.conf', content: '{"apn":"internet"}' }]],
       ['status', [{ name: 'status.json', content: '{"ok":true}' }]],
+      // TLS keys and certificates: uploads only, never listed or downloaded.
+      ['key', []],
     ]),
     scheduler: { paused: false },
     kalmora: { config: null, version: 0 },

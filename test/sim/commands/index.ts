@@ -8,6 +8,7 @@ import { createSimState, type SimState } from '../state';
 import { createSimTimers, type SimTimers } from '../timers';
 import { registerBlockingCommands } from './blocking';
 import { registerFileCommands } from './files';
+import { registerFileTransferCommands } from './file-transfer';
 import { registerFirewallCommands } from './firewall';
 import { registerIqrfIdeCommands } from './iqrf-ide';
 import { registerMiscCommands } from './misc';
@@ -45,6 +46,7 @@ export function registerAllCommands(daemon: SimDaemon, host: CommandHost): SimHo
   registerBlockingCommands(daemon, g);
   registerScriptCommands(daemon, g);
   registerFileCommands(daemon, g);
+  registerFileTransferCommands(daemon, g);
   registerMiscCommands(daemon, g);
   registerIqrfIdeCommands(daemon);
   return g;
