@@ -119,8 +119,7 @@ export async function createAttachRig(o: AttachRigOptions = {}): Promise<AttachR
   const sceneGateways = stage.addNewScene({ id: 'gateways', title: 'Gateways', parent: sceneNetworks });
   const sceneGatewayPage = stage.addNewScene({ id: 'gateway-page', title: 'Gateway', parent: sceneGateways, menu });
 
-  // Built below; the core and the login reach the app only later.
-  let attach: GatewayAttach;
+  // The attach is built below; the core and the login reach the app only later.
   const listed: GatewayListItem[] = [];
   const app: RigApp = {
     networks,
@@ -157,7 +156,7 @@ export async function createAttachRig(o: AttachRigOptions = {}): Promise<AttachR
   });
   const api = managementRequestsFor(core, { getApp: () => app, startProxy: login.startProxy });
   const files = createFileTransfer({ layer: core, getApp: () => app, popups: toolkitFilePopups });
-  attach = createGatewayAttach({
+  const attach: GatewayAttach = createGatewayAttach({
     bus: watch.bus, core, login, store: config, log,
     getConMode: () => networks.mode,
     getActiveSource: () => networks.activeSource,
