@@ -367,22 +367,7 @@ export class TreeView {
     if (event === 'changed') this.onchanged = handler;
   }
 
-  /** Gives the named file the content; a selected file is selected again, so its editor shows it. */
-  updatefile(folderName: string, fileName: string, content: string): void {
-    const file = this.findFile(folderName, fileName);
-    if (!file) return;
-    file.setContent(content);
-    if (file === this.selected) file.select();
-  }
 
-  removefile(folderName: string, fileName: string): void {
-    this.findFile(folderName, fileName)?.removeFile();
-  }
-
-  private findFile(folderName: string, fileName: string): TreeFile | undefined {
-    const folder = this.folders?.folders.find((f) => f.name === folderName);
-    return folder?.files.find((f) => f.name === fileName);
-  }
 
   /** A click on a file's label: the selection moves to it and its click handler runs. */
   selectFile(file: TreeFile, ev: MouseEvent): void {

@@ -363,28 +363,6 @@ export class ObjectView<P = unknown> {
     this.drawn = [];
   }
 
-  getListItem(name: string): ObjectViewItem<P> | null | undefined {
-    if (!name) return undefined;
-    return this.items.find((e) => e.name === name) ?? null;
-  }
-
-  getSerial(): number {
-    return this.items.length;
-  }
-
-  getSize(): number {
-    return this.items.length;
-  }
-
-  /** Draws the items without holding them, and clicks the one at the index. */
-  create(selectedIndex: number, list: readonly ObjectViewItemRecord<P>[]): void {
-    this.clearView();
-    this.container.replaceChildren();
-    this.header = undefined;
-    for (const item of list) this.draw(item);
-    this.drawn[selectedIndex]?.click();
-  }
-
   /** Draws the adds still waiting for their shared redraw. */
   flush(): void {
     if (this.pending) this.redraw();

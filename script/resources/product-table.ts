@@ -198,10 +198,6 @@ export class ProductList {
     this.rows.length = 0;
   }
 
-  getSize(): number {
-    return this.rows.length;
-  }
-
   private holds(row: ProductRow, key: string, value: unknown): boolean {
     const recorded = row.properties[key];
     return recorded !== undefined && looseEquals(recorded.value, value);

@@ -212,20 +212,6 @@ describe('selection and file actions', () => {
     expect(folder(t, 'script').files).toEqual([]);
   });
 
-  it('updatefile gives the content and selects a selected file again; removefile removes by name', () => {
-    const t = new TreeView(root, 'f', GATEWAY, EMPTY);
-    const clicks = vi.fn();
-    t.onFile('click', clicks);
-    t.update(GATEWAY);
-    file(t, 'script', 'b.js').select();
-    t.updatefile('script', 'b.js', '[1]');
-    expect(file(t, 'script', 'b.js').content).toBe('[\n    1\n]');
-    expect(clicks).toHaveBeenCalledTimes(2);
-    t.updatefile('script', 'run.sh', 'x');
-    expect(clicks).toHaveBeenCalledTimes(2);
-    t.removefile('script', 'b.js');
-    expect(t.selected).toBeUndefined();
-  });
 });
 
 describe('change marks', () => {

@@ -311,22 +311,14 @@ describe('loading', () => {
 });
 
 describe('the smaller operations', () => {
-  it('getListItem, getSize, show, hide, create and clearView', () => {
+  it('show, hide and clearView', () => {
     const v = view();
     v.add(gw('A', 'S1'));
     v.add(gw('B', 'S2'));
-    expect(v.getListItem('B')?.name).toBe('B');
-    expect(v.getListItem('Z')).toBeNull();
-    expect(v.getListItem('')).toBeUndefined();
-    expect([v.getSize(), v.getSerial()]).toEqual([2, 2]);
     v.hide();
     expect(v._container.hidden).toBe(true);
     v.show();
     expect(v._container.hidden).toBe(false);
-    v.create(1, [{ name: 'x' }, { name: 'y' }]);
-    expect(names(v)).toEqual(['x', 'y']);
-    expect(v.items[1].selected).toBe(true);
-    expect(v.held.length).toBe(2);
     v.clearView();
     expect(v.items).toEqual([]);
     expect(v.held.length).toBe(2);

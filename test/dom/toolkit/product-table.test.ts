@@ -58,7 +58,7 @@ describe('columns and rows', () => {
     expect(t.add({ model: 'TH', naddr: 9 })?.id).toBe('TH');
     const last = t.add([{ naddr: 1 }, { naddr: 2 }]);
     expect(last?.id).toBe(2);
-    expect(t.getSize()).toBe(3);
+    expect(t.rows.length).toBe(3);
     expect(t.add([])).toBeUndefined();
   });
 
@@ -126,7 +126,7 @@ describe('keyed updates', () => {
     const t = sensorTable();
     t.add({ naddr: 1 });
     expect(t.update({ id: 2, key: 'naddr', properties: { model: 'x', info: { os: 1 } } })).toBeUndefined();
-    expect(t.getSize()).toBe(1);
+    expect(t.rows.length).toBe(1);
     expect(t.rows[0].info).toBeUndefined();
   });
 
@@ -138,7 +138,7 @@ describe('keyed updates', () => {
     expect(row?.info).toEqual({ dpa: '4.17' });
     const again = t.update({ id: 8, key: 'naddr', properties: { info: 'second' }, append: true });
     expect(again).toBe(row);
-    expect([t.getSize(), row?.info]).toEqual([1, 'second']);
+    expect([t.rows.length, row?.info]).toEqual([1, 'second']);
   });
 
   it('the RF network scene: clear, then update with append for every address, then highlight', () => {
@@ -202,6 +202,6 @@ describe('clearValues', () => {
     const t = sensorTable();
     expect(t.clearValues({ id: 'all', key: 'naddr', properties: 'all' })).toBeUndefined();
     expect(t.clearValues({ id: 4, key: 'naddr', properties: { naddr: 4 }, append: true })).toBeUndefined();
-    expect(t.getSize()).toBe(1);
+    expect(t.rows.length).toBe(1);
   });
 });
