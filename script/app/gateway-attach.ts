@@ -3,6 +3,14 @@
 // shows (a recent connection, the saved gateway, the dashboard, the status pill, the keep-alive,
 // the quick-connect memory), the active interface with the offer to set up the network, and
 // the teardowns that undo it, always in the same order.
+//
+// The application object builds it once, after the session core and the login, and hands its
+// members out as its own:
+//
+//   const attach = createGatewayAttach({ bus, core, login, store, questionConfirm,
+//     getConMode: () => networks.getConMode(), getActiveSource: () => networks.activeSource,
+//     clearActive: () => networks.clearActive(), gatewayPage: () => gatewayPage,
+//     stage: () => netStage, connLabel: () => app.connLabel });
 
 import type { PageBus } from '../../common/bus';
 import { makeCopyable } from '../utils/clipboard';
@@ -115,10 +123,6 @@ export function createGatewayAttach(deps: GatewayAttachDeps): GatewayAttach {
   let pillSerial: string | undefined;
   let pillLiveState: boolean | undefined;
 
-  function topicsOf(record: GatewayInfoRecord | undefined) {
-    return controlTopics(record);
-  }
-
   function setGateway(record: GatewayInfoRecord): void {
     gateway = record;
     const mode = deps.getConMode();
@@ -128,7 +132,7 @@ export function createGatewayAttach(deps: GatewayAttachDeps): GatewayAttach {
       return;
     }
     if (!isBrokerMode(mode)) return;
-    const t = topicsOf(record);
+    const t = controlTopics(record);
     if (t.wildcard) log.log(`Gateway ${gatewayDisplayName(record)}: its control topics hold a wildcard; nothing is selected`);
     if (t.request && t.response) bus.send('gw:select', t.request, t.response);
   }
@@ -139,7 +143,7 @@ export function createGatewayAttach(deps: GatewayAttachDeps): GatewayAttach {
     const source = deps.getActiveSource();
     const entry = buildRecentConnection({ record, mode, source, attached });
     lastRecent = entry;
-    if (isBrokerMode(mode) && topicsOf(attached).wildcard) {
+    if (isBrokerMode(mode) && controlTopics(attached).wildcard) {
       log.log(`Gateway ${gatewayDisplayName(attached)}: its control topics hold a wildcard; its recent entry keeps none`);
     }
     const local = isLocalMode(mode);
@@ -228,7 +232,7 @@ export function createGatewayAttach(deps: GatewayAttachDeps): GatewayAttach {
     core.CloseActiveConnections();
     core.IqrfIdeForwardingEnable(false);
     const profile = core.connection.ActiveConnectionProfile;
-    const response = topicsOf(gateway).response;
+    const response = controlTopics(gateway).response;
     // The broadcast response topic stays: discovery listens on it.
     if (profile && response && response !== profile.broadcastResponse) core.mqttUnsubscribe(response);
     core.SetStautsIndicator('gw', 'inactive');
@@ -282,8 +286,8 @@ export function createGatewayAttach(deps: GatewayAttachDeps): GatewayAttach {
     },
     setGateway,
     getGateway: () => gateway,
-    getControlTopicRequest: () => topicsOf(gateway).request,
-    getControlTopicResponse: () => topicsOf(gateway).response,
+    getControlTopicRequest: () => controlTopics(gateway).request,
+    getControlTopicResponse: () => controlTopics(gateway).response,
     updateGwInfo,
     getGwInfo: () => info,
     setPillLive,

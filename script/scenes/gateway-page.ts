@@ -1,6 +1,12 @@
 // The gateway page: the body of the gateway page scene. It builds the seven per-gateway pages
 // once, shows one at a time, holds the page's current gateway (the gate of every management
 // request) and clears every page when a gateway is left.
+//
+// The application object builds it into the gateway page scene's container:
+//
+//   const gatewayPage = new GatewayPage(scene.getContainer(), { terminal: login,
+//     pages: standInPages({ setInterface: (n) => attach.setInterface(n), managementMode: () => mm, … }) });
+//   gatewayPage.onpage = (id) => netStage.setPageTitle(…);   gatewayPage.on('load', …);
 
 import type { GatewayInfoRecord } from '../app/gateway-info';
 import type { GatewayPage as GatewayPageShell } from '../app/shell-contracts';
