@@ -1,48 +1,81 @@
-// Answers the service's exit question. A second question while the first is open answers yes
-// at once, so a second close request ends the program.
+// The answer to the service's exit question. The window shell refuses a close request and asks
+// the page instead: "exit" closes the window, "No" keeps it. A second close request while the
+// question is open exits at once, and so does one after Escape put the question away unanswered.
 
 import type { PageBus } from '../common/bus';
+import { QuestionConfirm, type ConfirmOptions } from './class/alerts';
 
-export function installExitQuestion(bus: PageBus): void {
-  let open: HTMLElement | null = null;
+export const EXIT_QUESTION_TEXT = 'Do you want to exit?';
+/** The option word the service sends; the confirm button carries it as its label. */
+export const EXIT_KIND = 'exit';
+export const EXIT_QUESTION_CLASS = 'exit-question';
+/** How long a reload key press lets the page go without the question. */
+export const RELOAD_KEY_WINDOW_MS = 1000;
+
+export interface ExitQuestionDeps {
+  readonly bus: Pick<PageBus, 'on' | 'send'>;
+  readonly win?: Window;
+  /** Opens the question; the toolkit's question confirm by default. */
+  readonly confirm?: (options: ConfirmOptions) => { readonly element?: HTMLElement } | void;
+}
+
+export interface ExitQuestion {
+  /** Whether a question counts as open: asked and neither answered yet. */
+  readonly open: boolean;
+  /** Takes the window listeners off again. */
+  dispose(): void;
+}
+
+const toolkitConfirm = (options: ConfirmOptions): QuestionConfirm => new QuestionConfirm(options);
+
+export function installExitQuestion(deps: ExitQuestionDeps): ExitQuestion {
+  const win = deps.win ?? window;
+  const confirm = deps.confirm ?? toolkitConfirm;
+  let open = false;
 
   const answer = (yes: boolean): void => {
-    open?.remove();
-    open = null;
-    bus.send('app:exit-answer', 'exit', yes);
+    open = false;
+    deps.bus.send('app:exit-answer', EXIT_KIND, yes);
   };
 
-  bus.on('app:exit-question', (kind) => {
-    if (kind !== 'exit') return;
-    if (open !== null) return answer(true);
-    const box = document.createElement('div');
-    box.className = 'exit-question';
-    box.setAttribute('role', 'dialog');
-    const text = document.createElement('p');
-    text.textContent = 'Do you want to exit?';
-    const yes = document.createElement('button');
-    yes.textContent = 'Yes';
-    yes.className = 'exit-yes';
-    yes.addEventListener('click', () => answer(true));
-    const no = document.createElement('button');
-    no.textContent = 'No';
-    no.className = 'exit-no';
-    no.addEventListener('click', () => answer(false));
-    box.append(text, yes, no);
-    document.body.append(box);
-    open = box;
+  deps.bus.on('app:exit-question', (kind) => {
+    if (kind !== EXIT_KIND) return;
+    if (open) {
+      answer(true);
+      return;
+    }
+    open = true;
+    const popup = confirm({
+      message: EXIT_QUESTION_TEXT,
+      confirmText: kind,
+      cancelText: 'No',
+      callback: (yes) => answer(yes),
+    });
+    popup?.element?.classList.add(EXIT_QUESTION_CLASS);
   });
 
-  // Keeps the window open on a close request: the shell refuses the close and asks us instead.
-  // A reload the user asks for by key goes ahead without the question.
-  let reloading = false;
-  window.addEventListener('keydown', (ev) => {
-    const key = ev.key.toLowerCase();
-    if (key === 'f5' || ((ev.ctrlKey || ev.metaKey) && key === 'r')) reloading = true;
-  });
-  window.addEventListener('beforeunload', (ev) => {
-    if (reloading) return;
+  // The shell only hears of a close request through the page's beforeunload. A reload the user
+  // asks for by key goes ahead without the question; the shell lets the page's own reloads by.
+  let reloadUntil = 0;
+  const onKey = (ev: KeyboardEvent): void => {
+    const key = typeof ev.key === 'string' ? ev.key.toLowerCase() : '';
+    if (key === 'f5' || ((ev.ctrlKey || ev.metaKey) && key === 'r')) reloadUntil = Date.now() + RELOAD_KEY_WINDOW_MS;
+  };
+  const onBeforeUnload = (ev: BeforeUnloadEvent): void => {
+    if (Date.now() < reloadUntil) return;
     ev.preventDefault();
     ev.returnValue = '';
-  });
+  };
+  win.addEventListener('keydown', onKey);
+  win.addEventListener('beforeunload', onBeforeUnload);
+
+  return {
+    get open() {
+      return open;
+    },
+    dispose() {
+      win.removeEventListener('keydown', onKey);
+      win.removeEventListener('beforeunload', onBeforeUnload);
+    },
+  };
 }
