@@ -8,8 +8,11 @@ export const NO_VALUE = '-';
 
 /** A discovery answer as the scene keeps it. Its fields come from gateways: any may be missing or mistyped. */
 export interface LiveReply {
+  readonly id?: string | number | null;
   readonly name?: string;
   readonly image?: string;
+  /** Not read here: the list shows its own columns. */
+  readonly listproperties?: unknown;
   readonly properties: GatewayInfoRecord;
 }
 
