@@ -16,7 +16,13 @@ export interface ExitQuestionDeps {
   readonly bus: Pick<PageBus, 'on' | 'send'>;
   readonly win?: Window;
   /** Opens the question; the toolkit's question confirm by default. */
-  readonly confirm?: (options: ConfirmOptions) => { readonly element?: HTMLElement } | void;
+  readonly confirm?: (options: ConfirmOptions) => QuestionPopup | void;
+}
+
+export interface QuestionPopup {
+  readonly element?: HTMLElement;
+  /** Closes it without an answer. */
+  remove(): void;
 }
 
 export interface ExitQuestion {
@@ -32,9 +38,13 @@ export function installExitQuestion(deps: ExitQuestionDeps): ExitQuestion {
   const win = deps.win ?? window;
   const confirm = deps.confirm ?? toolkitConfirm;
   let open = false;
+  let popup: QuestionPopup | void;
 
   const answer = (yes: boolean): void => {
     open = false;
+    // Gone already when its own button answered or Escape put it away.
+    popup?.remove();
+    popup = undefined;
     deps.bus.send('app:exit-answer', EXIT_KIND, yes);
   };
 
@@ -45,7 +55,7 @@ export function installExitQuestion(deps: ExitQuestionDeps): ExitQuestion {
       return;
     }
     open = true;
-    const popup = confirm({
+    popup = confirm({
       message: EXIT_QUESTION_TEXT,
       confirmText: kind,
       cancelText: 'No',

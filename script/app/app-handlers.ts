@@ -24,6 +24,8 @@ export interface AppNetworks extends NetworksScene {
   readonly activeKey: string | null;
   readonly activeSource: ConnectionSourceRef | null;
   connect(d: ConnectDescriptor | null | undefined): void;
+  /** A user's pick: `switch` away from the home scene, else `connect`. */
+  pickConnection(d: ConnectDescriptor | null | undefined, keepPending?: boolean): void;
   /** Rebuilds the chooser and the home dashboard. */
   onShow(): unknown;
   buildConnectionsMenu(): unknown;

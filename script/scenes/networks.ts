@@ -90,7 +90,8 @@ export class Networks implements NetworksScene {
   }
 
   /** Every user pick: a switch while another scene shows, else a connect. */
-  pickConnection(d: ConnectDescriptor): void {
+  pickConnection(d: ConnectDescriptor | null | undefined): void {
+    if (!d) return;
     if (!this.stage.isActive('networks') && this.onswitch) {
       this.onswitch(d);
       return;

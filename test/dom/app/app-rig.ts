@@ -65,7 +65,7 @@ export interface AppRig {
   sentSince(mark: number): string[];
   /** Lets timers and queued promise work run. */
   settle(ms?: number): Promise<void>;
-  /** The open popups' texts, oldest first. */
+  /** The open popups, oldest first: "header: message markup [buttons]". */
   popups(): string[];
   /** Clicks the button with this label on the top popup. */
   answer(label: string): Promise<void>;
@@ -108,7 +108,10 @@ export async function startAppRig(o: AppRigOptions = {}): Promise<AppRig> {
     ui.config?.updateGatewaySavedCredentials({ gwSerial: FOUND.serial, ...LOGIN, cb: () => resolve() });
   });
 
-  const popupTexts = (): string[] => _PopupList.map((p) => (p.element.textContent ?? '').replace(/\s+/g, ' ').trim());
+  const popupTexts = (): string[] => _PopupList.map((p) => {
+    const buttons = p.buttons.map((b) => b.button?.textContent?.trim() ?? '').join(', ');
+    return `${p.header?.textContent ?? ''}: ${p.message?.innerHTML ?? ''} [${buttons}]`;
+  });
 
   const rig: AppRig = {
     bus, platform, ui, app: built, logs,
