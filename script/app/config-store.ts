@@ -172,10 +172,11 @@ export function createConfigStore(o: ConfigStoreOptions) {
   /**
    * One transaction over the profile list, for the profile dialogs. The edit sees the stored
    * profiles (passwords as stored); every profile it adds or whose password it changes is
-   * enciphered before the write, and the others stay exactly as they were.
+   * enciphered before the write, and the others stay exactly as they were. The completion also
+   * gets the failure, which the dialogs show.
    */
-  function saveProfiles(edit: ProfilesEdit, done?: Completion): void {
-    transact(async (config) => {
+  function saveProfiles(edit: ProfilesEdit, done?: (ok: boolean, error?: Error) => void): void {
+    updateConfigFile(async (config) => {
       if (!Array.isArray(config.profiles)) config.profiles = [];
       const list = config.profiles as ConnectionProfile[];
       const stored = new Map<unknown, unknown>(list.map((p) => [p, isRecord(p) ? p.password : undefined]));
