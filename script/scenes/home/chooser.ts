@@ -22,6 +22,8 @@ export interface ChooserView {
 }
 
 export interface ChooserActions {
+  /** Whether the key is the active source's now: its buttons ignore clicks. */
+  isActive(key: string): boolean;
   pick(source: SourceDescriptor): void;
   edit(source: SourceDescriptor): void;
   remove(source: SourceDescriptor): void;
@@ -88,10 +90,10 @@ export function renderChooser(section: HTMLElement, view: ChooserView, a: Choose
   const button = (group: HTMLElement, source: SourceDescriptor): void => {
     const b = sourceButton(group, source.icon, source.name);
     b.dataset.key = source.key;
-    const selected = source.key === view.activeKey;
-    b.classList.toggle('home-conn-selected', selected);
+    b.classList.toggle('home-conn-selected', source.key === view.activeKey);
+    // Asked at the click: a pick made since the drawing counts before the next one lands.
     b.addEventListener('click', () => {
-      if (!selected) a.pick(source);
+      if (!a.isActive(source.key)) a.pick(source);
     });
     if (source.type === 'kalmora') b.addEventListener('contextmenu', (ev) => openMenu(ev, source, a, false));
     else if (source.type === 'mqtt') b.addEventListener('contextmenu', (ev) => openMenu(ev, source, a, true));

@@ -286,6 +286,7 @@ export class Networks {
   // ---- the sidebar chooser and the main area ----
 
   private readonly chooserActions: ChooserActions = {
+    isActive: (key) => key === this.activeKey,
     pick: (s) => this.pickConnection(connectDescriptor(s)),
     edit: (s) => this.editConnection(s),
     remove: (s) => this.removeConnection(s),

@@ -253,3 +253,14 @@ describe('the pending-connect records on a pick', () => {
     expect(rig.app.pendingDirectConnect).toBe(direct);
   });
 });
+
+describe('a click while the chooser is being redrawn', () => {
+  it('a second click on the source just picked does nothing, before the redraw lands', async () => {
+    const rig = await withProfiles(plant);
+    const lan = rig.button('LAN');
+    lan.click();
+    lan.click();
+    expect(rig.connects.map((d) => d.recentKey)).toEqual(['lan']);
+    expect(rig.switches).toEqual([]);
+  });
+});
