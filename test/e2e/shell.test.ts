@@ -25,6 +25,8 @@ const questions = (page: Page): Promise<number> =>
   page.evaluate(() => (window as unknown as { __questions: number }).__questions);
 
 const ready = (page: Page): Promise<unknown> => page.waitForFunction(() => document.body.dataset.ready !== undefined);
+const readyText = (page: Page): Promise<string | undefined> => page.evaluate(() => document.body.dataset.ready);
+const exitButton = (page: Page, label: string) => page.locator('.exit-question .popup-button', { hasText: new RegExp(`^${label}$`) });
 
 /** Ids of the page targets open in the browser. */
 async function pageTargets(page: Page): Promise<string[]> {
@@ -55,7 +57,7 @@ async function clickOn(page: Page, selector: string): Promise<void> {
 
 /** A user's close request: the page has been used, then its window is asked to close. */
 async function askToClose(page: Page): Promise<void> {
-  await page.click('#product');
+  await page.click('.path-title');
   await page.close({ runBeforeUnload: true });
 }
 
@@ -66,10 +68,10 @@ describe('the window', () => {
   });
   afterAll(() => app.stop());
 
-  it('shows the product name and version from the system facts', async () => {
+  it('starts from the system facts: the product name and version', async () => {
     await ready(app.page);
-    expect(await app.page.textContent('#product')).toBe(pkg.productName);
-    expect(await app.page.textContent('#version')).toBe('5.0.1');
+    expect(await app.page.evaluate(() => document.title)).toBe(pkg.productName);
+    expect(await readyText(app.page)).toBe(`${pkg.productName} 5.0.1`);
     expect(pkg.version).toBe('5.0.1');
   });
 
@@ -78,12 +80,12 @@ describe('the window', () => {
     await countQuestions(page);
     await askToClose(page);
     await page.waitForSelector('.exit-question');
-    expect(await page.textContent('.exit-question p')).toBe('Do you want to exit?');
+    expect(await page.textContent('.exit-question .popup-message')).toBe('Do you want to exit?');
     await sleep(500);
     expect(await questions(page)).toBe(1);
     expect(page.isClosed()).toBe(false);
 
-    await page.click('.exit-no');
+    await exitButton(page, 'No').click();
     await sleep(300);
     expect(await page.locator('.exit-question').count()).toBe(0);
     expect(await page.evaluate(() => document.title)).toBe(pkg.productName);
@@ -105,6 +107,8 @@ describe('the window', () => {
       a.href = h;
       a.target = t;
       a.textContent = 'outside';
+      // Above the window's frame, which covers the page.
+      a.style.cssText = 'position: fixed; left: 400px; top: 300px; z-index: 5000;';
       document.body.append(a);
       (window as unknown as { __stay: string }).__stay = h;
     }, [href, target]);
@@ -138,7 +142,7 @@ describe('the window', () => {
     await ready(page);
     expect(page.url()).toBe(`${app.origin}/`);
     expect(await page.evaluate(() => (window as unknown as { __stay?: number }).__stay)).toBeUndefined();
-    expect(await page.textContent('#version')).toBe('5.0.1');
+    expect(await readyText(page)).toBe(`${pkg.productName} 5.0.1`);
     expect(await page.locator('.exit-question').count()).toBe(0);
     expect(app.opened()).toHaveLength(4);
   });
@@ -147,7 +151,7 @@ describe('the window', () => {
     const { page } = app;
     await askToClose(page);
     await page.waitForSelector('.exit-question');
-    await page.click('.exit-yes');
+    await exitButton(page, 'exit').click();
     const exit = await app.exited;
     expect(exit).toEqual({ code: 0, signal: null });
   });
@@ -176,7 +180,7 @@ describe('a fresh window', () => {
     await sleep(300);
     expect(page.url()).toBe(`${app.origin}/`);
     await ready(page);
-    expect(await page.textContent('#version')).toBe('5.0.1');
+    expect(await readyText(page)).toBe(`${pkg.productName} 5.0.1`);
   });
 
   it('ends the program on a second close request while the question is open', async () => {
