@@ -5,12 +5,13 @@
 
 import type { PageBus } from '../../common/bus';
 import { QuestionConfirm } from '../class/alerts';
+import { createProfileDialogs } from '../dialogs/profile-dialogs';
 import { TaskBar } from '../resources/page-widgets';
 import type { MenuItem, Scene } from '../scene/scene';
 import { Stage } from '../scene/stage';
 import { GatewayPage } from '../scenes/gateway-page';
 import { Gateways } from '../scenes/gateways';
-import { Networks } from '../scenes/networks';
+import { Networks } from '../scenes/home/networks';
 import { standInPages } from '../scenes/pages/index';
 import type { ConfigStore } from './config-store';
 import type { RecentConnection } from './config-types';
@@ -116,7 +117,13 @@ export class Application implements LoginShell {
 
     this.sceneNetworks = stage.addNewScene({ id: SCENE_HOME, title: 'Networks' });
     const home = this.sceneNetworks.getContainer();
-    this.networks = deps.scenes?.networks?.(home, stage, this) ?? new Networks(home, stage);
+    this.networks = deps.scenes?.networks?.(home, stage, this) ?? new Networks(home, stage, {
+      app: () => this,
+      core,
+      store: deps.config,
+      dialogs: createProfileDialogs({ store: deps.config, cloudBrokerHost: deps.cloudBrokerHost }),
+      log: deps.log,
+    });
 
     this.sceneGateways = stage.addNewScene({ id: SCENE_GATEWAYS, title: 'Gateways', parent: this.sceneNetworks });
     const list = this.sceneGateways.getContainer();

@@ -34,7 +34,7 @@ export interface ChooserActions {
 
 function sourceButton(parent: HTMLElement, icon: string, text: string): HTMLElement {
   const b = __create('div', parent);
-  b.className = 'home-conn-source';
+  b.className = 'connections-source';
   setClassList(__create('i', b), `home-conn-icon ${icon}`);
   const name = __create('span', b);
   name.className = 'home-conn-name';
@@ -89,8 +89,8 @@ export function renderChooser(section: HTMLElement, view: ChooserView, a: Choose
 
   const button = (group: HTMLElement, source: SourceDescriptor): void => {
     const b = sourceButton(group, source.icon, source.name);
-    b.dataset.key = source.key;
-    b.classList.toggle('home-conn-selected', source.key === view.activeKey);
+    b.dataset.source = source.key;
+    b.classList.toggle('connections-source-active', source.key === view.activeKey);
     // Asked at the click: a pick made since the drawing counts before the next one lands.
     b.addEventListener('click', () => {
       if (!a.isActive(source.key)) a.pick(source);

@@ -214,14 +214,14 @@ export async function homeRig(o: { locale?: string } = {}): Promise<HomeRig> {
       for (let i = 0; i < 4; i += 1) await new Promise((r) => setTimeout(r, 2));
     },
     chooser: () => stage.sidebarConnections,
-    buttons: () => [...stage.sidebarConnections.querySelectorAll<HTMLElement>('.home-conn-source')].map((b) => ({
+    buttons: () => [...stage.sidebarConnections.querySelectorAll<HTMLElement>('.connections-source')].map((b) => ({
       name: b.querySelector('.home-conn-name')?.textContent ?? '',
-      key: b.dataset.key,
-      selected: b.classList.contains('home-conn-selected'),
+      key: b.dataset.source,
+      selected: b.classList.contains('connections-source-active'),
       group: b.parentElement?.classList.contains('home-conn-fixed') ? 'fixed' : 'brokers',
     })),
     button(name) {
-      const b = [...stage.sidebarConnections.querySelectorAll<HTMLElement>('.home-conn-source')]
+      const b = [...stage.sidebarConnections.querySelectorAll<HTMLElement>('.connections-source')]
         .find((x) => x.querySelector('.home-conn-name')?.textContent === name);
       if (!b) throw new Error(`no source button ${name}`);
       return b;
