@@ -231,6 +231,8 @@ describe('the dialogs as the home scene opens them', () => {
     await shows('Configuration saved!');
     await drained(rig.store);
     await expect.poll(() => seen).toEqual(['first']);
+    press('Enter');
+    expect(_PopupList).toHaveLength(0);
 
     const broker = dialogs.NetworkProfileSettings();
     let brokerSaves = 0;
