@@ -4,7 +4,7 @@
 
 import type { Scene } from '../scene/scene';
 import type { Stage } from '../scene/stage';
-import type { ConnectDescriptor } from '../scenes/networks';
+import type { ConnectDescriptor } from '../scenes/home/sources';
 import { escapeHtml } from '../utils/escape-html';
 import { createKalmoraCon, fillKalmoraCon } from './cloud-profile';
 import type { ConnectionProfile } from './config-types';
@@ -29,6 +29,8 @@ export interface AppNetworks extends NetworksScene {
   /** Rebuilds the chooser and the home dashboard. */
   onShow(): unknown;
   buildConnectionsMenu(): unknown;
+  /** Edits the active broker or cloud connection and reconnects it (the gateways list's configure button). */
+  editActiveConnection?(): unknown;
   /** "connect" and "switch", each with a connect descriptor. */
   on(event: string, handler: (d: ConnectDescriptor) => void): void;
 }

@@ -4,7 +4,7 @@
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ConnectionProfile } from '../../../script/app/config-types';
-import type { ConnectDescriptor } from '../../../script/scenes/networks';
+import type { ConnectDescriptor } from '../../../script/scenes/home/sources';
 import type { GWSettings } from '../../../script/scenes/pages/gw-settings';
 import { startAppRig, FOUND, RECORD, type AppRig } from './app-rig';
 
@@ -80,7 +80,9 @@ describe('opening a source and a gateway', () => {
   it('a gateway whose serial is "-" is keyed by its host name', async () => {
     await r.pickLan();
     r.bus.emit('disc:found', { ...FOUND, serial: '-', label: 'Bench' });
-    await r.settle();
+    await r.settle(300);
+    // The list draws its answers together, a moment after the first.
+    await r.settle(300);
     document.querySelector<HTMLElement>('#gateways-list .ov-item')?.click();
     await r.settle();
     expect(r.app.serial).toBe('kgw-hxg3000123');

@@ -138,7 +138,8 @@ export async function startAppRig(o: AppRigOptions = {}): Promise<AppRig> {
     },
     async openGateway(found = FOUND, record = RECORD) {
       bus.emit('disc:found', found);
-      await settle();
+      // The list gathers a sweep's answers for 250 ms before it draws them.
+      await settle(300);
       const row = [...document.querySelectorAll<HTMLElement>('#gateways-list .ov-item')]
         .find((r) => r.textContent?.includes(found.label ?? found.serial));
       if (!row) throw new Error('the gateway is not listed');
