@@ -10,7 +10,7 @@ import { TaskBar } from '../resources/page-widgets';
 import type { MenuItem, Scene } from '../scene/scene';
 import { Stage } from '../scene/stage';
 import { GatewayPage } from '../scenes/gateway-page';
-import { Gateways } from '../scenes/gateways';
+import { Gateways } from '../scenes/gateways/gateways';
 import { Networks } from '../scenes/home/networks';
 import { standInPages } from '../scenes/pages/index';
 import type { ConfigStore } from './config-store';
@@ -127,8 +127,15 @@ export class Application implements LoginShell {
 
     this.sceneGateways = stage.addNewScene({ id: SCENE_GATEWAYS, title: 'Gateways', parent: this.sceneNetworks });
     const list = this.sceneGateways.getContainer();
-    this.gateways = deps.scenes?.gateways?.(list, this)
-      ?? new Gateways(list, { requestTimeout: () => core.getRequestTimeout() });
+    this.gateways = deps.scenes?.gateways?.(list, this) ?? new Gateways(list, {
+      store: deps.config,
+      getConMode: () => this.networks.getConMode(),
+      stage,
+      LocalGateways_Search: (host) => core.LocalGateways_Search(host),
+      getApp: () => this,
+      editActiveConnection: () => void this.networks.editActiveConnection?.(),
+      log: deps.log,
+    });
 
     this.sceneGatewayPage = stage.addNewScene({
       id: SCENE_GATEWAY_PAGE, title: 'Gateway', parent: this.sceneGateways, menu: this.gatewayMenu(),
