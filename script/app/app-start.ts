@@ -56,6 +56,8 @@ export interface Interface {
   /** Composed from the package record; no screen shows it in this release. */
   AboutText: string | undefined;
   App: Application | undefined;
+  /** The login of the gateway being opened; a service restart logs in again through it. */
+  readonly AppLocalLogin: SessionLogin['AppLocalLogin'];
   /** Resolves with the application object once it stands. */
   readonly started: Promise<Application>;
   /** Takes the window-wide listeners off again (tests). */
@@ -134,6 +136,9 @@ export function startInterface(deps: StartDeps): Interface {
     AppVersion: undefined,
     AboutText: undefined,
     App: undefined,
+    get AppLocalLogin() {
+      return it.login?.AppLocalLogin;
+    },
     started,
     dispose() {
       removeKeys();

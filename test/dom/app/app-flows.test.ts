@@ -77,6 +77,29 @@ describe('opening a source and a gateway', () => {
     expect(r.popups()).toEqual([]);
   });
 
+  it('the cloud connects to the cloud broker with the account and its broadcast topics, labelled "Kalmora"', async () => {
+    const account: ConnectionProfile = { name: 'Kalmora', username: 'ann@example.test', password: 'pw' };
+    r.app.networks.connect({ name: 'Kalmora', sub: 'Cloud', recentKey: 'kalmora', properties: { type: 'kalmora', opts: account } });
+    expect(r.bus.sentOn('mqtt:connect')).toEqual([[expect.objectContaining({
+      host: 'cloud.test.invalid', port: 8883, clientId: 'tolvankalmora', username: 'ann@example.test', password: 'pw', usessl: true,
+    })]]);
+    expect(r.ui.core.connection.ActiveConnectionProfile).toMatchObject({
+      broadcastRequest: 'kalmora/broadcast/pub/ann@example.test', broadcastResponse: 'kalmora/broadcast/sub/ann@example.test',
+    });
+    expect(r.app.connLabel).toBe('Kalmora');
+    expect(scene()).toBe('networks');
+    r.bus.emit('mqtt:status', 'connected');
+    await r.settle();
+    expect(r.bus.sentOn('mqtt:subscribe')).toEqual([['kalmora/broadcast/sub/ann@example.test']]);
+    expect(scene()).toBe('gateways');
+    expect(title()).toBe('Kalmora');
+  });
+
+  it('each gateway connect is the login that a service restart logs in again through', async () => {
+    await onLanGateway();
+    expect(r.ui.AppLocalLogin?.properties.properties.serial).toBe('HXG3000123');
+  });
+
   it('a gateway whose serial is "-" is keyed by its host name', async () => {
     await r.pickLan();
     r.bus.emit('disc:found', { ...FOUND, serial: '-', label: 'Bench' });
