@@ -72,7 +72,7 @@ export interface ApplicationDeps {
   /** The question confirms of the handlers and the attach; the toolkit's by default. */
   readonly questionConfirm?: (request: ConfirmRequest) => void;
   readonly log?: { log(...parts: unknown[]): void };
-  /** How the home and gateways scenes are built; their first forms by default. */
+  /** How the home and gateways scenes are built; the application's own by default. */
   readonly scenes?: SceneFactories;
 }
 
