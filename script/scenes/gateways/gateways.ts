@@ -13,7 +13,7 @@ import type { ConfigStore } from '../../app/config-store';
 import { isRecord } from '../../app/config-types';
 import { globalTimers, type Timers } from '../../app/request-layer';
 import { isBrokerMode, isLocalMode, requestTimeoutFor } from '../../app/session-constants';
-import type { GatewayConnectItem, GatewaysScene } from '../../app/shell-contracts';
+import { SCENE_GATEWAYS, type GatewayConnectItem, type GatewaysScene } from '../../app/shell-contracts';
 import { ContentPanel } from '../../resources/panels';
 import { Toolbar, type ToolBarItem } from '../../resources/controls';
 import { ObjectView, markup, type ObjectViewItem, type ObjectViewItemRecord, type SelectionFunction } from '../../resources/object-view';
@@ -26,7 +26,6 @@ import {
 } from './merge';
 import { modelPictureKey } from './model-pictures';
 
-export const SCENE_ID = 'gateways';
 export const RENDER_DEBOUNCE_MS = 250;
 export const SEARCH_BROADCAST_FALLBACK_MS = 1500;
 export const AUTO_REFRESH_MS = 6000;
@@ -179,6 +178,7 @@ export class Gateways implements GatewaysScene {
     this.gwMap = (deps.makeMap ?? ((el) => new GWMap(el)))(body);
     this.gwMap.on('markerClick', (entry: MapPoint) => this.fireConnect({ name: entry.name, properties: entry.properties }, noop));
     this.setToolbar(undefined);
+    this.showItem(this.quickConnect, false);
   }
 
   on(event: 'connect', handler: ConnectHandler): void;
@@ -378,7 +378,7 @@ export class Gateways implements GatewaysScene {
     if (this.pollTimer !== undefined) return;
     const tick = (): void => {
       this.pollTimer = undefined;
-      if (!this.deps.stage.isActive(SCENE_ID) || !isLocalMode(this.mode())) return;
+      if (!this.deps.stage.isActive(SCENE_GATEWAYS) || !isLocalMode(this.mode())) return;
       this.pollTimer = this.timers.setTimeout(tick, AUTO_REFRESH_MS);
       // A new broadcast or USB probe; the live table, the spinner and the map stay as they are.
       this.onrefresh?.(this);
