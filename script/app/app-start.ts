@@ -27,6 +27,7 @@ import { createMaintenance, type Maintenance } from './maintenance';
 import { managementRequestsFor, type ManagementRequests } from './management-requests';
 import { createSessionCore, type SessionCore } from './session-core';
 import { createSessionLogin, type SessionLogin } from './session-login';
+import { setFormPlatform } from '../resources/input-kinds';
 
 export const NEW_VERSION_TEXT = 'New version of <i>Tolvan!</i> available!<br>You can download the latest version from ';
 
@@ -98,6 +99,8 @@ export function startInterface(deps: StartDeps): Interface {
   const win = deps.win ?? window;
   const doc = win.document;
   const platform = deps.platform ?? createHubPlatform(deps.bus);
+  // Forms' file rows (TLS files, certificates) choose and read through the bridge.
+  setFormPlatform(platform);
 
   // 1. An empty page. 2. A file dragged onto the window is neither opened nor shown.
   doc.body.replaceChildren();

@@ -121,6 +121,8 @@ export async function startApp(o: AppOptions = {}): Promise<RunningApp> {
       HOME: home,
       USERPROFILE: home,
       TOLVAN_WINDOW: 'headless',
+      // Discovery stays on loopback unless a test names its targets.
+      TOLVAN_DISCOVERY_TARGETS: '127.0.0.1',
       TOLVAN_EXTERNAL_OPENER: opener,
       TOLVAN_TEST_OPENED: openedFile,
       ...o.env,
