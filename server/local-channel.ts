@@ -12,21 +12,14 @@ import { _LOCAL_TOPIC } from './broker';
 import { hostKeyName, hostVerifierFor, type HostKeyStore } from './host-keys';
 import { log } from './log';
 import { checkLoginRecord } from './login-record';
+import { realTimers, type Timers } from './timers';
 
 export const _LOCALPROXY_PORT = 13013;
 const LOCALPROXY_HOST = '127.0.0.1';
 /** Pause between tearing a channel down and opening the next, so the old one's close lands first. */
 export const REOPEN_DELAY_MS = 1000;
 
-export interface Timers {
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
-const realTimers: Timers = {
-  setTimeout: (fn, ms) => setTimeout(fn, ms),
-  clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
-};
+export type { Timers } from './timers';
 
 export interface LocalChannelDeps {
   readonly bus: ServiceBus;

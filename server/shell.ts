@@ -10,6 +10,7 @@ import type { LoginRecord } from '../common/messages';
 import { hostKeyName, hostVerifierFor, type HostKeyStore } from './host-keys';
 import { log } from './log';
 import { checkLoginRecord } from './login-record';
+import { realTimers, type Timers } from './timers';
 
 export const TERMINAL_TYPE = 'xterm';
 /** A batch goes out this long after its last chunk. */
@@ -19,15 +20,7 @@ export const OUTPUT_MAX_AGE_MS = 50;
 /** …or at once when it would hold more than this. */
 export const OUTPUT_MAX_BYTES = 64 * 1024;
 
-export interface Timers {
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
-const realTimers: Timers = {
-  setTimeout: (fn, ms) => setTimeout(fn, ms),
-  clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
-};
+export type { Timers } from './timers';
 
 export interface OutputBatch {
   push(chunk: Uint8Array): void;
