@@ -8,7 +8,7 @@ import { getRandomId } from '../utils/random-id';
 import { Button } from './controls';
 import { Inputs, InputsLine } from './form-factory';
 import type { FormWidget, OptionRow, ValuesMap } from './option-row';
-import { SettingsTableLine } from './settings-table';
+import { LineTable, SettingsTableLine } from './settings-table';
 
 export interface ParameterTableOptions {
   readonly parent?: HTMLElement | null;
@@ -45,13 +45,12 @@ const WITH_CHILDREN = 'parameter-table-nested';
 
 const isHelp = (v: unknown): v is RowHelp => typeof v === 'object' && v !== null;
 
-export class ParameterTable {
+export class ParameterTable extends LineTable {
   readonly id = getRandomId(16);
   readonly onchange: (() => void) | undefined;
   readonly parent: HTMLElement | undefined;
   readonly parentTable: ParameterTable | undefined;
   readonly dynamic: boolean;
-  lines: SettingsTableLine[] = [];
   inputs: Inputs[] = [];
   children: ParameterTable[] = [];
   readonly container: HTMLElement;
@@ -63,6 +62,7 @@ export class ParameterTable {
   private removed = false;
 
   constructor(o: ParameterTableOptions) {
+    super();
     this.parent = o.parent ?? undefined;
     this.parentTable = o.parentTable;
     this.onchange = o.onchange;
@@ -180,10 +180,6 @@ export class ParameterTable {
     return undefined;
   }
 
-  getByLineId(id: string): SettingsTableLine | undefined {
-    return this.lines.find((l) => l.id === id);
-  }
-
   /** The values of the own rows; rows of several inputs are not looked into. */
   getValues(): ValuesMap {
     const values: ValuesMap = {};
@@ -193,28 +189,6 @@ export class ParameterTable {
       values[w.id] = w.getValue();
     }
     return values;
-  }
-
-  hideLine(id: string): boolean {
-    const line = this.getByLineId(id);
-    line?.hide();
-    return line !== undefined;
-  }
-
-  showLine(id: string): boolean {
-    const line = this.getByLineId(id);
-    line?.show();
-    return line !== undefined;
-  }
-
-  hideLineById(id: string): void {
-    const line = this.getByLineId(id);
-    if (line) line.line.style.display = 'none';
-  }
-
-  showLineById(id: string): void {
-    const line = this.getByLineId(id);
-    if (line) line.line.style.display = 'flex';
   }
 
   show(): void {

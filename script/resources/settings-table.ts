@@ -87,14 +87,46 @@ export interface SettingsTableOptions {
   readonly platform?: Platform;
 }
 
-export class SettingsTable {
+/** The rows of a table found by line id, and shown or hidden by it. */
+export class LineTable {
+  lines: SettingsTableLine[] = [];
+
+  getByLineId(id: string): SettingsTableLine | undefined {
+    return this.lines.find((l) => l.id === id);
+  }
+
+  hideLine(id: string): boolean {
+    const line = this.getByLineId(id);
+    line?.hide();
+    return line !== undefined;
+  }
+
+  showLine(id: string): boolean {
+    const line = this.getByLineId(id);
+    line?.show();
+    return line !== undefined;
+  }
+
+  /** Forces the row's element hidden, whatever its hidden state. */
+  hideLineById(id: string): void {
+    const line = this.getByLineId(id);
+    if (line) line.line.style.display = 'none';
+  }
+
+  /** Forces the row's element shown, whatever its hidden state. */
+  showLineById(id: string): void {
+    const line = this.getByLineId(id);
+    if (line) line.line.style.display = 'flex';
+  }
+}
+
+export class SettingsTable extends LineTable {
   readonly parent: HTMLElement | undefined;
   readonly id: string | undefined;
   readonly title: string | undefined;
   readonly classlist: string | undefined;
   readonly opts: readonly OptionRow[];
   readonly onsubmit: (() => void) | undefined;
-  lines: SettingsTableLine[] = [];
   inputs: Inputs[] = [];
   readonly form: HTMLFormElement | undefined;
   readonly container: HTMLElement;
@@ -106,6 +138,7 @@ export class SettingsTable {
   private readonly platform: Platform | undefined;
 
   constructor(o: SettingsTableOptions) {
+    super();
     this.parent = o.parent ?? undefined;
     this.id = o.id;
     this.title = o.title;
@@ -225,34 +258,6 @@ export class SettingsTable {
       } else if (w && w.id === id) return w;
     }
     return undefined;
-  }
-
-  getByLineId(id: string): SettingsTableLine | undefined {
-    return this.lines.find((l) => l.id === id);
-  }
-
-  hideLine(id: string): boolean {
-    const line = this.getByLineId(id);
-    line?.hide();
-    return line !== undefined;
-  }
-
-  showLine(id: string): boolean {
-    const line = this.getByLineId(id);
-    line?.show();
-    return line !== undefined;
-  }
-
-  /** Forces the row's element hidden, whatever its hidden state. */
-  hideLineById(id: string): void {
-    const line = this.getByLineId(id);
-    if (line) line.line.style.display = 'none';
-  }
-
-  /** Forces the row's element shown, whatever its hidden state. */
-  showLineById(id: string): void {
-    const line = this.getByLineId(id);
-    if (line) line.line.style.display = 'flex';
   }
 
   /** Every widget back to its initial value; widgets without `clear` stay. */
