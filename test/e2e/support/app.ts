@@ -189,7 +189,9 @@ export async function startApp(o: AppOptions = {}): Promise<RunningApp> {
       const first = readFileSync(portFile, 'utf8').split('\n')[0];
       return /^\d+$/.test(first) ? first : undefined;
     });
-    browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+    // Same host as the window: files set in a chooser go as paths, so the page's File objects
+    // carry them as a user's own files do (sent as contents they would have none).
+    browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`, { isLocal: true });
     const b = browser;
     const page = await until('the service page', timeoutMs, () =>
       b.contexts().flatMap((c) => c.pages()).find((p) => p.url() === `${origin}/`));
