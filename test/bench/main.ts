@@ -19,12 +19,15 @@ import { createDeframer, encodeFrame } from '../../common/framing';
 import { SIM_PASSWORD, SIM_USERNAME } from '../sim/gateway';
 import { defaultIdentity, type SimIdentity } from '../sim/identity';
 import { startMosquitto, type Mosquitto } from '../support/mosquitto';
+import { ensureAppBuilt, measureColdStart } from './cold-start';
 
 const RATE = 1000; // requests per second
 const WARMUP = 200;
 const COUNT = Number(process.env.TOLVAN_BENCH_COUNT ?? '3000');
 const FLOOD = Number(process.env.TOLVAN_BENCH_FLOOD ?? '50000');
 const here = path.dirname(fileURLToPath(import.meta.url));
+// This script runs from node_modules/.cache/tolvan-bench.
+const ROOT = path.resolve(here, '..', '..', '..');
 
 // ---- the service process and a hub client standing in for the page ----
 
@@ -39,7 +42,9 @@ interface Service {
 
 async function startService(home: string): Promise<Service> {
   const nodeArgs = (process.env.TOLVAN_BENCH_NODE_ARGS ?? '').split(' ').filter((a) => a !== '');
-  const child = spawn(process.execPath, [...nodeArgs, path.join(here, 'server.js')], {
+  // The built app: the service reads its facts from the application folder's package.json.
+  const child = spawn(process.execPath, [...nodeArgs, path.join(ROOT, 'dist', 'server.js')], {
+    cwd: ROOT,
     env: { ...process.env, HOME: home, TOLVAN_WINDOW: 'none', TOLVAN_PORT: '' },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -369,6 +374,7 @@ interface Row { route: string; broker: string; client: string; s: Stats }
 async function main(): Promise<void> {
   const home = mkdtempSync(path.join(os.tmpdir(), 'tolvan-bench-'));
   const rows: Row[] = [];
+  await ensureAppBuilt(ROOT);
   const service = await startService(home);
   const hub = await hubClient(service.url);
   await new Promise((r) => setTimeout(r, 1500));
@@ -443,6 +449,14 @@ async function main(): Promise<void> {
   if (q1) checks.push([`relay (QoS 1 source): none lost, order kept`, q1.app.lost === 0 && q1.app.outOfOrder === 0]);
   console.log(`Service resident memory while idle: ${idleRss.toFixed(1)} MB`);
   checks.push([`idle resident memory ${idleRss.toFixed(1)} MB <= 80 MB`, idleRss <= 80]);
+
+  const cold = await measureColdStart(ROOT);
+  console.log(`\nCold start, median of ${cold.rounds} rounds, headless Chromium launch included in both`);
+  console.log(`  service start to the first "Networks" paint   ${cold.appMs.toFixed(0).padStart(6)} ms`);
+  console.log(`  the same Chromium loading an empty page       ${cold.emptyMs.toFixed(0).padStart(6)} ms`);
+  console.log(`  ratio                                         ${cold.ratio.toFixed(2).padStart(6)}`);
+  checks.push([`cold start ${cold.appMs.toFixed(0)} ms <= 1500 ms`, cold.appMs <= 1500]);
+  checks.push([`cold start ${cold.ratio.toFixed(2)}x the empty page <= 2x`, cold.ratio <= 2]);
   console.log('\nTargets');
   for (const [what, ok] of checks) console.log(`  ${ok ? 'met ' : 'MISS'}  ${what}`);
 }
