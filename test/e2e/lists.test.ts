@@ -158,7 +158,7 @@ describe('the file tree', () => {
     await page.locator(last).scrollIntoViewIfNeeded();
     const box = (await page.locator(last).boundingBox())!;
     expect(box.height).toBe(26);
-    expect(await page.locator(`${last} .tree-name`).innerText()).toBe('s-449.js');
+    await expect.poll(() => page.locator(`${last} .tree-name`).innerText()).toBe('s-449.js');
     await page.mouse.click(box.x + 40, box.y + box.height / 2);
     expect(await events()).toEqual(['click:script/s-449.js']);
     const first = (await page.locator(treeFile('s-0.js')).boundingBox())!;
@@ -187,7 +187,7 @@ describe('the object view', () => {
     await page.evaluate(() => (window as unknown as PageWindow).__fx.gateways(300));
     const last = '#gateways .ov-item:has-text("Gateway 0299")';
     await page.locator(last).scrollIntoViewIfNeeded();
-    expect(await page.locator(`${last} .ov-title`).innerText()).toBe('Gateway 0299');
+    await expect.poll(() => page.locator(`${last} .ov-title`).innerText()).toBe('Gateway 0299');
     await page.click(last);
     expect(await events()).toEqual(['login:Gateway 0299']);
   });
