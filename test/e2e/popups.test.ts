@@ -105,7 +105,8 @@ describe('the stage frame', () => {
     await page.keyboard.press('Enter');
     await page.waitForFunction(() => (window as unknown as PageWindow).__shell.netStage.activeScene?.id === 'gateways');
     expect(await page.locator('.path-title').innerText()).toBe('Office <LAN>');
-    expect(await page.locator('[data-scene="gateway-page"]').isVisible()).toBe(false);
+    // The old scene is taken off the screen by the switch's late step, a moment after the switch.
+    await expect.poll(() => page.locator('[data-scene="gateway-page"]').isVisible()).toBe(false);
   });
 });
 
