@@ -49,7 +49,6 @@ function check(name, cmd, args) {
 
 const extra = process.argv.slice(2);
 const results = path.join(root, '.test-results');
-const resultsFile = path.join(results, 'vitest.json');
 
 let failedChecks = 0;
 try {
@@ -71,30 +70,49 @@ if (process.env.TOLVAN_TEST_SKIP_CHECKS !== '1') {
 
 rmSync(results, { recursive: true, force: true });
 mkdirSync(results, { recursive: true });
-const vitestArgs = ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${resultsFile}`, ...extra];
+
+// The browser suite runs on its own after the others: Chromium under a machine already busy with
+// every other suite makes its timing-sensitive checks flaky. Extra arguments make one pass.
+const passes = extra.length > 0
+  ? [{ name: 'selected', args: extra }]
+  : [
+      { name: 'unit-dom-integration', args: ['--project', 'unit', '--project', 'dom', '--project', 'integration'] },
+      { name: 'e2e', args: ['--project', 'e2e'] },
+    ];
+
+function runPass(pass) {
+  const file = path.join(results, `vitest-${pass.name}.json`);
+  const vitestArgs = ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${file}`, ...pass.args];
+  let status;
+  if (isRoot && onLinux && have('unshare') && have('ip')) {
+    // A private network namespace: loopback only, and the whole 127/8 range on it.
+    const quoted = [bin('vitest'), ...vitestArgs].map((a) => `'${a.replace(/'/g, `'\\''`)}'`).join(' ');
+    status = run('unshare', ['--net', '--', 'sh', '-c', `ip link set lo up && exec ${quoted}`], {
+      env: { ...process.env, TOLVAN_TEST_NETNS: '1' },
+    });
+  } else {
+    status = run(bin('vitest'), vitestArgs);
+  }
+  let passed = 0;
+  let failed = 0;
+  if (existsSync(file)) {
+    const r = JSON.parse(readFileSync(file, 'utf8'));
+    passed = r.numPassedTests ?? 0;
+    failed = (r.numFailedTests ?? 0) + (r.testResults ?? []).filter((t) => t.status === 'failed' && (t.assertionResults ?? []).length === 0).length;
+  }
+  if (status !== 0 && failed === 0) failed = 1;
+  return { passed, failed, status };
+}
 
 console.log('\n== suites');
-let status;
-if (isRoot && onLinux && have('unshare') && have('ip')) {
-  // A private network namespace: loopback only, and the whole 127/8 range on it.
-  const quoted = [bin('vitest'), ...vitestArgs].map((a) => `'${a.replace(/'/g, `'\\''`)}'`).join(' ');
-  status = run('unshare', ['--net', '--', 'sh', '-c', `ip link set lo up && exec ${quoted}`], {
-    env: { ...process.env, TOLVAN_TEST_NETNS: '1' },
-  });
-} else {
-  status = run(bin('vitest'), vitestArgs);
-}
-
 let passed = 0;
-let failed = 0;
-if (existsSync(resultsFile)) {
-  const r = JSON.parse(readFileSync(resultsFile, 'utf8'));
-  passed = r.numPassedTests ?? 0;
-  failed = (r.numFailedTests ?? 0) + (r.testResults ?? []).filter((t) => t.status === 'failed' && (t.assertionResults ?? []).length === 0).length;
-} else if (status !== 0) {
-  failed = 1;
+let failed = failedChecks;
+let allOk = true;
+for (const pass of passes) {
+  const r = runPass(pass);
+  passed += r.passed;
+  failed += r.failed;
+  if (r.status !== 0) allOk = false;
 }
-failed += failedChecks;
-if (status !== 0 && failed === 0) failed = 1;
 console.log(`${passed} passed, ${failed} failed`);
-process.exit(failed === 0 && status === 0 ? 0 : 1);
+process.exit(failed === 0 && allOk ? 0 : 1);
