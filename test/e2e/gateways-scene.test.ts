@@ -22,10 +22,10 @@ interface PageWindow {
 }
 
 const SAVED = [
-  { serial: 'HXG3000001', name: 'Boiler room', ip: '10.0.0.11', hostname: 'kgw-hxg3000001', model: 'HX-FLD-01-4G', conMode: 'lan' },
-  { serial: 'HXG1000002', name: 'Roof', ip: '10.0.0.12', hostname: 'kgw-hxg1000002', conMode: 'usb' },
+  { serial: 'HXG3000001', name: 'Boiler room', ip: '127.100.0.11', hostname: 'kgw-hxg3000001', model: 'HX-FLD-01-4G', conMode: 'lan' },
+  { serial: 'HXG1000002', name: 'Roof', ip: '127.100.0.12', hostname: 'kgw-hxg1000002', conMode: 'usb' },
 ];
-const LAST = { serial: 'HXG3000001', name: 'Boiler room', ip: '10.0.0.11', conMode: 'lan' };
+const LAST = { serial: 'HXG3000001', name: 'Boiler room', ip: '127.100.0.11', conMode: 'lan' };
 const record = (serial: string, label: string, ipv4: string): Record<string, unknown> => ({
   model: 'HX-FLD-01-4G', firmware: '-', label, serial, mid: '-', mac: '-', ipv4, hostname: `kgw-${serial.toLowerCase()}`,
 });
@@ -78,7 +78,7 @@ describe('the gateways scene in the browser', () => {
     await page.locator('.gw-quick-connect').hover();
     const tip = page.locator('.gw-quick-connect .tooltiptext');
     await expect.poll(() => tip.isVisible(), { timeout: 3000 }).toBe(true);
-    expect(await tip.textContent()).toBe('Quick connect: Boiler room (10.0.0.11)');
+    expect(await tip.textContent()).toBe('Quick connect: Boiler room (127.100.0.11)');
 
     await enter('mqtt', {});
     await expect.poll(() => visible('gw-configure')).toBe(true);
@@ -89,7 +89,7 @@ describe('the gateways scene in the browser', () => {
     expect(await rowNames()).toEqual(['Boiler room', 'Roof']);
     const badge = (name: string) => row(name).locator('.gw-status');
     expect(await badge('Boiler room').textContent()).toBe('Offline');
-    await page.evaluate((r) => (window as unknown as PageWindow).__fx.answer(r), record('HXG3000001', 'Boiler room', '10.0.0.11'));
+    await page.evaluate((r) => (window as unknown as PageWindow).__fx.answer(r), record('HXG3000001', 'Boiler room', '127.100.0.11'));
     await expect.poll(() => badge('Boiler room').textContent()).toBe('Active');
     const [active, offline, success] = await page.evaluate(() => {
       const probe = document.createElement('span');
@@ -118,7 +118,7 @@ describe('the gateways scene in the browser', () => {
   });
 
   it('opens an answering row on a click and marks it; an offline row says it looks again', async () => {
-    await page.evaluate((r) => (window as unknown as PageWindow).__fx.answer(r), record('HXG3000077', 'Line 4', '10.0.0.77'));
+    await page.evaluate((r) => (window as unknown as PageWindow).__fx.answer(r), record('HXG3000077', 'Line 4', '127.100.0.77'));
     await row('Line 4').waitFor();
     await row('Line 4').click();
     await expect.poll(events).toContain('connect:Line 4');

@@ -151,7 +151,8 @@ describe('the window', () => {
     const { page } = app;
     await askToClose(page);
     await page.waitForSelector('.exit-question');
-    await exitButton(page, 'exit').click();
+    // The window goes away under the click, which may end the click's own wait with an error.
+    await exitButton(page, 'exit').click().catch(() => undefined);
     const exit = await app.exited;
     expect(exit).toEqual({ code: 0, signal: null });
   });

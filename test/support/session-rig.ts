@@ -25,7 +25,7 @@ export const GW = {
   hostname: 'kgw-hxg3000123',
   label: 'Line 4',
   model: 'HX-FLD-01-4G',
-  ipv4: '10.0.0.5',
+  ipv4: '127.100.0.5',
   control_request_topic: 'gateway/HXG3000123/control/request',
   control_response_topic: 'gateway/HXG3000123/control/response',
 } as const;

@@ -13,16 +13,16 @@ beforeAll(() => setQuiet(true));
 
 describe('a discovery reply', () => {
   it.each<[string, string, string, Partial<DiscoveredGateway>]>([
-    ['model from the serial\'s fourth character', 'HXG3000123:kgw-a:10.0.0.5:Hall', '192.0.2.7',
+    ['model from the serial\'s fourth character', 'HXG3000123:kgw-a:127.100.0.5:Hall', '192.0.2.7',
       { model: 'HX-FLD-01-4G', serial: 'HXG3000123', hostname: 'kgw-a', label: 'Hall' }],
     ['the universal gateway', 'HXG0123456:h:1.2.3.4:L', '192.0.2.7', { model: 'HX-UNI-01' }],
     ['the second generation', 'HXG6123456:h:1.2.3.4:L', '192.0.2.7', { model: 'HX-FLD-21-4G' }],
     ['a serial of exactly 10 characters', '0123456789:h', '192.0.2.7', { model: 'HX-FLD-01-4G' }],
     ['"unknown" for a serial of 9 characters', 'HXG300012:h:1:L', '192.0.2.7', { model: 'unknown' }],
     ['"unknown" for a short serial, two fields, no label', 'abc:host', '192.0.2.7', { model: 'unknown', serial: 'abc', hostname: 'host' }],
-    ['the sender\'s address wins over the reply\'s field', 'HXG1000001:h:10.9.9.9:L', '192.0.2.8', { ipv4: '192.0.2.8' }],
-    ['a label cut at ":"', 'HXG3000123:h:10.0.0.5:Lab:el 2', '192.0.2.7', { label: 'Lab' }],
-    ['an empty label', 'HXG3000123:h:10.0.0.5:', '192.0.2.7', { label: '' }],
+    ['the sender\'s address wins over the reply\'s field', 'HXG1000001:h:127.109.9.9:L', '192.0.2.8', { ipv4: '192.0.2.8' }],
+    ['a label cut at ":"', 'HXG3000123:h:127.100.0.5:Lab:el 2', '192.0.2.7', { label: 'Lab' }],
+    ['an empty label', 'HXG3000123:h:127.100.0.5:', '192.0.2.7', { label: '' }],
     ['text as it came', 'HXG3000123:<b>x</b>:1:Zürich', '192.0.2.7', { hostname: '<b>x</b>', label: 'Zürich' }],
   ])('%s', (_n, text, from, expected) => {
     expect(parseDiscoveryReply(text, from)).toMatchObject({ firmware: '-', mid: '-', mac: '-', ipv4: from, ...expected });
@@ -40,7 +40,7 @@ describe('a discovery reply', () => {
   });
 
   it('without a fourth field has no label', () => {
-    expect(parseDiscoveryReply('HXG3000123:h:10.0.0.5', '192.0.2.7')).not.toHaveProperty('label');
+    expect(parseDiscoveryReply('HXG3000123:h:127.100.0.5', '192.0.2.7')).not.toHaveProperty('label');
   });
 
   it.each(['', 'HXG3000123', 'gw-zconf', '\u0000\u0001'])('%j (one field) is ignored', (text) => {

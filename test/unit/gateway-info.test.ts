@@ -5,7 +5,7 @@ import {
 } from '../../script/app/gateway-info';
 
 const BROKER_GW: GatewayInfoRecord = {
-  serial: 'HXG3000123', hostname: 'kgw-hxg3000123', label: 'Line 4', model: 'HX-FLD-G2', ipv4: '10.0.0.5', mid: '8100A1B2',
+  serial: 'HXG3000123', hostname: 'kgw-hxg3000123', label: 'Line 4', model: 'HX-FLD-G2', ipv4: '127.100.0.5', mid: '8100A1B2',
   firmware: { kord: '5.1.0' }, tcp_proxy_ports: [22, 80, 1880],
   control_request_topic: 'gateway/HXG3000123/control/request', control_response_topic: 'gateway/HXG3000123/control/response',
 };
@@ -30,10 +30,10 @@ describe('the recent-connection entry', () => {
     const entry = buildRecentConnection({ record: BROKER_GW, mode: 'mqtt', source: PROFILE_SOURCE, attached: discovered });
     expect(Object.keys(entry)).toEqual(['key', 'conMode', 'serial', 'name', 'ip', 'sourceKey', 'sourceName', 'gwProps']);
     expect(entry).toEqual({
-      key: 'HXG3000123:mqtt', conMode: 'mqtt', serial: 'HXG3000123', name: 'Line 4', ip: '10.0.0.5',
+      key: 'HXG3000123:mqtt', conMode: 'mqtt', serial: 'HXG3000123', name: 'Line 4', ip: '127.100.0.5',
       sourceKey: 'mqtt:Plant broker', sourceName: 'Plant broker',
       gwProps: {
-        serial: 'HXG3000123', hostname: 'kgw-hxg3000123', label: 'Line 4', model: 'HX-FLD-G2', ipv4: '10.0.0.5',
+        serial: 'HXG3000123', hostname: 'kgw-hxg3000123', label: 'Line 4', model: 'HX-FLD-G2', ipv4: '127.100.0.5',
         control_request_topic: BROKER_GW.control_request_topic, control_response_topic: BROKER_GW.control_response_topic,
         tcp_proxy_ports: [22, 80, 1880],
       },

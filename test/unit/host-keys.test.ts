@@ -22,8 +22,8 @@ describe('host key names', () => {
   it.each([
     [{ gwSerial: 'HXG3000001', host: '127.0.0.1', port: 50022 }, 'HXG3000001'],
     [{ host: '192.168.7.1', port: 22 }, '192.168.7.1:22'],
-    [{ gwSerial: '', host: '10.0.0.5', port: 22 }, '10.0.0.5:22'],
-    [{ gwSerial: '-', host: '10.0.0.5', port: 22 }, '10.0.0.5:22'],
+    [{ gwSerial: '', host: '127.100.0.5', port: 22 }, '127.100.0.5:22'],
+    [{ gwSerial: '-', host: '127.100.0.5', port: 22 }, '127.100.0.5:22'],
   ])('%o is pinned as %s', (login, name) => {
     expect(hostKeyName(login)).toBe(name);
   });

@@ -344,11 +344,11 @@ describe('frames from the gateway', () => {
 
 describe('reply-direction frames from the tool side', () => {
   it('are read as an identification and reported, nothing else', () => {
-    const id = '\r\nGW-X\r\n4.06D\r\n02:11:22:33:44:55\r\n\r\n10.1.2.3\r\nNB\r\nMOD\r\n0.0.0.0\r\n';
+    const id = '\r\nGW-X\r\n4.06D\r\n02:11:22:33:44:55\r\n\r\n127.101.2.3\r\nNB\r\nMOD\r\n0.0.0.0\r\n';
     r.ask({ CMD: 0x81, data: [...Buffer.from(id, 'latin1')] });
     expect(r.bus.sent.filter((s) => s.ch === 'ide:gateway-id')).toEqual([{
       ch: 'ide:gateway-id',
-      args: [{ model: 'GW-X', firmware: '4.06D', mac: '02:11:22:33:44:55', ip: '10.1.2.3', netbios: 'NB', moduleInfo: 'MOD' }],
+      args: [{ model: 'GW-X', firmware: '4.06D', mac: '02:11:22:33:44:55', ip: '127.101.2.3', netbios: 'NB', moduleInfo: 'MOD' }],
     }]);
     expect(r.sock.sent).toEqual([]);
     expect(r.published).toEqual([]);

@@ -19,7 +19,7 @@ const SHA = 'ab'.repeat(32);
 describe('the request builder', () => {
   const netConfig = {
     ethernet: { enabled: true, ipv4: 'dhcp' as const, address: '', gateway: '', dns: '', metric: 100 },
-    wifi: { enabled: false, ipv4: 'static' as const, address: '10.0.0.2/24', gateway: '', dns: '', metric: 600 },
+    wifi: { enabled: false, ipv4: 'static' as const, address: '127.100.0.2/24', gateway: '', dns: '', metric: 600 },
     cellular: { enabled: true, apn: 'internet', pin: '1234', user: '', password: '', metric: 700 },
   };
 

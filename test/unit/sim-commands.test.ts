@@ -161,13 +161,13 @@ describe('error statuses by switch', () => {
 });
 
 describe('network configuration', () => {
-  const changed = (): NetConfig => ({ ...s.g.state.net.config, ethernet: { ...s.g.state.net.config.ethernet, ipv4: 'static', address: '10.1.1.5/24' } });
+  const changed = (): NetConfig => ({ ...s.g.state.net.config, ethernet: { ...s.g.state.net.config.ethernet, ipv4: 'static', address: '127.101.1.5/24' } });
 
   it('config.set stages, apply makes it current, and an apply with a time-out reverts unless kept', async () => {
     await must(cmsg.netConfigSet(changed()));
     expect(readNetConfig(await must(cmsg.netConfigGet()))?.ethernet.ipv4).toBe('dhcp');
     expect(await must(cmsg.netApply(30))).toMatchObject({ status: 'applying' });
-    expect(readNetConfig(await must(cmsg.netConfigGet()))?.ethernet.address).toBe('10.1.1.5/24');
+    expect(readNetConfig(await must(cmsg.netConfigGet()))?.ethernet.address).toBe('127.101.1.5/24');
     vi.advanceTimersByTime(30_000);
     expect(readNetConfig(await must(cmsg.netConfigGet()))?.ethernet.ipv4).toBe('dhcp');
     expect(s.g.state.net.reverts).toBe(1);

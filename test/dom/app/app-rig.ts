@@ -42,12 +42,12 @@ export const FACTS: SystemFacts = {
 
 /** A LAN gateway as discovery reports it. */
 export const FOUND: DiscoveredGateway = {
-  model: 'HX-UNI-01', firmware: '-', label: 'Line 4', serial: 'HXG3000123', mid: '-', mac: '-', ipv4: '10.0.0.5', hostname: 'kgw-hxg3000123',
+  model: 'HX-UNI-01', firmware: '-', label: 'Line 4', serial: 'HXG3000123', mid: '-', mac: '-', ipv4: '127.100.0.5', hostname: 'kgw-hxg3000123',
 };
 
 /** Its own answer to the information request. */
 export const RECORD: GatewayInfoRecord = {
-  serial: 'HXG3000123', hostname: 'kgw-hxg3000123', label: 'Line 4', model: 'HX-UNI-01', ipv4: '10.0.0.5',
+  serial: 'HXG3000123', hostname: 'kgw-hxg3000123', label: 'Line 4', model: 'HX-UNI-01', ipv4: '127.100.0.5',
   interface: 'eth0', firmware: { kord: '5.1.0' }, tcp_proxy_ports: [22],
 };
 

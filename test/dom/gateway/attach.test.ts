@@ -14,11 +14,11 @@ const TOPICS = {
   control_response_topic: 'gateway/HXG3000123/control/response',
 };
 const RECORD: GatewayInfoRecord = {
-  serial: 'HXG3000123', hostname: 'kgw-hxg3000123', label: 'Line 4', model: 'HX-FLD-G2', ipv4: '10.0.0.5',
+  serial: 'HXG3000123', hostname: 'kgw-hxg3000123', label: 'Line 4', model: 'HX-FLD-G2', ipv4: '127.100.0.5',
   interface: 'eth0', firmware: { kord: '5.1.0' }, tcp_proxy_ports: [22, 1880], ...TOPICS,
 };
 const PLACEHOLDER: GatewayInfoRecord = {
-  model: 'HX-UNI-01', firmware: '-', label: 'Line 4', serial: 'HXG3000123', mid: '-', mac: '-', ipv4: '10.0.0.5', hostname: 'kgw-hxg3000123',
+  model: 'HX-UNI-01', firmware: '-', label: 'Line 4', serial: 'HXG3000123', mid: '-', mac: '-', ipv4: '127.100.0.5', hostname: 'kgw-hxg3000123',
 };
 const PROFILE = { key: 'mqtt:Plant broker', name: 'Plant broker' };
 const BROADCAST_RESPONSE = 'tolvan/broadcast/response';
@@ -90,7 +90,7 @@ describe('recording an information record', () => {
     openGateway(attached, answer);
     const [entry] = await recents();
     expect(entry.key).toBe(key);
-    expect(entry).toMatchObject({ conMode: mode, name: 'Line 4', ip: '10.0.0.5', sourceKey: source?.key ?? mode });
+    expect(entry).toMatchObject({ conMode: mode, name: 'Line 4', ip: '127.100.0.5', sourceKey: source?.key ?? mode });
     expect(r.attach._lastRecent).toMatchObject({ key, time: expect.any(Number) });
   });
 
@@ -98,7 +98,7 @@ describe('recording an information record', () => {
     r.chooseSource('mqtt', PROFILE);
     openGateway(RECORD);
     expect((await recents())[0].gwProps).toEqual({
-      serial: 'HXG3000123', hostname: 'kgw-hxg3000123', label: 'Line 4', model: 'HX-FLD-G2', ipv4: '10.0.0.5', ...TOPICS, tcp_proxy_ports: [22, 1880],
+      serial: 'HXG3000123', hostname: 'kgw-hxg3000123', label: 'Line 4', model: 'HX-FLD-G2', ipv4: '127.100.0.5', ...TOPICS, tcp_proxy_ports: [22, 1880],
     });
     r.attach.resetApp();
     r.chooseSource('lan');
@@ -131,12 +131,12 @@ describe('recording an information record', () => {
   });
 
   it('on LAN: the saved gateway takes the record\'s model, and the quick-connect memory is written', async () => {
-    r.config.upsertSavedGateway({ serial: 'HXG3000123', name: 'Line 4', ip: '10.0.0.5', model: 'HX-UNI-01', conMode: 'lan' });
+    r.config.upsertSavedGateway({ serial: 'HXG3000123', name: 'Line 4', ip: '127.100.0.5', model: 'HX-UNI-01', conMode: 'lan' });
     r.chooseSource('lan');
     openGateway(PLACEHOLDER, RECORD);
     const c = await config();
-    expect(c.saved_gateways).toEqual([{ serial: 'HXG3000123', name: 'Line 4', ip: '10.0.0.5', model: 'HX-FLD-G2', conMode: 'lan' }]);
-    expect(c.last_gateway).toEqual({ serial: 'HXG3000123', name: 'Line 4', ip: '10.0.0.5', conMode: 'lan' });
+    expect(c.saved_gateways).toEqual([{ serial: 'HXG3000123', name: 'Line 4', ip: '127.100.0.5', model: 'HX-FLD-G2', conMode: 'lan' }]);
+    expect(c.last_gateway).toEqual({ serial: 'HXG3000123', name: 'Line 4', ip: '127.100.0.5', conMode: 'lan' });
   });
 
   it.each([

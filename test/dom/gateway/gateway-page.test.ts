@@ -14,7 +14,7 @@ import type { FakePageBus } from '../../support/fake-page-bus';
 import { createAttachRig, settle, type AttachRig } from './attach-rig';
 
 const RECORD: GatewayInfoRecord = {
-  serial: 'HXG3000123', hostname: 'kgw-hxg3000123', label: 'Line 4', model: 'HX-FLD-G2', ipv4: '10.0.0.5', interface: 'eth0',
+  serial: 'HXG3000123', hostname: 'kgw-hxg3000123', label: 'Line 4', model: 'HX-FLD-G2', ipv4: '127.100.0.5', interface: 'eth0',
   firmware: { kord: '5.1.0' }, tcp_proxy_ports: [22, 80, 1880],
 };
 const PLACEHOLDER: GatewayInfoRecord = { ...RECORD, firmware: '-', interface: undefined, tcp_proxy_ports: undefined };

@@ -35,7 +35,7 @@ describe('the gateways scene in the interface', () => {
     expect(scene()).toBe('gateway-page');
     await r.settle(10);
     expect(config().saved_gateways).toEqual([
-      { serial: 'HXG3000123', name: 'Line 4', ip: '10.0.0.5', hostname: 'kgw-hxg3000123', conMode: 'lan', model: 'HX-UNI-01' },
+      { serial: 'HXG3000123', name: 'Line 4', ip: '127.100.0.5', hostname: 'kgw-hxg3000123', conMode: 'lan', model: 'HX-UNI-01' },
     ]);
 
     const mark = r.mark();
@@ -43,11 +43,11 @@ describe('the gateways scene in the interface', () => {
     await r.answer('Yes');
     expect(scene()).toBe('gateways');
     expect(searched(mark)).toEqual(['BROADCAST']);
-    expect(rows()).toEqual(['Line 4 | HXG3000123 | HX-UNI-01 | 10.0.0.5 | Offline']);
+    expect(rows()).toEqual(['Line 4 | HXG3000123 | HX-UNI-01 | 127.100.0.5 | Offline']);
 
     r.bus.emit('disc:found', GUESSED);
     await r.settle(300);
-    expect(rows()).toEqual(['Line 4 | HXG3000123 | HX-UNI-01 | 10.0.0.5 | Active']);
+    expect(rows()).toEqual(['Line 4 | HXG3000123 | HX-UNI-01 | 127.100.0.5 | Active']);
   });
 
   it('reopens a recent gateway: the list probes its address, sweeps, and the answer opens it with the stored login', async () => {
@@ -61,8 +61,8 @@ describe('the gateways scene in the interface', () => {
     const mark = r.mark();
     await r.click('.home-recent-row');
     expect(scene()).toBe('gateways');
-    expect(r.app.pendingGatewayConnect).toEqual({ serial: 'HXG3000123', ip: '10.0.0.5' });
-    expect(searched(mark)).toEqual(['10.0.0.5', 'BROADCAST']);
+    expect(r.app.pendingGatewayConnect).toEqual({ serial: 'HXG3000123', ip: '127.100.0.5' });
+    expect(searched(mark)).toEqual(['127.100.0.5', 'BROADCAST']);
 
     r.bus.emit('disc:found', FOUND);
     await r.settle();

@@ -109,7 +109,7 @@ export async function createGatewaysRig(o: { config?: Record<string, unknown> } 
 export function lanRecord(serial: string, o: Partial<Record<'label' | 'ipv4' | 'hostname' | 'model', string>> = {}): GatewayInfoRecord {
   return {
     model: o.model ?? 'HX-FLD-01-4G', firmware: '-', label: o.label ?? `Gateway ${serial}`, serial, mid: '-', mac: '-',
-    ipv4: o.ipv4 ?? '10.0.0.5', hostname: o.hostname ?? `kgw-${serial.toLowerCase()}`,
+    ipv4: o.ipv4 ?? '127.100.0.5', hostname: o.hostname ?? `kgw-${serial.toLowerCase()}`,
   };
 }
 

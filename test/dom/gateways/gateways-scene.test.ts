@@ -14,8 +14,8 @@ import {
 } from './gateways-rig';
 
 const SAVED = [
-  { serial: 'HXG3000001', name: 'Boiler room', ip: '10.0.0.11', hostname: 'kgw-hxg3000001', model: 'HX-FLD-01-4G', conMode: 'lan' },
-  { serial: 'HXG1000002', name: 'Roof', ip: '10.0.0.12', hostname: 'kgw-hxg1000002', conMode: 'usb' },
+  { serial: 'HXG3000001', name: 'Boiler room', ip: '127.100.0.11', hostname: 'kgw-hxg3000001', model: 'HX-FLD-01-4G', conMode: 'lan' },
+  { serial: 'HXG1000002', name: 'Roof', ip: '127.100.0.12', hostname: 'kgw-hxg1000002', conMode: 'usb' },
 ];
 
 let rig: GatewaysRig;
@@ -66,7 +66,7 @@ describe('the toolbar', () => {
     [undefined, true, { view: false, add: false, configure: false, quick: false }],
   ])('in mode %s with a last gateway %s shows %j', async (mode, withLast, want) => {
     rig = await createGatewaysRig({
-      config: withLast ? { last_gateway: { serial: 'HXG3000001', name: 'Boiler room', ip: '10.0.0.11', conMode: 'usb' } } : {},
+      config: withLast ? { last_gateway: { serial: 'HXG3000001', name: 'Boiler room', ip: '127.100.0.11', conMode: 'usb' } } : {},
     });
     await rig.enter(mode);
     expect({ view: shown('gw-view'), add: shown('gw-add'), configure: shown('gw-configure'), quick: shown('gw-quick-connect') })
@@ -75,21 +75,21 @@ describe('the toolbar', () => {
   });
 
   it('offers the last gateway by name and address, probes it with the fallback, and only finds it', async () => {
-    rig = await createGatewaysRig({ config: { last_gateway: { serial: 'HXG3000001', name: 'Boiler <1>', ip: '10.0.0.11', conMode: 'lan' } } });
+    rig = await createGatewaysRig({ config: { last_gateway: { serial: 'HXG3000001', name: 'Boiler <1>', ip: '127.100.0.11', conMode: 'lan' } } });
     await rig.enter('lan');
-    expect(tip('gw-quick-connect')).toBe('Quick connect: Boiler <1> (10.0.0.11)');
+    expect(tip('gw-quick-connect')).toBe('Quick connect: Boiler <1> (127.100.0.11)');
     rig.searched.length = 0;
     tool('gw-quick-connect').click();
-    expect(rig.searched).toEqual(['10.0.0.11']);
+    expect(rig.searched).toEqual(['127.100.0.11']);
     await advance(SEARCH_BROADCAST_FALLBACK_MS);
-    expect(rig.searched).toEqual(['10.0.0.11', 'BROADCAST']);
+    expect(rig.searched).toEqual(['127.100.0.11', 'BROADCAST']);
     expect(rig.connected).toEqual([]);
   });
 
   it('names a last gateway without a name by its address', async () => {
-    rig = await createGatewaysRig({ config: { last_gateway: { serial: null, name: null, ip: '10.0.0.11', conMode: 'usb' } } });
+    rig = await createGatewaysRig({ config: { last_gateway: { serial: null, name: null, ip: '127.100.0.11', conMode: 'usb' } } });
     await rig.enter('lan');
-    expect(tip('gw-quick-connect')).toBe('Quick connect: 10.0.0.11 (10.0.0.11)');
+    expect(tip('gw-quick-connect')).toBe('Quick connect: 127.100.0.11 (127.100.0.11)');
   });
 
   it('has the configure button edit the active connection', async () => {
@@ -107,7 +107,7 @@ describe('entering a source', () => {
     expect(statuses(rig)).toEqual(['Boiler room:Offline', 'Roof:Offline']);
     expect(rig.searched).toEqual(['BROADCAST']);
 
-    rig.answer(lanRecord('HXG1000002', { label: 'Roof', ipv4: '10.0.0.12' }));
+    rig.answer(lanRecord('HXG1000002', { label: 'Roof', ipv4: '127.100.0.12' }));
     await advance(RENDER_DEBOUNCE_MS - 1);
     expect(statuses(rig)).toEqual(['Boiler room:Offline', 'Roof:Offline']);
     await advance(1);
@@ -168,30 +168,30 @@ describe('recording an answer', () => {
     rig = await createGatewaysRig({ config: { saved_gateways: SAVED } });
     await rig.enter('lan');
     const before = rig.writes();
-    rig.answer(lanRecord('HXG3000001', { label: 'Boiler room', ipv4: '10.0.0.11', hostname: 'kgw-hxg3000001' }));
+    rig.answer(lanRecord('HXG3000001', { label: 'Boiler room', ipv4: '127.100.0.11', hostname: 'kgw-hxg3000001' }));
     await advance(AUTO_REFRESH_MS);
-    rig.answer(lanRecord('HXG3000001', { label: 'Boiler room', ipv4: '10.0.0.11', hostname: 'kgw-hxg3000001' }));
+    rig.answer(lanRecord('HXG3000001', { label: 'Boiler room', ipv4: '127.100.0.11', hostname: 'kgw-hxg3000001' }));
     await advance(RENDER_DEBOUNCE_MS);
     expect(rig.writes()).toBe(before);
 
-    rig.answer(lanRecord('HXG3000001', { label: 'Boiler room', ipv4: '10.0.0.41', hostname: 'kgw-hxg3000001' }));
+    rig.answer(lanRecord('HXG3000001', { label: 'Boiler room', ipv4: '127.100.0.41', hostname: 'kgw-hxg3000001' }));
     await advance(RENDER_DEBOUNCE_MS);
     expect(rig.writes()).toBe(before + 1);
     // Discovery never writes the model: the information record after a login does.
-    expect((rig.disk().saved_gateways as unknown[])[0]).toEqual({ ...SAVED[0], ip: '10.0.0.41' });
+    expect((rig.disk().saved_gateways as unknown[])[0]).toEqual({ ...SAVED[0], ip: '127.100.0.41' });
   });
 
   it('points the recent connection of that serial at the new address, and leaves an unchanged one alone', async () => {
     const recent = [
-      { key: 'HXG3000001:lan', conMode: 'lan', serial: 'HXG3000001', name: 'Boiler room', ip: '10.0.0.11', time: 1 },
-      { key: 'HXG3000002:lan', conMode: 'lan', serial: 'HXG3000002', name: 'Other', ip: '10.0.0.2', time: 2 },
+      { key: 'HXG3000001:lan', conMode: 'lan', serial: 'HXG3000001', name: 'Boiler room', ip: '127.100.0.11', time: 1 },
+      { key: 'HXG3000002:lan', conMode: 'lan', serial: 'HXG3000002', name: 'Other', ip: '127.100.0.2', time: 2 },
     ];
     rig = await createGatewaysRig({ config: { recent_connections: recent } });
     await rig.enter('lan');
-    rig.answer(lanRecord('HXG3000001', { ipv4: '10.0.0.41' }));
-    rig.answer(lanRecord('HXG3000002', { ipv4: '10.0.0.2' }));
+    rig.answer(lanRecord('HXG3000001', { ipv4: '127.100.0.41' }));
+    rig.answer(lanRecord('HXG3000002', { ipv4: '127.100.0.2' }));
     await advance(RENDER_DEBOUNCE_MS);
-    expect(rig.disk().recent_connections).toEqual([{ ...recent[0], ip: '10.0.0.41' }, recent[1]]);
+    expect(rig.disk().recent_connections).toEqual([{ ...recent[0], ip: '127.100.0.41' }, recent[1]]);
   });
 
   it('saves nothing in a broker mode, and an answer without a usable serial nowhere', async () => {
@@ -228,8 +228,8 @@ describe('recording an answer', () => {
   it('shows one row for two gateways of one name, the first in merge order', async () => {
     rig = await createGatewaysRig();
     await rig.enter('lan');
-    rig.answer(lanRecord('HXG3000001', { label: 'Twin', ipv4: '10.0.0.1' }));
-    rig.answer(lanRecord('HXG3000002', { label: 'Twin', ipv4: '10.0.0.2' }));
+    rig.answer(lanRecord('HXG3000001', { label: 'Twin', ipv4: '127.100.0.1' }));
+    rig.answer(lanRecord('HXG3000002', { label: 'Twin', ipv4: '127.100.0.2' }));
     await advance(RENDER_DEBOUNCE_MS);
     expect(shownRows(rig).map((r) => [r.name, r.serial])).toEqual([['Twin', 'HXG3000001']]);
   });
@@ -238,7 +238,7 @@ describe('recording an answer', () => {
     rig = await createGatewaysRig();
     await rig.enter('lan');
     rig.answer(lanRecord('HXG3000001', { label: '<img src=x onerror=alert(1)>', model: '../../../etc/passwd' }));
-    rig.answer(lanRecord('HXG3000002', { label: 'Known', model: 'HX-FLD-01-4G', ipv4: '10.0.0.6' }));
+    rig.answer(lanRecord('HXG3000002', { label: 'Known', model: 'HX-FLD-01-4G', ipv4: '127.100.0.6' }));
     await advance(RENDER_DEBOUNCE_MS);
     const [a, b] = shownRows(rig);
     expect([a.name, a.type, a.picture]).toEqual(['<img src=x onerror=alert(1)>', '../../../etc/passwd', 'unknown']);
@@ -249,14 +249,14 @@ describe('recording an answer', () => {
 
 describe('the discovery-match record', () => {
   it.each([
-    ['by serial', { serial: 'HXG3000001', ip: '10.9.9.9' }, lanRecord('HXG3000001', { ipv4: '10.0.0.40' })],
-    ['by address alone, whatever the serial', { serial: 'HXG3000001', ip: '10.0.0.40' }, lanRecord('HXG3000999', { ipv4: '10.0.0.40' })],
-    ['by address without a serial', { serial: null, ip: '10.0.0.40' }, lanRecord('-', { ipv4: '10.0.0.40' })],
+    ['by serial', { serial: 'HXG3000001', ip: '127.109.9.9' }, lanRecord('HXG3000001', { ipv4: '127.100.0.40' })],
+    ['by address alone, whatever the serial', { serial: 'HXG3000001', ip: '127.100.0.40' }, lanRecord('HXG3000999', { ipv4: '127.100.0.40' })],
+    ['by address without a serial', { serial: null, ip: '127.100.0.40' }, lanRecord('-', { ipv4: '127.100.0.40' })],
   ])('matches %s: it is cleared and the answer opened', async (_what, target, record) => {
     rig = await createGatewaysRig();
     await rig.enter('lan');
     rig.app.pendingGatewayConnect = target;
-    rig.answer(lanRecord('HXG3000777', { ipv4: '10.0.0.77' }));
+    rig.answer(lanRecord('HXG3000777', { ipv4: '127.100.0.77' }));
     expect(rig.connected).toEqual([]);
     rig.answer(record);
     expect(rig.app.pendingGatewayConnect).toBeNull();
@@ -274,11 +274,11 @@ describe('the discovery-match record', () => {
 
   it('is probed first by load on LAN and USB; the sweep that follows takes the fallback\'s place', async () => {
     rig = await createGatewaysRig();
-    rig.app.pendingGatewayConnect = { serial: 'HXG3000001', ip: '10.0.0.11' };
+    rig.app.pendingGatewayConnect = { serial: 'HXG3000001', ip: '127.100.0.11' };
     await rig.enter('usb');
-    expect(rig.searched).toEqual(['10.0.0.11', '192.168.7.1']);
+    expect(rig.searched).toEqual(['127.100.0.11', '192.168.7.1']);
     await advance(SEARCH_BROADCAST_FALLBACK_MS);
-    expect(rig.searched).toEqual(['10.0.0.11', '192.168.7.1']);
+    expect(rig.searched).toEqual(['127.100.0.11', '192.168.7.1']);
   });
 });
 
@@ -287,18 +287,18 @@ describe('probing one address', () => {
     rig = await createGatewaysRig();
     await rig.enter('lan');
     rig.searched.length = 0;
-    rig.scene.searchGateway('10.0.0.50', true);
+    rig.scene.searchGateway('127.100.0.50', true);
     await advance(SEARCH_BROADCAST_FALLBACK_MS - 1);
-    expect(rig.searched).toEqual(['10.0.0.50']);
+    expect(rig.searched).toEqual(['127.100.0.50']);
     await advance(1);
-    expect(rig.searched).toEqual(['10.0.0.50', 'BROADCAST']);
-    expect(rig.logLines).toEqual(['[discovery] no reply from 10.0.0.50 -- falling back to a broadcast sweep']);
+    expect(rig.searched).toEqual(['127.100.0.50', 'BROADCAST']);
+    expect(rig.logLines).toEqual(['[discovery] no reply from 127.100.0.50 -- falling back to a broadcast sweep']);
   });
 
   it.each([
-    ['an answer from that address stops it', '10.0.0.50', '10.0.0.50', ['10.0.0.50']],
-    ['a host name always falls back', 'kgw-hxg3000050.local', '10.0.0.50', ['kgw-hxg3000050.local', 'BROADCAST']],
-    ['an answer from elsewhere does not count', '10.0.0.50', '10.0.0.51', ['10.0.0.50', 'BROADCAST']],
+    ['an answer from that address stops it', '127.100.0.50', '127.100.0.50', ['127.100.0.50']],
+    ['a host name always falls back', 'kgw-hxg3000050.local', '127.100.0.50', ['kgw-hxg3000050.local', 'BROADCAST']],
+    ['an answer from elsewhere does not count', '127.100.0.50', '127.100.0.51', ['127.100.0.50', 'BROADCAST']],
   ])('%s', async (_what, probed, from, want) => {
     rig = await createGatewaysRig();
     await rig.enter('lan');
@@ -313,20 +313,20 @@ describe('probing one address', () => {
     rig = await createGatewaysRig();
     await rig.enter('lan');
     rig.searched.length = 0;
-    rig.scene.searchGateway('10.0.0.50', true);
+    rig.scene.searchGateway('127.100.0.50', true);
     await advance(1000);
-    rig.scene.searchGateway('10.0.0.51', true);
+    rig.scene.searchGateway('127.100.0.51', true);
     await advance(1000);
-    expect(rig.searched).toEqual(['10.0.0.50', '10.0.0.51']);
+    expect(rig.searched).toEqual(['127.100.0.50', '127.100.0.51']);
     await advance(500);
-    expect(rig.searched).toEqual(['10.0.0.50', '10.0.0.51', 'BROADCAST']);
+    expect(rig.searched).toEqual(['127.100.0.50', '127.100.0.51', 'BROADCAST']);
 
-    rig.scene.searchGateway('10.0.0.52', true);
+    rig.scene.searchGateway('127.100.0.52', true);
     rig.scene.refresh();
-    rig.scene.searchGateway('10.0.0.53', true);
+    rig.scene.searchGateway('127.100.0.53', true);
     rig.scene.clear();
     await advance(SEARCH_BROADCAST_FALLBACK_MS);
-    expect(rig.searched.slice(3)).toEqual(['10.0.0.52', 'BROADCAST', '10.0.0.53']);
+    expect(rig.searched.slice(3)).toEqual(['127.100.0.52', 'BROADCAST', '127.100.0.53']);
   });
 });
 
@@ -402,13 +402,13 @@ describe('clicking a row', () => {
     rig.searched.length = 0;
     shownRows(rig)[0].element.click();
     expect(rig.connected).toEqual([]);
-    expect(rig.app.pendingGatewayConnect).toEqual({ serial: 'HXG3000001', ip: '10.0.0.11' });
+    expect(rig.app.pendingGatewayConnect).toEqual({ serial: 'HXG3000001', ip: '127.100.0.11' });
     const alert = topPopup();
     expect(alert?.element.textContent).toContain('Boiler <room> is offline. Looking for it again…');
     expect(alert?.element.querySelector('b')?.textContent).toBe('Boiler <room>');
     expect(rig.searched).toEqual(['BROADCAST']);
 
-    const record = lanRecord('HXG3000001', { label: 'Boiler room', ipv4: '10.0.0.60' });
+    const record = lanRecord('HXG3000001', { label: 'Boiler room', ipv4: '127.100.0.60' });
     rig.answer(record);
     expect(rig.connected.map((c) => c.item.properties)).toEqual([record]);
     expect(rig.app.pendingGatewayConnect).toBeNull();
@@ -419,7 +419,7 @@ describe('removing a row', () => {
   it('asks by name; "Remove" drops the saved entry and the row after the write; an online one comes back with the next poll', async () => {
     rig = await createGatewaysRig({ config: { saved_gateways: SAVED } });
     await rig.enter('lan');
-    rig.answer(lanRecord('HXG3000001', { label: 'Boiler <room>', ipv4: '10.0.0.11' }));
+    rig.answer(lanRecord('HXG3000001', { label: 'Boiler <room>', ipv4: '127.100.0.11' }));
     await advance(RENDER_DEBOUNCE_MS);
     shownRows(rig)[0].element.querySelector<HTMLElement>('.gw-remove')?.click();
     // The mark is not a click on the row.
@@ -432,7 +432,7 @@ describe('removing a row', () => {
     expect((rig.disk().saved_gateways as { serial: string }[]).map((g) => g.serial)).toEqual(['HXG1000002']);
 
     await advance(AUTO_REFRESH_MS);
-    rig.answer(lanRecord('HXG3000001', { label: 'Boiler room', ipv4: '10.0.0.11' }));
+    rig.answer(lanRecord('HXG3000001', { label: 'Boiler room', ipv4: '127.100.0.11' }));
     await advance(RENDER_DEBOUNCE_MS);
     expect(statuses(rig)).toEqual(['Boiler room:Active', 'Roof:Offline']);
     expect((rig.disk().saved_gateways as { serial: string }[]).map((g) => g.serial)).toEqual(['HXG1000002', 'HXG3000001']);
@@ -504,7 +504,7 @@ describe('adding a gateway by address', () => {
   it('keeps a list with rows as it was when nothing answers', async () => {
     rig = await createGatewaysRig({ config: { saved_gateways: SAVED } });
     await rig.enter('lan');
-    rig.scene.searchGateway('10.0.0.99');
+    rig.scene.searchGateway('127.100.0.99');
     await advance(3000);
     expect(statuses(rig)).toEqual(['Boiler room:Offline', 'Roof:Offline']);
   });
@@ -550,19 +550,19 @@ describe('views, order and filter', () => {
   it('keeps a descending order, the block style and the filter across rebuilds', async () => {
     rig = await createGatewaysRig();
     await rig.enter('lan');
-    rig.answer(lanRecord('HXG3000001', { label: 'Alpha', ipv4: '10.0.0.1' }));
-    rig.answer(lanRecord('HXG3000002', { label: 'Bravo', ipv4: '10.0.0.2' }));
+    rig.answer(lanRecord('HXG3000001', { label: 'Alpha', ipv4: '127.100.0.1' }));
+    rig.answer(lanRecord('HXG3000002', { label: 'Bravo', ipv4: '127.100.0.2' }));
     await advance(RENDER_DEBOUNCE_MS);
     tool('gw-order').click();
     expect(shownRows(rig).map((r) => r.name)).toEqual(['Bravo', 'Alpha']);
     tool('gw-style').click();
     const filter = tool('gw-filter') as HTMLInputElement;
-    filter.value = '10.0.0.3';
+    filter.value = '127.100.0.3';
     filter.dispatchEvent(new Event('input'));
     expect(shownRows(rig)).toEqual([]);
 
-    rig.answer(lanRecord('HXG3000003', { label: 'Charlie', ipv4: '10.0.0.3' }));
-    rig.answer(lanRecord('HXG3000004', { label: 'Delta', ipv4: '10.0.0.30' }));
+    rig.answer(lanRecord('HXG3000003', { label: 'Charlie', ipv4: '127.100.0.3' }));
+    rig.answer(lanRecord('HXG3000004', { label: 'Delta', ipv4: '127.100.0.30' }));
     await advance(RENDER_DEBOUNCE_MS);
     expect(shownRows(rig).map((r) => r.name)).toEqual(['Delta', 'Charlie']);
     expect(rig.container.querySelector('#gateways-list')?.classList.contains('object-view-block')).toBe(true);
@@ -603,7 +603,7 @@ describe('leaving the source', () => {
   });
 
   it('shows the list as unreadable-file-empty when the configuration cannot be read', async () => {
-    rig = await createGatewaysRig({ config: { saved_gateways: SAVED, last_gateway: { ip: '10.0.0.1' } } });
+    rig = await createGatewaysRig({ config: { saved_gateways: SAVED, last_gateway: { ip: '127.100.0.1' } } });
     rig.platform.files.set('~/.tolvan/config.json', '{ not json');
     await rig.enter('lan');
     expect(shown('gw-quick-connect')).toBe(false);

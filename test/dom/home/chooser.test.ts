@@ -244,9 +244,9 @@ describe('the pending-connect records on a pick', () => {
     const rig = await withProfiles(plant);
     const direct = { gwProps: { serial: 'S9', control_request_topic: 'a/req' }, name: 'Nine' };
     rig.app.pendingDirectConnect = direct;
-    rig.app.pendingGatewayConnect = { serial: 'S1', ip: '10.0.0.1' };
+    rig.app.pendingGatewayConnect = { serial: 'S1', ip: '127.100.0.1' };
     rig.networks.pickConnection({ name: 'LAN', sub: 'Ethernet', recentKey: 'lan', properties: { type: 'lan', opts: null } }, true);
-    expect(rig.app.pendingGatewayConnect).toEqual({ serial: 'S1', ip: '10.0.0.1' });
+    expect(rig.app.pendingGatewayConnect).toEqual({ serial: 'S1', ip: '127.100.0.1' });
     rig.networks.clearActive();
     rig.button('USB').click();
     expect(rig.app.pendingGatewayConnect).toBeNull();

@@ -8,13 +8,13 @@ const NOW = Date.UTC(2026, 4, 20, 12, 0, 0);
 const MIN = 60_000;
 
 const lanEntry: RecentConnection = {
-  key: 'S-LAN:lan', conMode: 'lan', serial: 'S-LAN', name: 'Cellar', ip: '10.0.0.5', sourceKey: 'lan', sourceName: 'LAN', gwProps: null, time: NOW - 30_000,
+  key: 'S-LAN:lan', conMode: 'lan', serial: 'S-LAN', name: 'Cellar', ip: '127.100.0.5', sourceKey: 'lan', sourceName: 'LAN', gwProps: null, time: NOW - 30_000,
 };
 const usbEntry: RecentConnection = {
   key: 'usb:usb', conMode: 'usb', serial: '-', name: '-', ip: '192.168.7.1', sourceKey: 'usb', sourceName: 'USB', gwProps: null, time: NOW - 5 * MIN,
 };
 const brokerEntry: RecentConnection = {
-  key: 'S-MQ:mqtt', conMode: 'mqtt', serial: 'S-MQ', name: 'Roof', ip: '10.1.0.9', sourceKey: 'mqtt:Plant', sourceName: 'Plant',
+  key: 'S-MQ:mqtt', conMode: 'mqtt', serial: 'S-MQ', name: 'Roof', ip: '127.101.0.9', sourceKey: 'mqtt:Plant', sourceName: 'Plant',
   gwProps: { serial: 'S-MQ', label: 'Roof', control_request_topic: 'gw/mq/req', control_response_topic: 'gw/mq/resp', tcp_proxy_ports: [22] },
   time: NOW - 3 * 60 * MIN,
 };
@@ -107,10 +107,10 @@ describe('the recent gateways', () => {
     expect(texts(main.querySelector('.home-recent-table thead') as HTMLElement, 'th')).toEqual(['Label', 'Serial', 'Address', 'Last seen', '']);
     expect(rows(rig).map((r) => r.dataset.key)).toEqual(['S-LAN:lan', 'S-L2:lan', 'usb:usb', 'S-MQ:mqtt', 'S-CL:kalmora']);
     expect(rows(rig).map(cells)).toEqual([
-      ['Cellar', 'S-LAN', '10.0.0.5', 'just now', ''],
-      ['Attic', 'S-L2', '10.0.0.5', '1h ago', ''],
+      ['Cellar', 'S-LAN', '127.100.0.5', 'just now', ''],
+      ['Attic', 'S-L2', '127.100.0.5', '1h ago', ''],
       ['-', '-', '192.168.7.1', '5m ago', ''],
-      ['Roof', 'S-MQ', '10.1.0.9 · via Plant', '3h ago', ''],
+      ['Roof', 'S-MQ', '127.101.0.9 · via Plant', '3h ago', ''],
       ['Farm', 'S-CL', 'via Kalmora', '2d ago', ''],
     ]);
     expect(row(rig, 'S-LAN:lan').querySelector('.home-recent-seen')?.getAttribute('title'))
@@ -226,10 +226,10 @@ describe('reopening a recent gateway', () => {
   });
 
   it.each([
-    ['a LAN entry', lanEntry, [], { serial: 'S-LAN', ip: '10.0.0.5' }, 'lan'],
+    ['a LAN entry', lanEntry, [], { serial: 'S-LAN', ip: '127.100.0.5' }, 'lan'],
     ['a LAN entry whose gateway the list saw at a newer address', lanEntry,
-      [{ serial: 'S-LAN', ip: '10.0.0.77', conMode: 'lan' }], { serial: 'S-LAN', ip: '10.0.0.77' }, 'lan'],
-    ['a saved gateway without an address changes nothing', lanEntry, [{ serial: 'S-LAN', conMode: 'lan' }], { serial: 'S-LAN', ip: '10.0.0.5' }, 'lan'],
+      [{ serial: 'S-LAN', ip: '127.100.0.77', conMode: 'lan' }], { serial: 'S-LAN', ip: '127.100.0.77' }, 'lan'],
+    ['a saved gateway without an address changes nothing', lanEntry, [{ serial: 'S-LAN', conMode: 'lan' }], { serial: 'S-LAN', ip: '127.100.0.5' }, 'lan'],
     ['a USB entry without a serial is matched only by address', usbEntry, [{ serial: '-', ip: '1.2.3.4' }], { serial: null, ip: '192.168.7.1' }, 'usb'],
     ['a cloud entry without topics goes through discovery', cloudEntry, [], { serial: 'S-CL', ip: null }, 'kalmora'],
   ])('%s becomes the discovery target', async (_w, entry, saved, record, key) => {
@@ -284,7 +284,7 @@ describe('reopening a recent gateway', () => {
     const rig = await rigWith([lanEntry]);
     row(rig, 'S-LAN:lan').click();
     await rig.settle();
-    expect(rig.app.pendingGatewayConnect).toEqual({ serial: 'S-LAN', ip: '10.0.0.5' });
+    expect(rig.app.pendingGatewayConnect).toEqual({ serial: 'S-LAN', ip: '127.100.0.5' });
     rig.networks.clearActive();
     await rig.settle();
     rig.button('USB').click();

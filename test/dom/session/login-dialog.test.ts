@@ -10,7 +10,7 @@ import type { Dialog } from '../../../script/class/dialogs';
 import { createFakePageBus, type FakePageBus } from '../../support/fake-page-bus';
 import { createLoginRig, settle, type LoginRig } from '../../unit/session/login-rig';
 
-const GW = { serial: 'HXG3000123', hostname: 'kgw-hxg3000123', label: 'Line <4>', ipv4: '10.0.0.5' };
+const GW = { serial: 'HXG3000123', hostname: 'kgw-hxg3000123', label: 'Line <4>', ipv4: '127.100.0.5' };
 
 afterEach(() => {
   closeAllPopups();

@@ -32,8 +32,8 @@ const delayedKinds: [string, () => Delayed][] = [
   ['PasswordInput', () => new PasswordInput(root, 'pw', 'secret')],
   ['NumberInput', () => new NumberInput(root, 'num', 5)],
   ['ValueListInput', () => new ValueListInput(root, 'vl', [1, 2])],
-  ['IpAddressInput', () => new IpAddressInput(root, 'ip', '10.0.0.1')],
-  ['IpAddressListInput', () => new IpAddressListInput(root, 'ips', '10.0.0.1')],
+  ['IpAddressInput', () => new IpAddressInput(root, 'ip', '127.100.0.1')],
+  ['IpAddressListInput', () => new IpAddressListInput(root, 'ips', '127.100.0.1')],
 ];
 
 describe('change timing', () => {
@@ -177,7 +177,7 @@ describe('values of the list fields', () => {
     ['1.2.3', true],
     ['01.2.3.4', true],
     ['', true],
-    ['10.0.0.1 ', true],
+    ['127.100.0.1 ', true],
     ['x.1.2.3.4', true],
     ['1.2.3.4.5', true],
   ])('IpAddressInput "%s" marked: %s', (text, marked) => {
@@ -195,15 +195,15 @@ describe('values of the list fields', () => {
     expect(ip.input.classList.contains('color-red')).toBe(false);
     changed(ip.input);
     expect(ip.input.classList.contains('color-red')).toBe(true);
-    ip.input.value = '10.1.1.1';
+    ip.input.value = '127.101.1.1';
     changed(ip.input);
     expect(ip.input.classList.contains('color-red')).toBe(false);
   });
 
   it.each([
-    ['10.0.0.1,10.0.0.2', false, ['10.0.0.1', '10.0.0.2']],
-    ['10.0.0.1, 10.0.0.2', true, ['10.0.0.1', ' 10.0.0.2']],
-    ['10.0.0.1,,10.0.0.2', true, ['10.0.0.1', '', '10.0.0.2']],
+    ['127.100.0.1,127.100.0.2', false, ['127.100.0.1', '127.100.0.2']],
+    ['127.100.0.1, 127.100.0.2', true, ['127.100.0.1', ' 127.100.0.2']],
+    ['127.100.0.1,,127.100.0.2', true, ['127.100.0.1', '', '127.100.0.2']],
     ['', true, null],
   ])('IpAddressListInput "%s" marked: %s', (text, marked, value) => {
     const list = new IpAddressListInput(root, 'ips');

@@ -20,7 +20,7 @@ interface Gw {
 
 const gw = (name: string | null, serial: string, extra: Partial<ObjectViewItemRecord<Gw>> = {}): ObjectViewItemRecord<Gw> => ({
   id: null, name, image: 'KG-200',
-  listproperties: { Serial: serial, Type: 'KG-200', IP: `10.0.0.${serial.slice(-1)}`, Status: markup('<span class="badge">Active</span>') },
+  listproperties: { Serial: serial, Type: 'KG-200', IP: `127.100.0.${serial.slice(-1)}`, Status: markup('<span class="badge">Active</span>') },
   properties: { serial, active: true },
   ...extra,
 });
@@ -84,7 +84,7 @@ describe('drawing', () => {
     const plain = view();
     plain.add(gw('Office', '<b>S1</b>'));
     const cells = plain.items[0].element.querySelectorAll('.ov-prop');
-    expect([...cells].map((c) => c.textContent)).toEqual(['<b>S1</b>', 'KG-200', '10.0.0.>', 'Active']);
+    expect([...cells].map((c) => c.textContent)).toEqual(['<b>S1</b>', 'KG-200', '127.100.0.>', 'Active']);
     expect(plain.items[0].element.querySelector('.badge')?.textContent).toBe('Active');
     expect(plain._container.querySelector('.ov-prop-label')).toBeNull();
     const labelled = new ObjectView<Gw>(root, 'l', EMPTY, false, true);
@@ -132,7 +132,7 @@ describe('filter and sort', () => {
     ['OFF', ['Office']],
     ['s20', ['lab']],
     ['x9', ['Port']],
-    ['10.0.0.2', ['Port']],
+    ['127.100.0.2', ['Port']],
     ['active', ['lab', 'Office', 'Port']],
     ['', ['lab', 'Office', 'Port']],
   ])('the filter "%s" matches the name, the id or a value, without regard to case', (text, expected) => {

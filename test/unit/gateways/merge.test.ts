@@ -15,7 +15,7 @@ function reply(serial: string, o: { label?: string; ipv4?: string; hostname?: st
     name: label ?? serial,
     image: o.model,
     properties: {
-      model: o.model, label, serial, ipv4: o.ipv4 ?? '10.0.0.9', hostname: o.hostname ?? `kgw-${serial.toLowerCase()}`,
+      model: o.model, label, serial, ipv4: o.ipv4 ?? '127.100.0.9', hostname: o.hostname ?? `kgw-${serial.toLowerCase()}`,
       firmware: '-', mid: '-', mac: '-',
     },
   };
@@ -28,9 +28,9 @@ function tables(replies: readonly LiveReply[]): { live: Map<string, LiveReply>; 
 }
 
 const SAVED: SavedEntry[] = [
-  { serial: 'HXG3000001', name: 'Boiler room', ip: '10.0.0.11', hostname: 'kgw-hxg3000001', model: 'HX-FLD-01-4G', conMode: 'lan' },
-  { serial: 'HXG1000002', name: 'Roof', ip: '10.0.0.12', hostname: 'KGW-HXG1000002', conMode: 'usb' },
-  { serial: 'HXG0000003', name: '', ip: '10.0.0.13', hostname: 'kgw-hxg0000003' },
+  { serial: 'HXG3000001', name: 'Boiler room', ip: '127.100.0.11', hostname: 'kgw-hxg3000001', model: 'HX-FLD-01-4G', conMode: 'lan' },
+  { serial: 'HXG1000002', name: 'Roof', ip: '127.100.0.12', hostname: 'KGW-HXG1000002', conMode: 'usb' },
+  { serial: 'HXG0000003', name: '', ip: '127.100.0.13', hostname: 'kgw-hxg0000003' },
 ];
 
 const brief = (rows: readonly GatewayRow[]) =>
@@ -40,20 +40,20 @@ describe('the saved pass (LAN only)', () => {
   it('lists every saved local gateway in stored order, Offline, removable, from its stored fields', () => {
     const rows = mergeGateways({ mode: 'lan', saved: SAVED, ...tables([]) });
     expect(brief(rows)).toEqual([
-      ['Boiler room', 'HXG3000001', '10.0.0.11', 'HX-FLD-01-4G', 'Offline', true],
-      ['Roof', 'HXG1000002', '10.0.0.12', '-', 'Offline', true],
+      ['Boiler room', 'HXG3000001', '127.100.0.11', 'HX-FLD-01-4G', 'Offline', true],
+      ['Roof', 'HXG1000002', '127.100.0.12', '-', 'Offline', true],
       // No stored name: the serial names it.
-      ['HXG0000003', 'HXG0000003', '10.0.0.13', '-', 'Offline', true],
+      ['HXG0000003', 'HXG0000003', '127.100.0.13', '-', 'Offline', true],
     ]);
     expect(rows[0].properties).toEqual({
-      serial: 'HXG3000001', label: 'Boiler room', ipv4: '10.0.0.11', hostname: 'kgw-hxg3000001', model: 'HX-FLD-01-4G', active: false,
+      serial: 'HXG3000001', label: 'Boiler room', ipv4: '127.100.0.11', hostname: 'kgw-hxg3000001', model: 'HX-FLD-01-4G', active: false,
     });
   });
 
   it('turns a saved gateway Active with its live label, address and host name, and keeps the stored model', () => {
-    const live = reply('HXG3000001', { label: 'Boiler', ipv4: '10.0.0.40', hostname: 'kgw-new', model: 'HX-FLD-01-ETH' });
+    const live = reply('HXG3000001', { label: 'Boiler', ipv4: '127.100.0.40', hostname: 'kgw-new', model: 'HX-FLD-01-ETH' });
     const rows = mergeGateways({ mode: 'lan', saved: SAVED, ...tables([live]) });
-    expect(brief(rows)[0]).toEqual(['Boiler', 'HXG3000001', '10.0.0.40', 'HX-FLD-01-4G', 'Active', true]);
+    expect(brief(rows)[0]).toEqual(['Boiler', 'HXG3000001', '127.100.0.40', 'HX-FLD-01-4G', 'Active', true]);
     expect(rows[0].hostname).toBe('kgw-new');
     // The connect handler gets the live answer's own record.
     expect(rows[0].properties).toEqual({ ...live.properties, active: true });
@@ -94,20 +94,20 @@ describe('the live pass', () => {
       mode: 'lan',
       saved: SAVED,
       ...tables([
-        reply('HXG3000077', { label: 'New one', ipv4: '10.0.0.77', model: 'HX-FLD-01-4G' }),
-        reply('-', { label: 'Old firmware', ipv4: '10.0.0.78' }),
+        reply('HXG3000077', { label: 'New one', ipv4: '127.100.0.77', model: 'HX-FLD-01-4G' }),
+        reply('-', { label: 'Old firmware', ipv4: '127.100.0.78' }),
       ]),
     });
     expect(brief(rows).slice(3)).toEqual([
-      ['New one', 'HXG3000077', '10.0.0.77', 'HX-FLD-01-4G', 'Active', true],
-      ['Old firmware', '-', '10.0.0.78', '-', 'Active', false],
+      ['New one', 'HXG3000077', '127.100.0.77', 'HX-FLD-01-4G', 'Active', true],
+      ['Old firmware', '-', '127.100.0.78', '-', 'Active', false],
     ]);
   });
 
   it.each([
-    ['the saved address', { ipv4: '10.0.0.11' }],
-    ['the saved host name, in any case', { ipv4: '10.9.9.9', hostname: 'KGW-HXG3000001' }],
-    ['an address another saved entry stores in capitals', { ipv4: '10.9.9.9', hostname: 'kgw-hxg1000002' }],
+    ['the saved address', { ipv4: '127.100.0.11' }],
+    ['the saved host name, in any case', { ipv4: '127.109.9.9', hostname: 'KGW-HXG3000001' }],
+    ['an address another saved entry stores in capitals', { ipv4: '127.109.9.9', hostname: 'kgw-hxg1000002' }],
   ])('folds an answer without serial from %s into the saved row', (_what, at) => {
     const noSerial = reply('-', { label: 'Boiler room', ...at });
     const rows = mergeGateways({ mode: 'lan', saved: SAVED, ...tables([noSerial]) });
@@ -116,15 +116,15 @@ describe('the live pass', () => {
   });
 
   it('gives one row for a saved box that answers once with and once without its serial', () => {
-    const withSerial = reply('HXG3000001', { label: 'Boiler', ipv4: '10.0.0.40' });
-    const without = reply('-', { label: 'Boiler', ipv4: '10.0.0.40', hostname: 'kgw-other' });
+    const withSerial = reply('HXG3000001', { label: 'Boiler', ipv4: '127.100.0.40' });
+    const without = reply('-', { label: 'Boiler', ipv4: '127.100.0.40', hostname: 'kgw-other' });
     const rows = mergeGateways({ mode: 'lan', saved: SAVED, ...tables([withSerial, without]) });
     expect(rows.filter((r) => r.name === 'Boiler')).toHaveLength(1);
     expect(rows).toHaveLength(3);
   });
 
   it('skips an answer keyed by a name that is a saved serial', () => {
-    const named = { ...reply('-', { ipv4: '10.5.5.5', hostname: 'elsewhere' }), name: 'HXG0000003' };
+    const named = { ...reply('-', { ipv4: '127.105.5.5', hostname: 'elsewhere' }), name: 'HXG0000003' };
     expect(mergeGateways({ mode: 'lan', saved: SAVED, ...tables([named]) })).toHaveLength(3);
   });
 
@@ -175,7 +175,7 @@ describe('keys and the signature', () => {
     expect(rowsSignature(mergeGateways({ ...input, ...tables([reply('HXG3000001')]) }))).toBe(a);
     expect(rowsSignature(mergeGateways({ ...input, ...tables([]) }))).not.toBe(a);
     expect(rowsSignature(mergeGateways({ ...input, ...tables([reply('HXG3000001', { label: 'X' })]) }))).not.toBe(a);
-    expect(rowsSignature(mergeGateways({ ...input, ...tables([reply('HXG3000001', { ipv4: '10.1.1.1' })]) }))).not.toBe(a);
+    expect(rowsSignature(mergeGateways({ ...input, ...tables([reply('HXG3000001', { ipv4: '127.101.1.1' })]) }))).not.toBe(a);
   });
 });
 

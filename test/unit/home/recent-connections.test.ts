@@ -70,11 +70,11 @@ describe('row texts', () => {
   });
 
   it.each([
-    ['a LAN address', { conMode: 'lan', ip: '10.0.0.5', serial: 'S1' }, '10.0.0.5'],
+    ['a LAN address', { conMode: 'lan', ip: '127.100.0.5', serial: 'S1' }, '127.100.0.5'],
     ['an address equal to the serial is left out', { conMode: 'lan', ip: 'S1', serial: 'S1' }, ''],
-    ['a broker entry says through which source', { conMode: 'mqtt', ip: '10.0.0.5', serial: 'S1', sourceName: 'Plant' }, '10.0.0.5 · via Plant'],
+    ['a broker entry says through which source', { conMode: 'mqtt', ip: '127.100.0.5', serial: 'S1', sourceName: 'Plant' }, '127.100.0.5 · via Plant'],
     ['a cloud entry without address', { conMode: 'kalmora', sourceName: 'Kalmora' }, 'via Kalmora'],
-    ['a LAN entry never names its source', { conMode: 'lan', ip: '10.0.0.5', sourceName: 'LAN' }, '10.0.0.5'],
+    ['a LAN entry never names its source', { conMode: 'lan', ip: '127.100.0.5', sourceName: 'LAN' }, '127.100.0.5'],
     ['nothing at all', { conMode: 'mqtt' }, ''],
   ])('address: %s', (_w, e, text) => {
     expect(recentAddress(entry(e))).toBe(text);

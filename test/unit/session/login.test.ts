@@ -6,7 +6,7 @@ import { createMemoryPlatform } from '../../support/memory-platform';
 import { createLoginRig, memoryConfig, settle, storeLogin, type LoginRig } from './login-rig';
 
 const LAN_GW: GatewayInfoRecord = {
-  serial: 'HXG3000123', hostname: 'kgw-hxg3000123', label: 'Line <4>', model: 'HX-FLD-01-4G', ipv4: '10.0.0.5',
+  serial: 'HXG3000123', hostname: 'kgw-hxg3000123', label: 'Line <4>', model: 'HX-FLD-01-4G', ipv4: '127.100.0.5',
 };
 const BROKER_GW: GatewayInfoRecord = {
   ...LAN_GW,
@@ -54,7 +54,7 @@ describe('the login road', () => {
     const done = await connect(LAN_GW);
     expect(r.popups.dialogs).toEqual([]);
     expect(r.popups.opened).toContain('loader: Connecting to local gateway...');
-    expect(opens()).toEqual([[{ username: 'admin', password: 'secret', host: '10.0.0.5', port: 2222, gwSerial: 'HXG3000123' }, 'SessionStartResponse']]);
+    expect(opens()).toEqual([[{ username: 'admin', password: 'secret', host: '127.100.0.5', port: 2222, gwSerial: 'HXG3000123' }, 'SessionStartResponse']]);
     // Nothing happens before the answer.
     expect(r.stage.active).toBe('gateways');
     r.events.length = 0;
@@ -71,7 +71,7 @@ describe('the login road', () => {
     expect(r.core._checkPingRate).toBe(8);
     expect(r.core.keepAlive.running).toBe(true);
     expect(done).toEqual(['Line <4>']);
-    expect(r.login.SSHCredentials).toEqual({ username: 'admin', password: 'secret', host: '10.0.0.5', port: 2222, gwSerial: 'HXG3000123' });
+    expect(r.login.SSHCredentials).toEqual({ username: 'admin', password: 'secret', host: '127.100.0.5', port: 2222, gwSerial: 'HXG3000123' });
     // The same pair as stored: nothing to ask.
     expect(r.popups.questions).toEqual([]);
   });
@@ -208,7 +208,7 @@ describe('credentials', () => {
     await rigFor('lan');
     await connect({ ...LAN_GW, serial: '-' });
     r.popups.dialogs[0].confirm({ username: 'admin', password: 'pw' });
-    expect(lastOpen()).toEqual({ username: 'admin', password: 'pw', host: '10.0.0.5', port: 22 });
+    expect(lastOpen()).toEqual({ username: 'admin', password: 'pw', host: '127.100.0.5', port: 22 });
     answer();
     await settle();
     expect(r.stage.active).toBe('gateway-page');
@@ -250,7 +250,7 @@ describe('the session start', () => {
 
   it('an answer after the loader gave up still reaches the completion; later answers reach nobody', () => {
     const results: boolean[] = [];
-    r.login.SshSessionStart(undefined, { username: 'u', password: 'p', host: '10.0.0.9', port: 22 }, (ok) => results.push(ok));
+    r.login.SshSessionStart(undefined, { username: 'u', password: 'p', host: '127.100.0.9', port: 22 }, (ok) => results.push(ok));
     expect(r.popups.loaders[0].request).toMatchObject({ message: 'Connecting to gateway...', delay: 0, tout: 60 });
     r.popups.loaders[0].timeOut();
     expect(results).toEqual([]);
@@ -278,7 +278,7 @@ describe('the session start', () => {
     r.login.AppLocalLogin?.sessionReconnectCallback('Reconnecting to gateway.....', undefined, (ok) => results.push(ok));
     expect(r.popups.opened).toContain('loader: Reconnecting to gateway.....');
     expect(opens()).toHaveLength(2);
-    expect(lastOpen()).toEqual({ username: 'gw', password: 'pw', host: '10.0.0.5', port: 22, gwSerial: 'HXG3000123' });
+    expect(lastOpen()).toEqual({ username: 'gw', password: 'pw', host: '127.100.0.5', port: 22, gwSerial: 'HXG3000123' });
     answer();
     expect(results).toEqual([true]);
   });

@@ -210,7 +210,7 @@ export async function createMaintenanceRig(o: MaintenanceRigOptions): Promise<Ma
 }
 
 export const SESSION_GW: GatewayInfoRecord = {
-  serial: 'HXG3000123', hostname: 'kgw-hxg3000123', label: 'Line 4', model: 'HX-FLD-01-4G', ipv4: '10.0.0.5',
+  serial: 'HXG3000123', hostname: 'kgw-hxg3000123', label: 'Line 4', model: 'HX-FLD-01-4G', ipv4: '127.100.0.5',
   control_request_topic: 'gateway/HXG3000123/control/request',
   control_response_topic: 'gateway/HXG3000123/control/response',
   tcp_proxy_ports: [22],

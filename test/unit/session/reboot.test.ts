@@ -4,7 +4,7 @@ import {
 } from '../../../script/app/reboot';
 import { scriptedSession, type MaintenanceRig, type ScriptedSession } from './maintenance-rig';
 
-const ENTRY = { key: 'lan:HXG3000123', conMode: 'lan', serial: 'HXG3000123', name: 'Line 4', label: 'Line 4', ip: '10.0.0.5' };
+const ENTRY = { key: 'lan:HXG3000123', conMode: 'lan', serial: 'HXG3000123', name: 'Line 4', label: 'Line 4', ip: '127.100.0.5' };
 
 let s: ScriptedSession;
 let r: MaintenanceRig;

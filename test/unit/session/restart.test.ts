@@ -84,7 +84,7 @@ describe('the service restart', () => {
     reply('system', 'restart');
     closed();
     vi.advanceTimersByTime(5000);
-    started({ message: 'connect ECONNREFUSED 10.0.0.5:22' });
+    started({ message: 'connect ECONNREFUSED 127.100.0.5:22' });
     expect(done).toEqual([]);
     expect(notices()).toEqual([`error: ${CANT_RECONNECT_TEXT}`]);
     expect(r.stage.active).toBe('gateways');

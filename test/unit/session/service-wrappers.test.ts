@@ -104,13 +104,13 @@ describe('one completion slot per kind', () => {
 
 describe('reports of the service process', () => {
   const found = {
-    model: 'HX-FLD-01-4G', firmware: '-', label: 'Line 4', serial: GW.serial, mid: '-', mac: '-', ipv4: '10.0.0.5', hostname: GW.hostname,
+    model: 'HX-FLD-01-4G', firmware: '-', label: 'Line 4', serial: GW.serial, mid: '-', mac: '-', ipv4: '127.100.0.5', hostname: GW.hostname,
   };
 
   it('a discovery report becomes a gateway list item of the gateways scene', () => {
     rig.bus.emit('disc:found', found);
     expect(rig.app.gateways.items).toEqual([{
-      id: null, name: 'Line 4', listproperties: { Serial: GW.serial, Type: 'HX-FLD-01-4G', IP: '10.0.0.5' },
+      id: null, name: 'Line 4', listproperties: { Serial: GW.serial, Type: 'HX-FLD-01-4G', IP: '127.100.0.5' },
       image: 'HX-FLD-01-4G', properties: found,
     }]);
   });

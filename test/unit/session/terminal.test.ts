@@ -3,7 +3,7 @@ import type { GatewayInfoRecord } from '../../../script/app/page-contracts';
 import { createFakePageBus, type FakePageBus } from '../../support/fake-page-bus';
 import { createLoginRig, memoryConfig, settle, storeLogin, type LoginRig } from './login-rig';
 
-const GW: GatewayInfoRecord = { serial: 'HXG3000123', hostname: 'kgw-hxg3000123', label: 'Line 4', ipv4: '10.0.0.5' };
+const GW: GatewayInfoRecord = { serial: 'HXG3000123', hostname: 'kgw-hxg3000123', label: 'Line 4', ipv4: '127.100.0.5' };
 
 let bus: FakePageBus;
 let r: LoginRig;
@@ -38,7 +38,7 @@ describe('the terminal', () => {
     await rig();
     await loggedIn();
     r.login.TerminalInit();
-    expect(bus.sentOn('shell:start')).toEqual([[{ username: 'gw', password: 'pw', host: '10.0.0.5', port: 22, gwSerial: 'HXG3000123' }, 24, 80]]);
+    expect(bus.sentOn('shell:start')).toEqual([[{ username: 'gw', password: 'pw', host: '127.100.0.5', port: 22, gwSerial: 'HXG3000123' }, 24, 80]]);
     await vi.advanceTimersByTimeAsync(2000);
     expect(bus.sentOn('shell:resize')).toEqual([]);
     await vi.advanceTimersByTimeAsync(500);
@@ -143,7 +143,7 @@ describe('the terminal login', () => {
     await loggedIn();
     r.login.TerminalInit();
     const before = r.popups.opened.length;
-    bus.emit('shell:error', { message: 'connect ECONNREFUSED 10.0.0.5:22', code: 'ECONNREFUSED' });
+    bus.emit('shell:error', { message: 'connect ECONNREFUSED 127.100.0.5:22', code: 'ECONNREFUSED' });
     expect(r.popups.opened.slice(before)).toEqual([]);
     expect(r.logs.some((l) => l.includes('ECONNREFUSED'))).toBe(true);
   });

@@ -142,7 +142,7 @@ describe('installer mode', () => {
 });
 
 describe('recent connections', () => {
-  const entry = (n: number): RecentConnection => ({ key: `SERIAL${n}`, conMode: 'lan', serial: `SERIAL${n}`, name: `gw ${n}`, ip: `10.0.0.${n}` });
+  const entry = (n: number): RecentConnection => ({ key: `SERIAL${n}`, conMode: 'lan', serial: `SERIAL${n}`, name: `gw ${n}`, ip: `127.100.0.${n}` });
 
   it('keeps the newest six, newest first; recording again moves an entry first', async () => {
     const h = harness();
@@ -185,19 +185,19 @@ describe('saved gateways', () => {
   it('merges two upserts of one serial queued in one turn', async () => {
     const h = harness();
     await h.store.initConfig();
-    expect(h.store.upsertSavedGateway({ serial: 'GW1', name: 'Roof', ip: '10.0.0.5', conMode: 'lan' })).toBe(true);
+    expect(h.store.upsertSavedGateway({ serial: 'GW1', name: 'Roof', ip: '127.100.0.5', conMode: 'lan' })).toBe(true);
     expect(h.store.upsertSavedGateway({ serial: 'GW1', model: 'KGW-3' })).toBe(true);
     await drained(h.store);
-    expect(await h.store.getSavedGateways()).toEqual([{ serial: 'GW1', name: 'Roof', ip: '10.0.0.5', conMode: 'lan', model: 'KGW-3' }]);
+    expect(await h.store.getSavedGateways()).toEqual([{ serial: 'GW1', name: 'Roof', ip: '127.100.0.5', conMode: 'lan', model: 'KGW-3' }]);
   });
 
   it('writes nothing for an unchanged record, queues nothing without a serial', async () => {
     const h = harness();
     await h.store.initConfig();
-    expect(await completed((d) => h.store.upsertSavedGateway({ serial: 'GW1', ip: '10.0.0.5' }, d))).toBe(true);
+    expect(await completed((d) => h.store.upsertSavedGateway({ serial: 'GW1', ip: '127.100.0.5' }, d))).toBe(true);
     const before = statSync(h.file).mtimeMs;
     const text = readFileSync(h.file, 'utf8');
-    expect(await completed((d) => h.store.upsertSavedGateway({ serial: 'GW1', ip: '10.0.0.5', name: null } as never, d))).toBe(false);
+    expect(await completed((d) => h.store.upsertSavedGateway({ serial: 'GW1', ip: '127.100.0.5', name: null } as never, d))).toBe(false);
     expect(h.store.upsertSavedGateway({ serial: '-', ip: '1.1.1.1' })).toBe(false);
     expect(h.store.upsertSavedGateway({ ip: '1.1.1.1' })).toBe(false);
     expect(await completed((d) => h.store.removeSavedGateway('UNKNOWN', d))).toBe(false);
@@ -235,8 +235,8 @@ describe('last profile and gateway', () => {
     h.store.saveLastGatewayConfig({ serial: 'GW2', ip: '' });
     await drained(h.store);
     expect(h.disk()).toMatchObject({ last_profile: 'Lab broker', last_gateway: { serial: null, name: null, ip: '192.168.7.1', conMode: 'usb' } });
-    await completed((d) => h.store.saveLastGatewayConfig({ serial: 'GW2', ip: '10.0.0.9', conMode: 'lan' }, d));
-    expect(h.disk().last_gateway).toEqual({ serial: 'GW2', name: 'GW2', ip: '10.0.0.9', conMode: 'lan' });
+    await completed((d) => h.store.saveLastGatewayConfig({ serial: 'GW2', ip: '127.100.0.9', conMode: 'lan' }, d));
+    expect(h.disk().last_gateway).toEqual({ serial: 'GW2', name: 'GW2', ip: '127.100.0.9', conMode: 'lan' });
   });
 });
 
@@ -319,8 +319,8 @@ describe('a file the user broke', () => {
     expect(await h.store.getDeviceSchemas()).toEqual([]);
     expect(await h.store.getConnectionProfilesConfig()).toEqual([{ name: 'Lab', password: '' }]);
     expect(await h.store.getGatewaySavedCredentials('GW1')).toEqual({ username: '', password: '' });
-    expect(await completed((d) => h.store.upsertSavedGateway({ serial: 'GW1', ip: '10.0.0.1' }, d))).toBe(true);
-    expect(await h.store.getSavedGateways()).toEqual([{ serial: 'GW1', ip: '10.0.0.1' }]);
+    expect(await completed((d) => h.store.upsertSavedGateway({ serial: 'GW1', ip: '127.100.0.1' }, d))).toBe(true);
+    expect(await h.store.getSavedGateways()).toEqual([{ serial: 'GW1', ip: '127.100.0.1' }]);
     expect(await completed((cb) => h.store.updateGatewaySavedCredentials({ gwSerial: 'GW1', username: 'gw', password: 'x', cb }))).toBe(true);
     expect(await h.store.getGatewaySavedCredentials('GW1')).toEqual({ username: 'gw', password: 'x' });
   });

@@ -94,7 +94,7 @@ describe('parseNetworkInterfaceConfig', () => {
   });
 
   it('keeps a single name server as a text and ignores lines indented twice', () => {
-    const r = parseNetworkInterfaceConfig('iface wlan0 inet dhcp\n dns-nameservers 9.9.9.9\n  address 10.0.0.1\n');
+    const r = parseNetworkInterfaceConfig('iface wlan0 inet dhcp\n dns-nameservers 9.9.9.9\n  address 127.100.0.1\n');
     expect(r.mode).toBe('dhcp');
     expect(r['dns-nameservers']).toBe('9.9.9.9');
     expect(r.address).toBeUndefined();
