@@ -2,15 +2,15 @@
 
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { readPackageRecord } from './facts';
-import { createHub } from './hub';
-import { registerGatewayChannels } from './gateway-channels';
+import { readPackageRecord } from './hub/facts';
+import { createHub } from './hub/hub';
+import { registerGatewayChannels } from './gateway/gateway-channels';
 import { log } from './log';
-import { createPlatformService } from './platform';
-import { registerServiceShell } from './service-shell';
+import { createPlatformService } from './platform/bridge';
+import { registerServiceRequests } from './hub/service-requests';
 import { readSettings } from './settings';
-import { createUncaughtReporter, installProcessCatchAll } from './uncaught';
-import { openWindow, type OpenedWindow } from './window';
+import { createUncaughtReporter, installProcessCatchAll } from './hub/uncaught';
+import { openWindow, type OpenedWindow } from './window/window';
 
 async function main(): Promise<void> {
   const settings = readSettings();
@@ -25,7 +25,7 @@ async function main(): Promise<void> {
 
   const hub = createHub({ pageDir: path.join(appDir, 'dist', 'page'), port: settings.port, onUncaught: report });
   hubRef.current = hub;
-  registerServiceShell(hub, { appDir, settings, window: () => window });
+  registerServiceRequests(hub, { appDir, settings, window: () => window });
   registerGatewayChannels(hub, {
     configDir: settings.configDir,
     report,

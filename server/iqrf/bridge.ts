@@ -8,7 +8,7 @@ import os from 'node:os';
 import type { ServiceBus } from '../../common/bus';
 import type { IdeGatewayId } from '../../common/messages';
 import { binarray_hexdec, bytearray_to_str, hexdec_binarray } from '../bytes';
-import { commandControlIqrfIde, commandControlIqrfIdeRfNet, type Router } from '../broker';
+import { commandControlIqrfIde, commandControlIqrfIdeRfNet, type Router } from '../gateway/broker';
 import { log } from '../log';
 import { createIQRFDevice, type InterfaceListing, type IQRFDevice } from './device';
 import {

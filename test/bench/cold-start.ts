@@ -12,7 +12,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { launch, type Browser } from 'puppeteer-core';
-import { findBrowser } from '../../server/browser-path';
+import { findBrowser } from '../../server/window/browser-path';
 
 export interface ColdStart {
   /** Median over the rounds, ms. */

@@ -4,11 +4,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { createHub, CONTENT_POLICY, type Hub } from '../../server/hub';
+import { createHub, CONTENT_POLICY, type Hub } from '../../server/hub/hub';
 import { setQuiet } from '../../server/log';
-import { registerServiceShell } from '../../server/service-shell';
+import { registerServiceRequests } from '../../server/hub/service-requests';
 import { readSettings } from '../../server/settings';
-import { createUncaughtReporter } from '../../server/uncaught';
+import { createUncaughtReporter } from '../../server/hub/uncaught';
 
 interface Reply { status: number; headers: http.IncomingHttpHeaders; body: string }
 
@@ -68,7 +68,7 @@ describe('hub', () => {
     hub = createHub({ pageDir: dir, port: 0, onUncaught: createUncaughtReporter(() => self) });
     self = hub;
     const settings = readSettings({ HOME: dir });
-    registerServiceShell(hub, { appDir: process.cwd(), settings, window: () => null });
+    registerServiceRequests(hub, { appDir: process.cwd(), settings, window: () => null });
     hub.on('mqtt:subscribe', (topic) => subscribed.push(topic));
     hub.on('disc:request', (host) => {
       if (host === 'explode') throw Object.assign(new Error('getaddrinfo ENOTFOUND explode'), { code: 'ENOTFOUND', syscall: 'getaddrinfo' });

@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { checkLatestVersion } from '../../script/method/latest-version';
 import type { PageLog } from '../../script/method/page-log';
 import { setQuiet } from '../../server/log';
-import { createPlatformService } from '../../server/platform';
+import { createPlatformService } from '../../server/platform/bridge';
 import { readSettings } from '../../server/settings';
 import { createNodePlatform } from '../support/node-platform';
 

@@ -2,7 +2,7 @@ import { readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { LoginRecord } from '../../common/messages';
-import { HOST_KEY_MISMATCH } from '../../server/host-keys';
+import { HOST_KEY_MISMATCH } from '../../server/gateway/host-keys';
 import { createChannelsHarness, sleep, type ChannelsHarness } from '../support/channels';
 import { freePort } from '../support/mosquitto';
 import { startSimGateway, type SimGateway } from '../sim/gateway';

@@ -6,9 +6,9 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { PLATFORM_REFUSED } from '../../common/platform-ops';
-import { createHub, type Hub } from '../../server/hub';
+import { createHub, type Hub } from '../../server/hub/hub';
 import { setQuiet } from '../../server/log';
-import { createPlatformService } from '../../server/platform';
+import { createPlatformService } from '../../server/platform/bridge';
 import { readSettings } from '../../server/settings';
 
 // The bridge as the window reaches it: platform frames over the authenticated hub socket.

@@ -7,10 +7,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createHub, type Hub } from '../../server/hub';
+import { createHub, type Hub } from '../../server/hub/hub';
 import { setQuiet } from '../../server/log';
 import { readSettings } from '../../server/settings';
-import { openWindow, type OpenedWindow } from '../../server/window';
+import { openWindow, type OpenedWindow } from '../../server/window/window';
 
 async function until<T>(what: string, probe: () => T | undefined): Promise<T> {
   const end = Date.now() + 10_000;

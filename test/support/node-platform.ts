@@ -6,7 +6,7 @@ import { toFailureRecord } from '../../common/failure';
 import type { PlatformArgs, PlatformOpName, PlatformResult } from '../../common/platform-ops';
 import { PlatformError } from '../../script/hub/socket-bus';
 import type { Platform } from '../../script/platform/platform';
-import type { PlatformService } from '../../server/platform';
+import type { PlatformService } from '../../server/platform/bridge';
 
 const wire = (value: unknown): unknown => JSON.parse(JSON.stringify(value ?? null)) as unknown;
 

@@ -3,7 +3,7 @@ import type { IClientOptions, MqttClient } from 'mqtt';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { createLoopbackBus } from '../../common/loopback-bus';
 import type { BrokerConnectOptions } from '../../common/messages';
-import { clientOptions, createRouter, toTcpProxyMessage } from '../../server/broker';
+import { clientOptions, createRouter, toTcpProxyMessage } from '../../server/gateway/broker';
 import { setQuiet } from '../../server/log';
 
 beforeAll(() => setQuiet(true));

@@ -3,7 +3,7 @@ import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createCipherService, decrypt, encrypt, generatePassphrase } from '../../server/cipher';
+import { createCipherService, decrypt, encrypt, generatePassphrase } from '../../server/platform/cipher';
 import { setQuiet } from '../../server/log';
 import { readSettings } from '../../server/settings';
 

@@ -6,7 +6,7 @@ import { createLoopbackBus } from '../../common/loopback-bus';
 import type { DiscoveredGateway } from '../../common/messages';
 import {
   createDiscovery, GW_TYPES, parseDiscoveryReply, type DiscoveryLookup, type DiscoverySocket,
-} from '../../server/discovery';
+} from '../../server/lan/discovery';
 import { setQuiet } from '../../server/log';
 
 beforeAll(() => setQuiet(true));

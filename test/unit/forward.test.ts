@@ -2,8 +2,8 @@ import net from 'node:net';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { ServiceBus } from '../../common/bus';
 import type { ServiceChannel } from '../../common/messages';
-import type { TcpProxyMessage } from '../../server/broker';
-import { createForwarding, type Forwarding } from '../../server/forward';
+import type { TcpProxyMessage } from '../../server/gateway/broker';
+import { createForwarding, type Forwarding } from '../../server/gateway/forward';
 import { setQuiet } from '../../server/log';
 import { freePort } from '../support/mosquitto';
 

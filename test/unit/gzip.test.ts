@@ -1,6 +1,6 @@
 import { gzipSync } from 'node:zlib';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { gunzipText, MAX_GUNZIP_OUTPUT } from '../../server/gzip';
+import { gunzipText, MAX_GUNZIP_OUTPUT } from '../../server/hub/gzip';
 import { setQuiet } from '../../server/log';
 
 beforeAll(() => setQuiet(true));

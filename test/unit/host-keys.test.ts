@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createHostKeyStore, fingerprintOf, HOST_KEY_MISMATCH, hostKeyName, hostVerifierFor } from '../../server/host-keys';
+import { createHostKeyStore, fingerprintOf, HOST_KEY_MISMATCH, hostKeyName, hostVerifierFor } from '../../server/gateway/host-keys';
 import { setQuiet } from '../../server/log';
 
 /** An SSH public key blob: a type string, then some key bytes. */

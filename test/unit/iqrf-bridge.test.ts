@@ -2,7 +2,7 @@ import { EventEmitter } from 'node:events';
 import type { NetworkInterfaceInfo } from 'node:os';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createLoopbackBus, type LoopbackBus } from '../../common/loopback-bus';
-import type { SelectedGateway } from '../../server/broker';
+import type { SelectedGateway } from '../../server/gateway/broker';
 import { binarray_hexdec } from '../../server/bytes';
 import { createIdeBridge, type BridgeClock, type IdeBridge, type RemoteInfo, type UdpSocket } from '../../server/iqrf/bridge';
 import { calcCRC, getMessage, IdeSend2 } from '../../server/iqrf/frame';

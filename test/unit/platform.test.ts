@@ -6,9 +6,9 @@ import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { PLATFORM_REFUSED, type ChooseOptions, type PlatformOpName } from '../../common/platform-ops';
 import { setQuiet } from '../../server/log';
-import { createPlatformService, type PlatformLimits, type PlatformService } from '../../server/platform';
+import { createPlatformService, type PlatformLimits, type PlatformService } from '../../server/platform/bridge';
 import { readSettings } from '../../server/settings';
-import type { AppWindow } from '../../server/window';
+import type { AppWindow } from '../../server/window/window';
 import { createNodePlatform } from '../support/node-platform';
 
 let tmp: string;

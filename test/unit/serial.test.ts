@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createLoopbackBus } from '../../common/loopback-bus';
-import { createRouter } from '../../server/broker';
-import { registerLanPeriphery } from '../../server/lan-periphery';
+import { createRouter } from '../../server/gateway/broker';
+import { registerLanPeriphery } from '../../server/lan/lan-periphery';
 import { setQuiet } from '../../server/log';
 
 afterEach(() => {

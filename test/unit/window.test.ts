@@ -3,11 +3,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setQuiet } from '../../server/log';
-import { browserArgs, findBrowser, isOwnUrl } from '../../server/window';
+import { browserArgs, findBrowser, isOwnUrl } from '../../server/window/window';
 import {
   createStateKeeper, DEFAULT_WINDOW_STATE, followBounds, parseWindowState, readWindowState, writeWindowState,
   type WindowBounds, type WindowState,
-} from '../../server/window-state';
+} from '../../server/window/window-state';
 
 let dir: string;
 beforeAll(() => {

@@ -15,7 +15,7 @@ import { createFiles } from '../../../script/method/files';
 import type { Platform } from '../../../script/platform/platform';
 import type { FormWidget } from '../../../script/resources/option-row';
 import type { ProfileDialogDeps } from '../../../script/dialogs/profile-dialog';
-import { createPlatformService } from '../../../server/platform';
+import { createPlatformService } from '../../../server/platform/bridge';
 import { readSettings } from '../../../server/settings';
 import { createNodePlatform } from '../../support/node-platform';
 

@@ -13,9 +13,9 @@ import type { NumberInput, TextInput } from '../../../script/resources/text-inpu
 import { FileUploader, type UploadEntry } from '../../../script/resources/tls-uploader';
 import type { Platform } from '../../../script/platform/platform';
 import { setQuiet } from '../../../server/log';
-import { createPlatformService } from '../../../server/platform';
+import { createPlatformService } from '../../../server/platform/bridge';
 import { readSettings } from '../../../server/settings';
-import type { AppWindow } from '../../../server/window';
+import type { AppWindow } from '../../../server/window/window';
 import { createNodePlatform } from '../../support/node-platform';
 
 let root: HTMLElement;

@@ -8,7 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium, type Browser, type ConsoleMessage, type Page } from 'playwright-core';
-import { WINDOW_READY } from '../../../server/window';
+import { WINDOW_READY } from '../../../server/window/window';
 
 export const ROOT = fileURLToPath(new URL('../../..', import.meta.url));
 const START_LINE = /Tolvan is at (http:\/\/127\.0\.0\.1:(\d+))\/\?t=\S+/;

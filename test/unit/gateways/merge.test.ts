@@ -2,7 +2,7 @@
 // model and status, and which discovery answers fold into a saved row.
 
 import { describe, expect, it } from 'vitest';
-import { GW_TYPES } from '../../../server/discovery';
+import { GW_TYPES } from '../../../server/lan/discovery';
 import {
   liveKey, mergeGateways, rowsSignature, usableSerial, type GatewayRow, type LiveReply, type SavedEntry,
 } from '../../../script/scenes/gateways/merge';

@@ -9,7 +9,7 @@ import { createCipher } from '../../../script/method/cipher';
 import { createFiles } from '../../../script/method/files';
 import type { PageLog } from '../../../script/method/page-log';
 import { setQuiet } from '../../../server/log';
-import { createPlatformService } from '../../../server/platform';
+import { createPlatformService } from '../../../server/platform/bridge';
 import { readSettings } from '../../../server/settings';
 import { createNodePlatform } from '../../support/node-platform';
 

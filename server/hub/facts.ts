@@ -3,8 +3,8 @@
 import { readFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { PackageRecord, SystemFacts } from '../common/messages';
-import { pageSettings, type Settings } from './settings';
+import type { PackageRecord, SystemFacts } from '../../common/messages';
+import { pageSettings, type Settings } from '../settings';
 
 let osName = '';
 

@@ -4,7 +4,7 @@
 import { randomBytes } from 'node:crypto';
 import { promises as fsp } from 'node:fs';
 import path from 'node:path';
-import { log } from './log';
+import { log } from '../log';
 
 export interface WindowState {
   /** Unset until the window has been seen once: the browser then picks the position. */

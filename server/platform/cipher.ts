@@ -7,8 +7,8 @@ import { createCipheriv, createDecipheriv, createHash, randomBytes, randomInt } 
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { ensureFolder, writeFileAtomic } from './atomic-file';
-import { log } from './log';
-import type { Settings } from './settings';
+import { log } from '../log';
+import type { Settings } from '../settings';
 
 const MAGIC = Buffer.from('Salted__', 'latin1');
 const SALT_BYTES = 8;

@@ -6,12 +6,12 @@
 import { promises as fsp } from 'node:fs';
 import path from 'node:path';
 import type { Browser, CDPSession, Frame, Page } from 'puppeteer-core';
-import type { ChooseOptions } from '../common/platform-ops';
+import type { ChooseOptions } from '../../common/platform-ops';
 import { findBrowser } from './browser-path';
-import { externalUrlAllowed, openExternal } from './external';
-import { log } from './log';
-import type { ExitTarget } from './service-shell';
-import type { Settings } from './settings';
+import { externalUrlAllowed, openExternal } from '../platform/external';
+import { log } from '../log';
+import type { ExitTarget } from '../hub/service-requests';
+import type { Settings } from '../settings';
 import { createStateKeeper, readWindowState, type StateKeeper, type WindowState } from './window-state';
 
 export { findBrowser } from './browser-path';

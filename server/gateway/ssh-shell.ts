@@ -4,13 +4,13 @@
 
 import net from 'node:net';
 import { Client, type ClientChannel, type ConnectConfig } from 'ssh2';
-import type { ServiceBus } from '../common/bus';
-import { toFailureRecord } from '../common/failure';
-import type { LoginRecord } from '../common/messages';
+import type { ServiceBus } from '../../common/bus';
+import { toFailureRecord } from '../../common/failure';
+import type { LoginRecord } from '../../common/messages';
 import { hostKeyName, hostVerifierFor, type HostKeyStore } from './host-keys';
-import { log } from './log';
+import { log } from '../log';
 import { checkLoginRecord } from './login-record';
-import { realTimers, type Timers } from './timers';
+import { realTimers, type Timers } from '../timers';
 
 export const TERMINAL_TYPE = 'xterm';
 /** A batch goes out this long after its last chunk. */
@@ -20,7 +20,7 @@ export const OUTPUT_MAX_AGE_MS = 50;
 /** …or at once when it would hold more than this. */
 export const OUTPUT_MAX_BYTES = 64 * 1024;
 
-export type { Timers } from './timers';
+export type { Timers } from '../timers';
 
 export interface OutputBatch {
   push(chunk: Uint8Array): void;
@@ -101,7 +101,7 @@ export function createOutputBatch(emit: (text: string) => void, o: OutputBatchOp
   };
 }
 
-export interface ShellDeps {
+export interface SshShellDeps {
   readonly bus: ServiceBus;
   /** The one store of pinned host keys, shared with the local channel. */
   readonly hostKeys: HostKeyStore;
@@ -114,14 +114,14 @@ export interface ShellDeps {
   readonly readyTimeout?: number;
 }
 
-export type ShellState = 'none' | 'connecting' | 'open';
+export type SshShellState = 'none' | 'connecting' | 'open';
 
-export interface Shell {
+export interface SshShell {
   start(login: LoginRecord, rows: number, cols: number): void;
   stop(): void;
   resize(rows: number, cols: number): void;
   input(text: string): void;
-  readonly state: ShellState;
+  readonly state: SshShellState;
 }
 
 /** One SSH login and the shell on it; a newer one never hears an older one's events. */
@@ -138,7 +138,7 @@ interface Session {
 const size = (n: unknown, fallback: number): number =>
   (typeof n === 'number' && Number.isFinite(n) && n >= 1 ? Math.min(Math.floor(n), 10000) : fallback);
 
-export function createShell(deps: ShellDeps): Shell {
+export function createSshShell(deps: SshShellDeps): SshShell {
   const { bus, report } = deps;
   const timers = deps.timers ?? realTimers;
   const connectSocket = deps.connectSocket ?? ((host: string, port: number) => net.connect({ host, port }));
@@ -260,7 +260,7 @@ export function createShell(deps: ShellDeps): Shell {
       if (!stream || typeof text !== 'string' || !stream.writable) return;
       stream.write(text);
     },
-    get state(): ShellState {
+    get state(): SshShellState {
       if (current?.stream) return 'open';
       return current ? 'connecting' : 'none';
     },
@@ -268,8 +268,8 @@ export function createShell(deps: ShellDeps): Shell {
 }
 
 /** Wires the shell onto the hub. */
-export function registerShell(bus: ServiceBus, deps: Omit<ShellDeps, 'bus'>): Shell {
-  const shell = createShell({ ...deps, bus });
+export function registerSshShell(bus: ServiceBus, deps: Omit<SshShellDeps, 'bus'>): SshShell {
+  const shell = createSshShell({ ...deps, bus });
   bus.on('shell:start', (login, rows, cols) => shell.start(login, rows, cols));
   bus.on('shell:stop', () => shell.stop());
   bus.on('shell:resize', (rows, cols) => shell.resize(rows, cols));

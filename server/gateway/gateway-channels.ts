@@ -1,13 +1,13 @@
 // Wires the gateway channels onto the hub: the broker client and topic router, and the local
 // management channel behind "$TOLVAN".
 
-import type { ServiceBus } from '../common/bus';
+import type { ServiceBus } from '../../common/bus';
 import { createRouter, type Router, type RouterDeps } from './broker';
 import { createHostKeyStore, type HostKeyStore } from './host-keys';
-import { registerLanPeriphery, type LanPeriphery, type LanPeripheryOptions } from './lan-periphery';
+import { registerLanPeriphery, type LanPeriphery, type LanPeripheryOptions } from '../lan/lan-periphery';
 import { createLocalChannel, type LocalChannel, type LocalChannelDeps } from './local-channel';
 import { registerForwarding, type Forwarding, type ForwardingDeps } from './forward';
-import { registerShell, type Shell, type ShellDeps } from './shell';
+import { registerSshShell, type SshShell, type SshShellDeps } from './ssh-shell';
 
 export interface GatewayChannelsDeps {
   /** The folder that holds known_hosts.json (~/.tolvan). */
@@ -19,7 +19,7 @@ export interface GatewayChannelsDeps {
   readonly local?: Partial<Pick<LocalChannelDeps, 'timers' | 'connectSocket' | 'readyTimeout' | 'maxFrameBytes'>>;
   /** Discovery, the development-tool bridge and the serial console. */
   readonly periphery?: LanPeripheryOptions;
-  readonly shell?: Partial<Pick<ShellDeps, 'timers' | 'connectSocket' | 'readyTimeout'>>;
+  readonly shell?: Partial<Pick<SshShellDeps, 'timers' | 'connectSocket' | 'readyTimeout'>>;
   readonly forward?: Partial<Pick<ForwardingDeps, 'now'>>;
 }
 
@@ -28,7 +28,7 @@ export interface GatewayChannels {
   readonly local: LocalChannel;
   readonly hostKeys: HostKeyStore;
   readonly periphery: LanPeriphery;
-  readonly shell: Shell;
+  readonly shell: SshShell;
   readonly forward: Forwarding;
   /** Ends the broker client and the local channel. */
   stop(): void;
@@ -42,7 +42,7 @@ export function registerGatewayChannels(bus: ServiceBus, deps: GatewayChannelsDe
   });
   router.setTunnel(local.TunnelingMessage);
   const periphery = registerLanPeriphery(bus, { router, report: deps.report, ...deps.periphery });
-  const shell = registerShell(bus, { hostKeys, report: deps.report, ...deps.shell });
+  const shell = registerSshShell(bus, { hostKeys, report: deps.report, ...deps.shell });
   const forward = registerForwarding(bus, router, { report: deps.report, ...deps.forward });
 
   bus.on('mqtt:connect', (options) => router.connect(options));

@@ -4,10 +4,10 @@
 // "tcp_proxy" messages carry the other direction back.
 
 import net from 'node:net';
-import type { ServiceBus } from '../common/bus';
-import { toFailureRecord } from '../common/failure';
+import type { ServiceBus } from '../../common/bus';
+import { toFailureRecord } from '../../common/failure';
 import { commandControlProxyTCP, type QoS, type TcpProxyMessage } from './broker';
-import { log } from './log';
+import { log } from '../log';
 
 /** First value of the message counter; it runs for the life of the service process. */
 export const FIRST_MESSAGE_ID = 1000;

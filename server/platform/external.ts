@@ -2,7 +2,7 @@
 // is handed over as one argument, never through a shell.
 
 import { spawn } from 'node:child_process';
-import type { Settings } from './settings';
+import type { Settings } from '../settings';
 
 const ALLOWED = new Set(['http:', 'https:', 'mailto:']);
 

@@ -4,9 +4,9 @@ import type { Client } from 'ssh2';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ServiceBus } from '../../common/bus';
 import type { LoginRecord, ServiceChannel } from '../../common/messages';
-import type { HostKeyStore } from '../../server/host-keys';
+import type { HostKeyStore } from '../../server/gateway/host-keys';
 import { setQuiet } from '../../server/log';
-import { createOutputBatch, createShell, OUTPUT_MAX_BYTES, type Shell } from '../../server/shell';
+import { createOutputBatch, createSshShell, OUTPUT_MAX_BYTES, type SshShell } from '../../server/gateway/ssh-shell';
 
 beforeAll(() => setQuiet(true));
 beforeEach(() => { vi.useFakeTimers(); });
@@ -146,7 +146,7 @@ function rig() {
   const clients: FakeClient[] = [];
   const failures: unknown[] = [];
   const hostKeys: HostKeyStore = { file: '/dev/null', checkOrPin: () => Promise.resolve({ result: 'match', fingerprint: 'x' }), lookup: () => Promise.resolve(undefined) };
-  const shell: Shell = createShell({
+  const shell: SshShell = createSshShell({
     bus,
     hostKeys,
     report: (e) => { failures.push(e); },

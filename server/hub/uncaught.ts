@@ -1,9 +1,9 @@
 // The catch-all for failures nothing else handled: written to the console and sent to the page
 // as an uncaught error; the service process goes on serving.
 
-import type { ServiceBus } from '../common/bus';
-import { toFailureRecord } from '../common/failure';
-import { log } from './log';
+import type { ServiceBus } from '../../common/bus';
+import { toFailureRecord } from '../../common/failure';
+import { log } from '../log';
 
 export function createUncaughtReporter(bus: () => ServiceBus | null): (failure: unknown) => void {
   return (failure) => {

@@ -5,7 +5,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { promises as fsp } from 'node:fs';
 import path from 'node:path';
-import { log } from './log';
+import { log } from '../log';
 
 export const HOST_KEY_MISMATCH = 'HOST_KEY_MISMATCH';
 export const KNOWN_HOSTS_FILE = 'known_hosts.json';

@@ -1,24 +1,24 @@
 // The requests the service process serves itself: system facts, gzip decompression and the
 // exit answer that confirms closing the window.
 
-import type { ServiceBus } from '../common/bus';
+import type { ServiceBus } from '../../common/bus';
 import { buildSystemFacts } from './facts';
 import { gunzipText } from './gzip';
-import type { Settings } from './settings';
+import type { Settings } from '../settings';
 
 export interface ExitTarget {
   /** Destroys the window at once, with no further close request or question. */
   destroy(): void;
 }
 
-export interface ServiceShellOptions {
+export interface ServiceRequestOptions {
   readonly appDir: string;
   readonly settings: Settings;
   /** The window, once it exists; null while there is none. */
   readonly window: () => ExitTarget | null;
 }
 
-export function registerServiceShell(bus: ServiceBus, o: ServiceShellOptions): void {
+export function registerServiceRequests(bus: ServiceBus, o: ServiceRequestOptions): void {
   bus.on('sys:facts', () => {
     bus.send('sys:facts-result', buildSystemFacts(o.appDir, o.settings));
   });

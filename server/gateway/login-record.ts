@@ -1,7 +1,7 @@
 // The SSH login record that the page sends with `local:open` and `shell:start`, checked field
 // by field before anything connects.
 
-import type { LoginRecord } from '../common/messages';
+import type { LoginRecord } from '../../common/messages';
 
 /** `request` names the message in the errors, e.g. "local:open". */
 export function checkLoginRecord(v: unknown, request: string): LoginRecord {

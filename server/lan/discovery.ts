@@ -2,9 +2,9 @@
 // to one address, and on which every reply arrives and is reported as a discovered gateway.
 
 import dgram from 'node:dgram';
-import type { ServiceBus } from '../common/bus';
-import type { DiscoveredGateway } from '../common/messages';
-import { log } from './log';
+import type { ServiceBus } from '../../common/bus';
+import type { DiscoveredGateway } from '../../common/messages';
+import { log } from '../log';
 
 /** Name resolution of the socket, for targets given as host names. */
 export type DiscoveryLookup = NonNullable<dgram.SocketOptions['lookup']>;

@@ -1,10 +1,10 @@
 // Wires LAN discovery, the development-tool bridge and the inert serial console onto the hub
 // and onto the topic router's hooks.
 
-import type { ServiceBus } from '../common/bus';
-import type { Router } from './broker';
+import type { ServiceBus } from '../../common/bus';
+import type { Router } from '../gateway/broker';
 import { createDiscovery, ZconfHost, ZconfPort, type Discovery, type DiscoveryDeps } from './discovery';
-import { createIdeBridge, type IdeBridge, type IdeBridgeDeps } from './iqrf/bridge';
+import { createIdeBridge, type IdeBridge, type IdeBridgeDeps } from '../iqrf/bridge';
 import { createSerialConsole, type SerialConsole } from './serial';
 
 export interface LanPeripheryOptions {

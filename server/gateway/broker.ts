@@ -6,10 +6,10 @@
 import { readFileSync } from 'node:fs';
 import type { Socket } from 'node:net';
 import mqtt, { type IClientOptions, type ISubscriptionGrant, type MqttClient } from 'mqtt';
-import type { ServiceBus } from '../common/bus';
-import { toFailureRecord, type FailureRecord } from '../common/failure';
-import type { BrokerConnectOptions, SubscriptionGrant } from '../common/messages';
-import { log } from './log';
+import type { ServiceBus } from '../../common/bus';
+import { toFailureRecord, type FailureRecord } from '../../common/failure';
+import type { BrokerConnectOptions, SubscriptionGrant } from '../../common/messages';
+import { log } from '../log';
 
 export const _LOCAL_TOPIC = '$TOLVAN';
 export const _SERIAL_TOPIC = '$SERIAL';

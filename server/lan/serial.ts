@@ -2,7 +2,7 @@
 // network link now), so the transport is inert: a port list finds nothing, a console start
 // only says so, and nothing is ever sent or closed.
 
-import { log } from './log';
+import { log } from '../log';
 
 export const SERIAL_REMOVED = 'serial support removed -- USB is usb-ethernet now';
 

@@ -8,13 +8,13 @@ import net from 'node:net';
 import path from 'node:path';
 import {
   PLATFORM_REFUSED, type ChooseOptions, type HttpRequestOptions, type HttpResponse, type PlatformOpName, type PlatformResult,
-} from '../common/platform-ops';
+} from '../../common/platform-ops';
 import { ensureFolder, FOLDER_MODE, writeFileAtomic } from './atomic-file';
 import { createCipherService, PASSPHRASE_FILE } from './cipher';
 import { openExternal } from './external';
-import { log } from './log';
-import { outsideEndpoints, type Settings } from './settings';
-import type { AppWindow } from './window';
+import { log } from '../log';
+import { outsideEndpoints, type Settings } from '../settings';
+import type { AppWindow } from '../window/window';
 
 export interface PlatformLimits {
   /** Largest file `fs.read`, `fs.copy` and `fs.readChosen` take. */

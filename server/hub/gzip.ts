@@ -1,7 +1,7 @@
 // Gzip decompression for the page: exactly one answer per request, "" on any failure.
 
 import { gunzip } from 'node:zlib';
-import { log } from './log';
+import { log } from '../log';
 
 /** Largest decompressed text handed to the page. */
 export const MAX_GUNZIP_OUTPUT = 32 * 1024 * 1024;

@@ -8,14 +8,14 @@ import http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import path from 'node:path';
 import { WebSocketServer, type WebSocket } from 'ws';
-import type { Handler, ServiceBus } from '../common/bus';
-import { toFailureRecord } from '../common/failure';
+import type { Handler, ServiceBus } from '../../common/bus';
+import { toFailureRecord } from '../../common/failure';
 import {
   argsMatch, isPageChannel, MAX_HUB_FRAME,
   type PageChannel, type PageToService, type PlatformResponseFrame, type ServiceChannel, type ServiceToPage,
-} from '../common/messages';
-import { isPlatformOp, type PlatformOpName } from '../common/platform-ops';
-import { log } from './log';
+} from '../../common/messages';
+import { isPlatformOp, type PlatformOpName } from '../../common/platform-ops';
+import { log } from '../log';
 
 const COOKIE = 'tolvan_session';
 

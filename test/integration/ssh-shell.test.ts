@@ -6,8 +6,8 @@ import { runInNewContext } from 'node:vm';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ServiceBus } from '../../common/bus';
 import type { LoginRecord } from '../../common/messages';
-import { createHostKeyStore, HOST_KEY_MISMATCH, KNOWN_HOSTS_FILE } from '../../server/host-keys';
-import { createShell, OUTPUT_MAX_BYTES } from '../../server/shell';
+import { createHostKeyStore, HOST_KEY_MISMATCH, KNOWN_HOSTS_FILE } from '../../server/gateway/host-keys';
+import { createSshShell, OUTPUT_MAX_BYTES } from '../../server/gateway/ssh-shell';
 import { createChannelsHarness, sleep, type ChannelsHarness } from '../support/channels';
 import { freePort } from '../support/mosquitto';
 import { startSimGateway, type SimGateway } from '../sim/gateway';
@@ -129,7 +129,7 @@ describe('the interactive shell against the simulated gateway', () => {
       on: () => undefined,
     };
     const dir = mkdtempSync(path.join(os.tmpdir(), 'tolvan-shell-mem-'));
-    const shell = createShell({ bus, hostKeys: createHostKeyStore(dir), report: () => undefined });
+    const shell = createSshShell({ bus, hostKeys: createHostKeyStore(dir), report: () => undefined });
     try {
       shell.start(loginFor(g), 24, 80);
       await expect.poll(() => ready).toBe(true);
