@@ -2,8 +2,8 @@
 // configuration's profile list, and the removal of one. The dialog never touches a live
 // connection; its "save" event tells the home scene that the write has landed.
 
-import type { ConnectionProfile, TlsType } from '../app/config-types';
-import { isRecord } from '../app/config-types';
+import type { ConnectionProfile, TlsType } from '../app/user-config/config-types';
+import { isRecord } from '../app/user-config/config-types';
 import { Confirm } from '../class/alerts';
 import type { Checkbox } from '../resources/choice-inputs';
 import type { OptionRow, ValuesMap } from '../resources/option-row';

@@ -1,8 +1,8 @@
 // The cloud account dialog: the user name and password of the maker's cloud, kept as the
 // profile named "Kalmora" in the same list as the broker profiles.
 
-import { CLOUD_ACCOUNT_NAME } from '../app/config-defaults';
-import type { ConnectionProfile } from '../app/config-types';
+import { CLOUD_ACCOUNT_NAME } from '../app/user-config/config-defaults';
+import type { ConnectionProfile } from '../app/user-config/config-types';
 import type { ValuesMap } from '../resources/option-row';
 import type { SettingsTable } from '../resources/settings-table';
 import { ProfileDialog, setWidget, text, type GivenProfile, type ProfileDialogDeps } from './profile-dialog';

@@ -5,8 +5,8 @@
 // Passwords stay in the clear all the way into the store's transaction, which enciphers every
 // profile it is handed new: enciphering here as well would store the cipher text of a cipher text.
 
-import type { ConfigStore } from '../app/config-store';
-import { isRecord, type ConnectionProfile } from '../app/config-types';
+import type { ConfigStore } from '../app/user-config/config-store';
+import { isRecord, type ConnectionProfile } from '../app/user-config/config-types';
 import { Alert, Confirm, ErrorAlert } from '../class/alerts';
 import { DialogFullscreen } from '../class/dialogs';
 import type { Platform } from '../platform/platform';

@@ -8,8 +8,8 @@
 //     pages: standInPages({ setInterface: (n) => attach.setInterface(n), managementMode: () => mm, … }) });
 //   gatewayPage.onpage = (id) => netStage.setPageTitle(…);   gatewayPage.on('load', …);
 
-import type { GatewayInfoRecord } from '../app/gateway-info';
-import type { GatewayPage as GatewayPageShell } from '../app/shell-contracts';
+import type { GatewayInfoRecord } from '../app/gateway/gateway-info';
+import type { GatewayPage as GatewayPageShell } from '../app/contracts/shell-contracts';
 import { __create } from '../utils/elements';
 import type {
   DashboardPage, FileManagerPage, GWSettingsPage, NetworkStatusPage, RFNetworkPage, SubPage, TerminalWindowPage,

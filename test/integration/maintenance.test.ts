@@ -5,9 +5,9 @@
 // real time.
 
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { ConnectionProfile } from '../../script/app/config-types';
-import type { GatewayInfoRecord } from '../../script/app/page-contracts';
-import type { ManagementMessage } from '../../script/app/request-layer';
+import type { ConnectionProfile } from '../../script/app/user-config/config-types';
+import type { GatewayInfoRecord } from '../../script/app/contracts/page-contracts';
+import type { ManagementMessage } from '../../script/app/core/request-layer';
 import { createChannelsHarness, type ChannelsHarness } from '../support/channels';
 import { freePort, startMosquitto, type Mosquitto } from '../support/mosquitto';
 import { startSimGateway, type SimGateway } from '../sim/gateway';

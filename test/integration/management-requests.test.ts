@@ -6,13 +6,13 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   readFwList, readInfoReply, readNetStatus, readScriptRun, readUpdateCheck, readUpdateStatus, readWifiScan,
 } from '../../common/management/replies';
-import { cmsg } from '../../script/app/console-message';
-import type { CorePopups } from '../../script/app/core-popups';
-import { managementRequestsFor, type ManagementRequests } from '../../script/app/management-requests';
-import type { GatewayInfoRecord } from '../../script/app/page-contracts';
-import type { ManagementMessage } from '../../script/app/request-layer';
-import { createSessionCore, type SessionCore } from '../../script/app/session-core';
-import type { AppShell, GatewayListItem } from '../../script/app/shell-contracts';
+import { cmsg } from '../../script/app/core/console-message';
+import type { CorePopups } from '../../script/app/core/core-popups';
+import { managementRequestsFor, type ManagementRequests } from '../../script/app/core/management-requests';
+import type { GatewayInfoRecord } from '../../script/app/contracts/page-contracts';
+import type { ManagementMessage } from '../../script/app/core/request-layer';
+import { createSessionCore, type SessionCore } from '../../script/app/core/session-core';
+import type { AppShell, GatewayListItem } from '../../script/app/contracts/shell-contracts';
 import { startSimGateway, type SimGateway } from '../sim/gateway';
 import { createChannelsHarness, type ChannelsHarness } from '../support/channels';
 import { startMosquitto, type Mosquitto } from '../support/mosquitto';

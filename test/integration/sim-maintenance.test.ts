@@ -4,7 +4,7 @@
 
 import dgram from 'node:dgram';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { cmsg } from '../../script/app/console-message';
+import { cmsg } from '../../script/app/core/console-message';
 import { createChannelsHarness, sleep, type ChannelsHarness } from '../support/channels';
 import { startSimGateway, type SimGateway } from '../sim/gateway';
 

@@ -2,14 +2,14 @@
 // layer and a stand-in of the shell.
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ConsoleMessage, cmsg } from '../../script/app/console-message';
-import type { CorePopups, LoaderRequest } from '../../script/app/core-popups';
-import { createInfoLoaderSlot } from '../../script/app/info-loader-slot';
+import { ConsoleMessage, cmsg } from '../../script/app/core/console-message';
+import type { CorePopups, LoaderRequest } from '../../script/app/core/core-popups';
+import { createInfoLoaderSlot } from '../../script/app/core/info-loader-slot';
 import {
   createManagementRequests, managementRequestsFor, INFO_FAILED_TEXT, INFO_LOADER_TEXT, type ManagementRequests,
-} from '../../script/app/management-requests';
-import type { ManagementMessage, ReplyCompletion } from '../../script/app/request-layer';
-import type { AppShell } from '../../script/app/shell-contracts';
+} from '../../script/app/core/management-requests';
+import type { ManagementMessage, ReplyCompletion } from '../../script/app/core/request-layer';
+import type { AppShell } from '../../script/app/contracts/shell-contracts';
 import { fieldProblem } from '../sim/commands/table';
 
 const ID = /^[A-Za-z0-9]{32}$/;

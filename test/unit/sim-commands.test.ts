@@ -8,7 +8,7 @@ import {
   readScriptRun, readClaimAdvertise, readClaimVerify, readKalmoraConfigSet, readLocation,
 } from '../../common/management/replies';
 import type { NetConfig } from '../../common/management/requests';
-import { cmsg } from '../../script/app/console-message';
+import { cmsg } from '../../script/app/core/console-message';
 import { registerAllCommands } from '../sim/commands';
 import type { SimHost } from '../sim/commands/table';
 import { unsolicitedMessage } from '../sim/commands/unsolicited';

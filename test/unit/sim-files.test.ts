@@ -8,8 +8,8 @@ import {
   findDownloadedFile, readDownloadedFile, readDownloadFolders, readFileList, readUploadResult,
 } from '../../common/management/files';
 import type { UploadFolderEntry } from '../../common/management/requests';
-import { cmsg } from '../../script/app/console-message';
-import { parseConfigJson } from '../../script/app/config-json';
+import { cmsg } from '../../script/app/core/console-message';
+import { parseConfigJson } from '../../script/app/gateway/files/config-json';
 import { removeComments } from '../../script/utils/comments';
 import { registerAllCommands } from '../sim/commands';
 import type { SimHost } from '../sim/commands/table';

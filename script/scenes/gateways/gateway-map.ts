@@ -2,7 +2,7 @@
 // per host name from each record's position fix and lists them, each with its "Connect". Records
 // without a fix place nothing (the cell lookup belongs to the real map).
 
-import type { GatewayInfoRecord } from '../../app/gateway-info';
+import type { GatewayInfoRecord } from '../../app/gateway/gateway-info';
 import { __create } from '../../utils/elements';
 
 export interface LatLng {

@@ -9,11 +9,11 @@
 
 import { InfoAlert, QuestionConfirm } from '../../class/alerts';
 import { Dialog } from '../../class/dialogs';
-import type { ConfigStore } from '../../app/config-store';
-import { isRecord } from '../../app/config-types';
-import { globalTimers, type Timers } from '../../app/request-layer';
-import { isBrokerMode, isLocalMode, requestTimeoutFor } from '../../app/session-constants';
-import { SCENE_GATEWAYS, type GatewayConnectItem, type GatewaysScene } from '../../app/shell-contracts';
+import type { ConfigStore } from '../../app/user-config/config-store';
+import { isRecord } from '../../app/user-config/config-types';
+import { globalTimers, type Timers } from '../../app/core/request-layer';
+import { isBrokerMode, isLocalMode, requestTimeoutFor } from '../../app/core/session-constants';
+import { SCENE_GATEWAYS, type GatewayConnectItem, type GatewaysScene } from '../../app/contracts/shell-contracts';
 import { ContentPanel } from '../../resources/panels';
 import { Toolbar, type ToolBarItem } from '../../resources/controls';
 import { ObjectView, markup, type ObjectViewItem, type ObjectViewItemRecord, type SelectionFunction } from '../../resources/object-view';

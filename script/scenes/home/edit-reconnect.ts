@@ -3,7 +3,7 @@
 // whichever comes first. The broker keeps the disconnect completion for every later drop too,
 // so the start is guarded: it runs once per reconnect.
 
-import type { Timers } from '../../app/request-layer';
+import type { Timers } from '../../app/core/request-layer';
 
 /** How long the broker gets to report the end of the old connection. */
 export const EDIT_RECONNECT_WAIT_MS = 1500;

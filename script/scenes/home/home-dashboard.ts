@@ -2,7 +2,7 @@
 // while none is stored, the get-started cards of the fixed sources. Names and addresses come
 // from gateways and from the user, and are shown as text.
 
-import type { RecentConnection } from '../../app/config-types';
+import type { RecentConnection } from '../../app/user-config/config-types';
 import { ContentPanel } from '../../resources/panels';
 import { makeKeyActivatable } from '../../resources/key-activation';
 import { __create, setClassList } from '../../utils/elements';

@@ -3,12 +3,12 @@
 // connection, and the main area of recent gateways. Picking a source only records it and fires
 // "connect" (or "switch" away from the home scene); the application object connects.
 
-import type { ConfigStore } from '../../app/config-store';
-import { isRecord, type ConnectionProfile, type RecentConnection } from '../../app/config-types';
-import { controlTopics, hasValue, type GatewayInfoRecord } from '../../app/gateway-info';
-import { globalTimers, type Timers } from '../../app/request-layer';
-import { _KALMORA, isBrokerMode } from '../../app/session-constants';
-import { SCENE_GATEWAY_PAGE, SCENE_HOME, type PendingDirectConnect } from '../../app/shell-contracts';
+import type { ConfigStore } from '../../app/user-config/config-store';
+import { isRecord, type ConnectionProfile, type RecentConnection } from '../../app/user-config/config-types';
+import { controlTopics, hasValue, type GatewayInfoRecord } from '../../app/gateway/gateway-info';
+import { globalTimers, type Timers } from '../../app/core/request-layer';
+import { _KALMORA, isBrokerMode } from '../../app/core/session-constants';
+import { SCENE_GATEWAY_PAGE, SCENE_HOME, type PendingDirectConnect } from '../../app/contracts/shell-contracts';
 import { Alert } from '../../class/alerts';
 import type { ContentPanel } from '../../resources/panels';
 import { ScrollPanel } from '../../resources/page-widgets';

@@ -1,9 +1,9 @@
 // What the home dashboard shows of a recent connection: its section by transport, the texts of
 // its row and the last-seen label. Pure: the clock and the locale come from the caller.
 
-import type { RecentConnection } from '../../app/config-types';
-import { hasValue } from '../../app/gateway-info';
-import { _KALMORA, _LOCAL, _MQTT, _USB, isBrokerMode } from '../../app/session-constants';
+import type { RecentConnection } from '../../app/user-config/config-types';
+import { hasValue } from '../../app/gateway/gateway-info';
+import { _KALMORA, _LOCAL, _MQTT, _USB, isBrokerMode } from '../../app/core/session-constants';
 import { SOURCE_ICONS } from './sources';
 
 export interface RecentSection {

@@ -2,9 +2,9 @@
 // one per stored broker profile, and the connect descriptor a pick carries. The lists are made
 // from the profiles as just read; nothing here keeps them.
 
-import { CLOUD_ACCOUNT_NAME } from '../../app/config-defaults';
-import { isRecord, type ConnectionProfile } from '../../app/config-types';
-import { _KALMORA, _LOCAL, _MQTT, _USB } from '../../app/session-constants';
+import { CLOUD_ACCOUNT_NAME } from '../../app/user-config/config-defaults';
+import { isRecord, type ConnectionProfile } from '../../app/user-config/config-types';
+import { _KALMORA, _LOCAL, _MQTT, _USB } from '../../app/core/session-constants';
 
 export const SOURCE_ICONS = {
   lan: 'fas fa-network-wired',

@@ -1,8 +1,8 @@
 // The dashboard's place on the gateway page until its own screen comes: it keeps each record,
 // raises "update" with it, shows its identity rows as text and hands the active interface on.
 
-import type { GatewayInfoRecord } from '../../app/gateway-info';
-import { isPlaceholder, NO_VALUE } from '../../app/gateway-info';
+import type { GatewayInfoRecord } from '../../app/gateway/gateway-info';
+import { isPlaceholder, NO_VALUE } from '../../app/gateway/gateway-info';
 import { __create } from '../../utils/elements';
 import type { DashboardPage } from './contract';
 import { StandInPage } from './stand-in-page';

@@ -2,7 +2,7 @@
 // the editor slot the gateway page empties when a gateway is left, and the upload list the
 // session core asks for.
 
-import type { FileTree, FileTreeEntry, ModifiedFiles } from '../../app/page-contracts';
+import type { FileTree, FileTreeEntry, ModifiedFiles } from '../../app/contracts/page-contracts';
 import { __create } from '../../utils/elements';
 import type { CodeEditor, FileManagerPage } from './contract';
 import { StandInPage } from './stand-in-page';

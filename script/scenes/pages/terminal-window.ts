@@ -1,7 +1,7 @@
 // The terminal's place until its emulator comes: it shows at once, keeps what the shell writes,
 // and a reload raises init again. Keystrokes reach the "data" handler through `type`.
 
-import type { TerminalComponent } from '../../app/page-contracts';
+import type { TerminalComponent } from '../../app/contracts/page-contracts';
 import { __create } from '../../utils/elements';
 import type { TerminalWindowPage } from './contract';
 import { StandInPage } from './stand-in-page';

@@ -3,7 +3,7 @@
 // the source switch, the gateway menu with its titles and refusals, and outside names as text.
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ConnectionProfile } from '../../../script/app/config-types';
+import type { ConnectionProfile } from '../../../script/app/user-config/config-types';
 import type { ConnectDescriptor } from '../../../script/scenes/home/sources';
 import type { GWSettings } from '../../../script/scenes/pages/gw-settings';
 import { startAppRig, FOUND, RECORD, type AppRig } from './app-rig';

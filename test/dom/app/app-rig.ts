@@ -5,10 +5,10 @@
 
 import { vi } from 'vitest';
 import type { DiscoveredGateway, SystemFacts } from '../../../common/messages';
-import type { Application } from '../../../script/app/app';
-import { startInterface, type Interface } from '../../../script/app/app-start';
-import type { GatewayInfoRecord } from '../../../script/app/gateway-info';
-import { SESSION_START_RESPONSE } from '../../../script/app/login';
+import type { Application } from '../../../script/app/application/app';
+import { startInterface, type Interface } from '../../../script/app/application/app-start';
+import type { GatewayInfoRecord } from '../../../script/app/gateway/gateway-info';
+import { SESSION_START_RESPONSE } from '../../../script/app/connect/login';
 import { _PopupList, closeAllPopups } from '../../../script/class/popup';
 import { createFakePageBus, type FakePageBus } from '../../support/fake-page-bus';
 import { createMemoryPlatform, type MemoryPlatform } from '../../support/memory-platform';

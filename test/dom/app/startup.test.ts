@@ -2,8 +2,8 @@
 // build and in which order, and the new-version notice.
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startInterface } from '../../../script/app/app-start';
-import { CONFIG_FILE } from '../../../script/app/config-store';
+import { startInterface } from '../../../script/app/application/app-start';
+import { CONFIG_FILE } from '../../../script/app/user-config/config-store';
 import { _PopupList, closeAllPopups } from '../../../script/class/popup';
 import { createFakePageBus, type FakePageBus } from '../../support/fake-page-bus';
 import { createMemoryPlatform, type MemoryPlatform } from '../../support/memory-platform';

@@ -2,8 +2,8 @@
 // the service's bridge and cipher.
 
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { brokerOptions } from '../../../script/app/broker-connect';
-import type { ConnectionProfile } from '../../../script/app/config-types';
+import { brokerOptions } from '../../../script/app/connect/broker-connect';
+import type { ConnectionProfile } from '../../../script/app/user-config/config-types';
 import { closeAllPopups, topPopup, _PopupList } from '../../../script/class/popup';
 import { installPopupKeys } from '../../../script/class/popup-keys';
 import {

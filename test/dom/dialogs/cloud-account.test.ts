@@ -2,8 +2,8 @@
 // the service's bridge and cipher.
 
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { createKalmoraCon, fillKalmoraCon } from '../../../script/app/cloud-profile';
-import type { ConnectionProfile } from '../../../script/app/config-types';
+import { createKalmoraCon, fillKalmoraCon } from '../../../script/app/connect/cloud-profile';
+import type { ConnectionProfile } from '../../../script/app/user-config/config-types';
 import { _PopupList, closeAllPopups, topPopup } from '../../../script/class/popup';
 import { installPopupKeys } from '../../../script/class/popup-keys';
 import { CLOUD_REFUSALS, KalmoraProfileSettings } from '../../../script/dialogs/cloud-account';

@@ -2,7 +2,7 @@
 // the toolkit's own popups: a silent gateway on LAN, a late reply, gateway text shown as text.
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { toolkitFilePopups } from '../../../script/app/file-popups';
+import { toolkitFilePopups } from '../../../script/app/gateway/files/file-popups';
 import { closeAllPopups, topPopup, _PopupList } from '../../../script/class/popup';
 import { TreeView } from '../../../script/resources/file-tree';
 import { createFilesRig, type FilesRig } from '../../support/files-rig';

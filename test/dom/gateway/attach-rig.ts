@@ -3,19 +3,19 @@
 // the gateway menu, and a small application object that ties them together as the shell does.
 
 import type { PageBus } from '../../../common/bus';
-import type { ConfigStore } from '../../../script/app/config-store';
-import type { ConfirmRequest } from '../../../script/app/core-popups';
-import { toolkitFilePopups } from '../../../script/app/file-popups';
-import { createFileTransfer } from '../../../script/app/file-transfer';
-import { createGatewayAttach, type GatewayAttach } from '../../../script/app/gateway-attach';
-import type { ConnectionSourceRef } from '../../../script/app/gateway-info';
-import { createLocalChannelWatch } from '../../../script/app/local-channel-watch';
-import type { LoginShell } from '../../../script/app/login';
-import { managementRequestsFor, type ManagementRequests } from '../../../script/app/management-requests';
-import { getConnLabel, isLocalMode } from '../../../script/app/session-constants';
-import { createSessionCore, type SessionCore } from '../../../script/app/session-core';
-import { createSessionLogin, type SessionLogin } from '../../../script/app/session-login';
-import type { GatewayListItem, NetworksScene } from '../../../script/app/shell-contracts';
+import type { ConfigStore } from '../../../script/app/user-config/config-store';
+import type { ConfirmRequest } from '../../../script/app/core/core-popups';
+import { toolkitFilePopups } from '../../../script/app/gateway/files/file-popups';
+import { createFileTransfer } from '../../../script/app/gateway/files/file-transfer';
+import { createGatewayAttach, type GatewayAttach } from '../../../script/app/gateway/gateway-attach';
+import type { ConnectionSourceRef } from '../../../script/app/gateway/gateway-info';
+import { createLocalChannelWatch } from '../../../script/app/connect/local-channel-watch';
+import type { LoginShell } from '../../../script/app/connect/login';
+import { managementRequestsFor, type ManagementRequests } from '../../../script/app/core/management-requests';
+import { getConnLabel, isLocalMode } from '../../../script/app/core/session-constants';
+import { createSessionCore, type SessionCore } from '../../../script/app/core/session-core';
+import { createSessionLogin, type SessionLogin } from '../../../script/app/connect/session-login';
+import type { GatewayListItem, NetworksScene } from '../../../script/app/contracts/shell-contracts';
 import { QuestionConfirm, WarningConfirm } from '../../../script/class/alerts';
 import type { MenuItem, Scene } from '../../../script/scene/scene';
 import { Stage } from '../../../script/scene/stage';

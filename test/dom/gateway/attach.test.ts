@@ -2,10 +2,10 @@
 // teardowns, on the real session core with a scripted service side.
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CONFIG_FILE } from '../../../script/app/config-store';
-import type { RecentConnection, UserConfig } from '../../../script/app/config-types';
-import { NO_NETWORK_TEXT } from '../../../script/app/gateway-attach';
-import type { GatewayInfoRecord } from '../../../script/app/gateway-info';
+import { CONFIG_FILE } from '../../../script/app/user-config/config-store';
+import type { RecentConnection, UserConfig } from '../../../script/app/user-config/config-types';
+import { NO_NETWORK_TEXT } from '../../../script/app/gateway/gateway-attach';
+import type { GatewayInfoRecord } from '../../../script/app/gateway/gateway-info';
 import type { FakePageBus } from '../../support/fake-page-bus';
 import { createAttachRig, settle, type AttachRig } from './attach-rig';
 

@@ -2,7 +2,7 @@
 // the clear after which no page sends anything.
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { GatewayInfoRecord } from '../../../script/app/gateway-info';
+import type { GatewayInfoRecord } from '../../../script/app/gateway/gateway-info';
 import { closeAllPopups, topPopup } from '../../../script/class/popup';
 import { GatewayPage } from '../../../script/scenes/gateway-page';
 import type { ManagementModeView, SubPage } from '../../../script/scenes/pages/contract';

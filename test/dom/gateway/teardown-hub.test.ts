@@ -3,7 +3,7 @@
 // mosquitto and the simulated gateway reached over the broker through its forwarded SSH port.
 
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { GatewayInfoRecord } from '../../../script/app/gateway-info';
+import type { GatewayInfoRecord } from '../../../script/app/gateway/gateway-info';
 import type { ChannelsHarness } from '../../support/channels';
 import type { Mosquitto } from '../../support/mosquitto';
 import { loadNodeSide } from '../../support/node-side';

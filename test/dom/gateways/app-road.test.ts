@@ -4,7 +4,7 @@
 // configure button of a broker source.
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SESSION_START_RESPONSE } from '../../../script/app/login';
+import { SESSION_START_RESPONSE } from '../../../script/app/connect/login';
 import { _PopupList } from '../../../script/class/popup';
 import { startAppRig, FOUND, RECORD, type AppRig } from '../app/app-rig';
 

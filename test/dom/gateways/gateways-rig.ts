@@ -3,10 +3,10 @@
 // application object would send; discovery answers are handed in as the session core builds them.
 
 import { vi } from 'vitest';
-import type { ConfigStore } from '../../../script/app/config-store';
-import type { GatewayInfoRecord } from '../../../script/app/gateway-info';
-import { gatewayListItem } from '../../../script/app/service-wrappers';
-import type { GatewayConnectItem, GatewayListItem } from '../../../script/app/shell-contracts';
+import type { ConfigStore } from '../../../script/app/user-config/config-store';
+import type { GatewayInfoRecord } from '../../../script/app/gateway/gateway-info';
+import { gatewayListItem } from '../../../script/app/core/service-wrappers';
+import type { GatewayConnectItem, GatewayListItem } from '../../../script/app/contracts/shell-contracts';
 import { Gateways, type ConnectCompletion, type GatewaysHost } from '../../../script/scenes/gateways/gateways';
 import type { MemoryPlatform } from '../../support/memory-platform';
 import { memoryConfig } from '../../unit/session/login-rig';

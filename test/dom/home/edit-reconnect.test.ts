@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ConnectionProfile } from '../../../script/app/config-types';
+import type { ConnectionProfile } from '../../../script/app/user-config/config-types';
 import { homeRig, type HomeRig } from './home-rig';
 
 const plant: ConnectionProfile = { name: 'Plant', broker: '127.0.0.1', port: 1883, broadcastRequest: 'rq', broadcastResponse: 'rs' };

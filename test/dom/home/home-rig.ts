@@ -3,11 +3,11 @@
 // teardowns, the broker disconnect, the profile dialogs and the alerts. Everything they do is
 // written to `events`.
 
-import type { ConfigStore } from '../../../script/app/config-store';
-import type { ConnectionProfile, RecentConnection, SavedGateway } from '../../../script/app/config-types';
-import type { GatewayInfoRecord } from '../../../script/app/gateway-info';
-import type { Timers } from '../../../script/app/request-layer';
-import type { PendingDirectConnect } from '../../../script/app/shell-contracts';
+import type { ConfigStore } from '../../../script/app/user-config/config-store';
+import type { ConnectionProfile, RecentConnection, SavedGateway } from '../../../script/app/user-config/config-types';
+import type { GatewayInfoRecord } from '../../../script/app/gateway/gateway-info';
+import type { Timers } from '../../../script/app/core/request-layer';
+import type { PendingDirectConnect } from '../../../script/app/contracts/shell-contracts';
 import { Stage } from '../../../script/scene/stage';
 import type { Scene } from '../../../script/scene/scene';
 import {

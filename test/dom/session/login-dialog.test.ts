@@ -2,8 +2,8 @@
 // refusal stacked above it, and a gateway's texts shown as text.
 
 import { afterEach, describe, expect, it } from 'vitest';
-import { toolkitPopups } from '../../../script/app/core-popups';
-import { toolkitLoginPopups } from '../../../script/app/login-popups';
+import { toolkitPopups } from '../../../script/app/core/core-popups';
+import { toolkitLoginPopups } from '../../../script/app/connect/login-popups';
 import { _PopupList, closeAllPopups, topPopup } from '../../../script/class/popup';
 import type { PasswordInput, TextInput } from '../../../script/resources/text-inputs';
 import type { Dialog } from '../../../script/class/dialogs';

@@ -4,7 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LoaderAlert } from '../../../script/class/loaders';
 import { _PopupList, closeAllPopups } from '../../../script/class/popup';
-import { createSessionCore, type SessionCore } from '../../../script/app/session-core';
+import { createSessionCore, type SessionCore } from '../../../script/app/core/session-core';
 import { Stage } from '../../../script/scene/stage';
 import { createAppStandIn, type AppStandIn } from '../../support/app-stand-in';
 import { createFakePageBus, type FakePageBus } from '../../support/fake-page-bus';

@@ -2,8 +2,8 @@
 // restarts, while the app waits for a rebooted gateway, and while sleeping nodes are awaited.
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { toolkitMaintenancePopups } from '../../../script/app/maintenance-popups';
-import { createAccessibilityCheck } from '../../../script/app/rf-access';
+import { toolkitMaintenancePopups } from '../../../script/app/gateway/maintenance/maintenance-popups';
+import { createAccessibilityCheck } from '../../../script/app/gateway/rf-access';
 import { _PopupList, closeAllPopups } from '../../../script/class/popup';
 import { scriptedSession, type ScriptedSession } from '../../unit/session/maintenance-rig';
 

@@ -3,9 +3,9 @@
 // mosquitto and over the SSH management channel.
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { managementRequestsFor, type ManagementRequests } from '../../../script/app/management-requests';
-import type { ManagementMessage } from '../../../script/app/request-layer';
-import { createSessionCore, type SessionCore } from '../../../script/app/session-core';
+import { managementRequestsFor, type ManagementRequests } from '../../../script/app/core/management-requests';
+import type { ManagementMessage } from '../../../script/app/core/request-layer';
+import { createSessionCore, type SessionCore } from '../../../script/app/core/session-core';
 import { createAppStandIn, fakeStage, type AppStandIn, type FakeStage } from '../../support/app-stand-in';
 import type { ChannelsHarness } from '../../support/channels';
 import { createPopupRecorder } from '../../support/core-popups-recorder';

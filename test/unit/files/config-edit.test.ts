@@ -2,10 +2,10 @@
 // built on it.
 
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createConfigEdit, type ConfigEditFn } from '../../../script/app/config-edit';
-import { parseConfigJson, printConfigJson } from '../../../script/app/config-json';
-import { appConfigNodeRED } from '../../../script/app/node-red';
-import type { ManagementMessage } from '../../../script/app/request-layer';
+import { createConfigEdit, type ConfigEditFn } from '../../../script/app/gateway/files/config-edit';
+import { parseConfigJson, printConfigJson } from '../../../script/app/gateway/files/config-json';
+import { appConfigNodeRED } from '../../../script/app/gateway/files/node-red';
+import type { ManagementMessage } from '../../../script/app/core/request-layer';
 import { createFilesRig, type FilesRig } from '../../support/files-rig';
 
 let s: FilesRig;

@@ -2,12 +2,12 @@
 // file manager's upload, and the batched configuration upload with its fixed actions.
 
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { cmsg } from '../../../script/app/console-message';
+import { cmsg } from '../../../script/app/core/console-message';
 import {
   ConfirmText_ServiceConfigChange, UPLOADING_FILES_TEXT, uploadFailureText,
-} from '../../../script/app/file-transfer';
-import { CONFIG_UPLOAD_FAILED_TEXT, CONFIG_UPLOAD_LOADER_TEXT, NOTHING_TO_UPLOAD_TEXT } from '../../../script/app/file-upload';
-import type { ManagementMessage } from '../../../script/app/request-layer';
+} from '../../../script/app/gateway/files/file-transfer';
+import { CONFIG_UPLOAD_FAILED_TEXT, CONFIG_UPLOAD_LOADER_TEXT, NOTHING_TO_UPLOAD_TEXT } from '../../../script/app/gateway/files/file-upload';
+import type { ManagementMessage } from '../../../script/app/core/request-layer';
 import { createFilesRig, type FilesRig } from '../../support/files-rig';
 
 let s: FilesRig;

@@ -3,7 +3,7 @@
 
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FwPort } from '../../../common/management/replies';
-import { FW_QUESTION_TAIL, fwDesiredPorts, fwQuestionText } from '../../../script/app/firewall-sync';
+import { FW_QUESTION_TAIL, fwDesiredPorts, fwQuestionText } from '../../../script/app/gateway/files/firewall-sync';
 import { createFilesRig, type FilesRig } from '../../support/files-rig';
 
 let s: FilesRig;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { globalTimers } from '../../../script/app/request-layer';
+import { globalTimers } from '../../../script/app/core/request-layer';
 import { EDIT_RECONNECT_WAIT_MS, reconnectOnce } from '../../../script/scenes/home/edit-reconnect';
 
 beforeEach(() => vi.useFakeTimers());

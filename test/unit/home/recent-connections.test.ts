@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { RecentConnection } from '../../../script/app/config-types';
+import type { RecentConnection } from '../../../script/app/user-config/config-types';
 import {
   formatLastAccess, lastAccessTooltip, recentAddress, recentLabel, recentRenameText, recentSections, recentSerial,
 } from '../../../script/scenes/home/recent-connections';

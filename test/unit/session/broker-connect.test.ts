@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { forwardPort } from '../../../common/forward-port';
-import { brokerOptions } from '../../../script/app/broker-connect';
-import type { ConnectionProfile } from '../../../script/app/config-types';
-import { createProxy } from '../../../script/app/proxy';
+import { brokerOptions } from '../../../script/app/connect/broker-connect';
+import type { ConnectionProfile } from '../../../script/app/user-config/config-types';
+import { createProxy } from '../../../script/app/connect/proxy';
 import { createFakePageBus } from '../../support/fake-page-bus';
 import { createLoginRig } from './login-rig';
 

@@ -2,7 +2,7 @@
 // the expected-drop flag.
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ConnectionProfile } from '../../../script/app/config-types';
+import type { ConnectionProfile } from '../../../script/app/user-config/config-types';
 import { createSessionRig, GW, type SessionRig } from '../../support/session-rig';
 
 let rig: SessionRig;

@@ -1,8 +1,8 @@
 // The connection label, the reply wait by mode and the cloud broker's built-in profile.
 
 import { describe, expect, it } from 'vitest';
-import { createKalmoraCon, fillKalmoraCon } from '../../../script/app/cloud-profile';
-import { getConnLabel, requestTimeoutFor, sshPortLocal } from '../../../script/app/session-constants';
+import { createKalmoraCon, fillKalmoraCon } from '../../../script/app/connect/cloud-profile';
+import { getConnLabel, requestTimeoutFor, sshPortLocal } from '../../../script/app/core/session-constants';
 
 describe('the connection label', () => {
   it.each([

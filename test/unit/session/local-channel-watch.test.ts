@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createLocalChannelWatch } from '../../../script/app/local-channel-watch';
+import { createLocalChannelWatch } from '../../../script/app/connect/local-channel-watch';
 import { createFakePageBus } from '../../support/fake-page-bus';
 
 const LOGIN = { username: 'gw', password: 'pw', host: '127.100.0.5', port: 22, gwSerial: 'HXG3000123' };

@@ -4,14 +4,14 @@
 // channels answer.
 
 import type { PageBus } from '../../../common/bus';
-import { createConfigStore, type ConfigStore } from '../../../script/app/config-store';
-import type { ClosablePopup, ConfirmRequest, CorePopups } from '../../../script/app/core-popups';
-import { createLocalChannelWatch, type LocalChannelWatch } from '../../../script/app/local-channel-watch';
-import type { LoginDialogRequest, LoginPopups } from '../../../script/app/login-popups';
-import { managementRequestsFor, type ManagementRequests } from '../../../script/app/management-requests';
-import { createSessionCore, type SessionCore } from '../../../script/app/session-core';
-import { createSessionLogin, type SessionLogin, type SessionLoginDeps } from '../../../script/app/session-login';
-import { SCENE_GATEWAYS, SCENE_HOME } from '../../../script/app/shell-contracts';
+import { createConfigStore, type ConfigStore } from '../../../script/app/user-config/config-store';
+import type { ClosablePopup, ConfirmRequest, CorePopups } from '../../../script/app/core/core-popups';
+import { createLocalChannelWatch, type LocalChannelWatch } from '../../../script/app/connect/local-channel-watch';
+import type { LoginDialogRequest, LoginPopups } from '../../../script/app/connect/login-popups';
+import { managementRequestsFor, type ManagementRequests } from '../../../script/app/core/management-requests';
+import { createSessionCore, type SessionCore } from '../../../script/app/core/session-core';
+import { createSessionLogin, type SessionLogin, type SessionLoginDeps } from '../../../script/app/connect/session-login';
+import { SCENE_GATEWAYS, SCENE_HOME } from '../../../script/app/contracts/shell-contracts';
 import { createCipher } from '../../../script/method/cipher';
 import { createFiles } from '../../../script/method/files';
 import { createAppStandIn, fakeStage, type AppStandIn, type FakeStage } from '../../support/app-stand-in';

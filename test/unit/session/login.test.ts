@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { LoginRecord } from '../../../common/messages';
-import type { GatewayInfoRecord } from '../../../script/app/page-contracts';
+import type { GatewayInfoRecord } from '../../../script/app/contracts/page-contracts';
 import { createFakePageBus, type FakePageBus } from '../../support/fake-page-bus';
 import { createMemoryPlatform } from '../../support/memory-platform';
 import { createLoginRig, memoryConfig, settle, storeLogin, type LoginRig } from './login-rig';

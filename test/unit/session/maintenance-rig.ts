@@ -5,19 +5,19 @@
 // and the simulated gateway must run on real time.
 
 import type { PageBus } from '../../../common/bus';
-import type { ConfigStore } from '../../../script/app/config-store';
-import { createLocalChannelWatch, type LocalChannelWatch } from '../../../script/app/local-channel-watch';
-import { createMaintenance, type Maintenance } from '../../../script/app/maintenance';
-import type { MaintenanceConfirm, MaintenanceLoaderRequest, MaintenancePopups } from '../../../script/app/maintenance-popups';
-import { lateManagementMode } from '../../../script/app/management-mode';
-import { managementRequestsFor, type ManagementRequests } from '../../../script/app/management-requests';
-import type { ManagementMessage, Timers } from '../../../script/app/request-layer';
-import type { RfAccessibility } from '../../../script/app/rf-access';
-import { createSessionCore, type SessionCore } from '../../../script/app/session-core';
-import { createSessionLogin, type SessionLogin } from '../../../script/app/session-login';
-import { SCENE_GATEWAYS, SCENE_HOME } from '../../../script/app/shell-contracts';
-import type { GatewayInfoRecord } from '../../../script/app/page-contracts';
-import { isLocalMode } from '../../../script/app/session-constants';
+import type { ConfigStore } from '../../../script/app/user-config/config-store';
+import { createLocalChannelWatch, type LocalChannelWatch } from '../../../script/app/connect/local-channel-watch';
+import { createMaintenance, type Maintenance } from '../../../script/app/gateway/maintenance/maintenance';
+import type { MaintenanceConfirm, MaintenanceLoaderRequest, MaintenancePopups } from '../../../script/app/gateway/maintenance/maintenance-popups';
+import { lateManagementMode } from '../../../script/app/gateway/maintenance/management-mode';
+import { managementRequestsFor, type ManagementRequests } from '../../../script/app/core/management-requests';
+import type { ManagementMessage, Timers } from '../../../script/app/core/request-layer';
+import type { RfAccessibility } from '../../../script/app/gateway/rf-access';
+import { createSessionCore, type SessionCore } from '../../../script/app/core/session-core';
+import { createSessionLogin, type SessionLogin } from '../../../script/app/connect/session-login';
+import { SCENE_GATEWAYS, SCENE_HOME } from '../../../script/app/contracts/shell-contracts';
+import type { GatewayInfoRecord } from '../../../script/app/contracts/page-contracts';
+import { isLocalMode } from '../../../script/app/core/session-constants';
 import { createAppStandIn, fakeStage, type AppStandIn, type FakeStage } from '../../support/app-stand-in';
 import type { RecordedLoader } from '../../support/core-popups-recorder';
 import { createFakePageBus, type FakePageBus } from '../../support/fake-page-bus';

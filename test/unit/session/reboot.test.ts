@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   CANT_REBOOT_TEXT, REBOOTED_TEXT, REBOOT_PROGRESS_TEXT, REBOOT_QUESTION_TEXT, REBOOT_WAIT_TEXT, REBOOT_WARNING_TEXT, rebootSecondsFor,
-} from '../../../script/app/reboot';
+} from '../../../script/app/gateway/maintenance/reboot';
 import { scriptedSession, type MaintenanceRig, type ScriptedSession } from './maintenance-rig';
 
 const ENTRY = { key: 'lan:HXG3000123', conMode: 'lan', serial: 'HXG3000123', name: 'Line 4', label: 'Line 4', ip: '127.100.0.5' };

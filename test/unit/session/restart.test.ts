@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   CANT_RECONNECT_TEXT, CANT_RESTART_TEXT, RECONNECT_TEXT, RESTART_PROGRESS_TEXT, RESTART_QUESTION_TEXT, RESTART_WARNING_TEXT,
-} from '../../../script/app/restart';
+} from '../../../script/app/gateway/maintenance/restart';
 import { SESSION_GW as GW, scriptedSession, type MaintenanceRig, type ScriptedSession } from './maintenance-rig';
 
 let s: ScriptedSession;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   CANT_SET_MANAGEMENT_MODE_TEXT, SLEEP_WAIT_HEAD, SLEEP_WAIT_TAIL, awakeNetwork, createAccessibilityCheck, type AddressingRead,
-} from '../../../script/app/rf-access';
+} from '../../../script/app/gateway/rf-access';
 import { createMaintenancePopupRecorder, type MaintenancePopupRecorder } from './maintenance-rig';
 
 let popups: MaintenancePopupRecorder;

@@ -3,8 +3,8 @@
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SystemFacts } from '../../../common/messages';
-import { IDE_ACTIVE_NOTICE, isInstaller, productTexts, type ManagementModeControl } from '../../../script/app/indicators';
-import { NETBIOS_DENIED } from '../../../script/app/service-wrappers';
+import { IDE_ACTIVE_NOTICE, isInstaller, productTexts, type ManagementModeControl } from '../../../script/app/core/indicators';
+import { NETBIOS_DENIED } from '../../../script/app/core/service-wrappers';
 import { createSessionRig, GW, type SessionRig } from '../../support/session-rig';
 
 let rig: SessionRig;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { GatewayInfoRecord } from '../../../script/app/page-contracts';
+import type { GatewayInfoRecord } from '../../../script/app/contracts/page-contracts';
 import { createFakePageBus, type FakePageBus } from '../../support/fake-page-bus';
 import { createLoginRig, memoryConfig, settle, storeLogin, type LoginRig } from './login-rig';
 

@@ -3,8 +3,8 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { createConfigStore, type ConfigStore } from '../../../script/app/config-store';
-import type { ConnectionProfile, RecentConnection } from '../../../script/app/config-types';
+import { createConfigStore, type ConfigStore } from '../../../script/app/user-config/config-store';
+import type { ConnectionProfile, RecentConnection } from '../../../script/app/user-config/config-types';
 import { createCipher } from '../../../script/method/cipher';
 import { createFiles } from '../../../script/method/files';
 import type { PageLog } from '../../../script/method/page-log';

@@ -1,0 +1,273 @@
+// The gateway login: the connect handler that the gateways scene calls with a chosen gateway,
+// one login attempt (`LocalLogin`) with the silent try of the stored credentials and the login
+// dialog, and the SSH session start behind it. On LAN and USB the session goes to the gateway's
+// own address; over a broker to the gateway's SSH port forwarded to this computer.
+
+import type { FailureRecord } from '../../../common/messages';
+import { escapeHtml } from '../../utils/escape-html';
+import type { ClosablePopup } from '../core/core-popups';
+import {
+  DEFAULT_GATEWAY_USER, NO_SERIAL, loginRecordOf, storedLogin,
+  type CredentialConfig, type SshCredentials,
+} from './credentials';
+import type { LocalChannelWatch } from './local-channel-watch';
+import type { LoginPopups, LoginValues } from './login-popups';
+import type { GatewayInfoRecord } from '../contracts/page-contracts';
+import type { Proxy } from './proxy';
+import type { KillableLoader } from '../core/info-loader-slot';
+import { _MQTT, KEEP_ALIVE_RATE_LOGIN_S, isBrokerMode, sshPort } from '../core/session-constants';
+import { SCENE_GATEWAY_PAGE, type AppShell, type GatewayConnectItem } from '../contracts/shell-contracts';
+
+export const SESSION_START_RESPONSE = 'SessionStartResponse';
+export const CONNECTING_TEXT = 'Connecting to gateway...';
+export const CONNECTING_MQTT_TEXT = 'Connecting to gateway via MQTT...';
+export const CONNECTING_KALMORA_TEXT = 'Connecting to gateway via Kalmora...';
+export const CONNECTING_LOCAL_TEXT = 'Connecting to local gateway...';
+export const PERMISSION_DENIED_TEXT = 'Permission denied!';
+export const NO_CREDENTIALS_TEXT = 'SSHCredentials not set!';
+/** Seconds the session start's loader waits for the service's answer. */
+export const SESSION_START_TOUT_S = 60;
+/** The failure code of a login refused for a changed SSH host key. */
+export const HOST_KEY_MISMATCH = 'HOST_KEY_MISMATCH';
+export const LOCALHOST = '127.0.0.1';
+
+/** What the login needs of the application object beyond the core's view of it. */
+export interface LoginShell extends AppShell {
+  /** The serial of the gateway being connected, or its host name when the serial is "-". */
+  serial?: string;
+  /** The gateway page's scene, whose title is markup. */
+  readonly sceneGatewayPage?: { title: string };
+}
+
+/** Success, and the service's failure when there was one. */
+export type SessionStartCompletion = (ok: boolean, failure?: FailureRecord) => void;
+
+export interface LoginCredentials extends LoginValues {
+  readonly gwSerial?: string;
+}
+
+export interface LocalLoginDescription {
+  readonly properties: GatewayConnectItem;
+  readonly postCallback?: (item: GatewayConnectItem) => void;
+  readonly sessionStartCallback: (item: GatewayConnectItem, credentials: LoginCredentials, done: SessionStartCompletion) => void;
+  readonly sessionReconnectCallback: (text: string | undefined, credentials: SshCredentials | undefined, done: SessionStartCompletion) => void;
+}
+
+export interface LocalLoginAttempt extends LocalLoginDescription {
+  /** Runs once, when the login is built. */
+  sessionStart(): Promise<void>;
+}
+
+export interface GatewayLoginDeps {
+  readonly channel: LocalChannelWatch;
+  readonly getApp: () => LoginShell | undefined;
+  readonly popups: LoginPopups;
+  readonly config: CredentialConfig;
+  /** `SSHCredentials`, shared with the terminal. */
+  readonly credentials: { current: SshCredentials | undefined };
+  readonly storeCredentials: (c: SshCredentials | undefined) => void | Promise<void>;
+  readonly proxy: Proxy;
+  /** The gateway information request, with the dashboard emptied first. */
+  readonly info: (clear: boolean) => void;
+  /** Starts the keep-alive with a rate. */
+  readonly checkConnection: (rate?: number) => void;
+  /** The gateway's SSH port on LAN and USB. */
+  readonly gatewaySshPort?: () => number | undefined;
+  readonly log?: { log(...parts: unknown[]): void };
+}
+
+export interface GatewayLogin {
+  /** The gateway connect handler: the gateways scene's `onconnect`, the switch and the direct reconnect. */
+  GatewayConnect(item: GatewayConnectItem, completion?: (item: GatewayConnectItem) => void): void;
+  LocalLogin(description: LocalLoginDescription): LocalLoginAttempt;
+  SshSessionStart(text: string | undefined, credentials: SshCredentials | undefined, completion?: SessionStartCompletion): void;
+  SessionStartResponse(error: FailureRecord | null): void;
+  loadNewGatewayInfoContent(): void;
+  /** The latest login; a service restart logs in again through its reconnect. */
+  readonly AppLocalLogin: LocalLoginAttempt | undefined;
+  readonly LocalLoader: KillableLoader | undefined;
+}
+
+const isPort = (p: unknown): p is number => typeof p === 'number' && Number.isInteger(p) && p >= 1 && p <= 65535;
+
+/** The text of a host-key refusal, which names the gateway; any other failure gives nothing. */
+export function hostKeyRefusal(failure: FailureRecord | undefined | null): string | undefined {
+  return failure?.code === HOST_KEY_MISMATCH ? failure.message : undefined;
+}
+
+export function createGatewayLogin(deps: GatewayLoginDeps): GatewayLogin {
+  const { popups, getApp, credentials } = deps;
+  const log = deps.log ?? console;
+  let SessionStartCallback: SessionStartCompletion | undefined;
+  let LocalLoader: KillableLoader | undefined;
+  let AppLocalLogin: LocalLoginAttempt | undefined;
+
+  function SessionStartResponse(error: FailureRecord | null): void {
+    // Also errors of a live session come this way; with no start waiting they change nothing.
+    if (error) log.log('SessionStartResponse:', error.message);
+    const done = SessionStartCallback;
+    const loader = LocalLoader;
+    SessionStartCallback = undefined;
+    LocalLoader = undefined;
+    loader?.kill();
+    done?.(!error, error ?? undefined);
+  }
+  deps.channel.onStarted(SESSION_START_RESPONSE, SessionStartResponse);
+
+  function SshSessionStart(text: string | undefined, given: SshCredentials | undefined, completion?: SessionStartCompletion): void {
+    LocalLoader?.kill();
+    if (given) {
+      credentials.current = { username: given.username, password: given.password, host: given.host, port: given.port, gwSerial: given.gwSerial };
+    }
+    SessionStartCallback = completion;
+    const record = loginRecordOf(credentials.current, credentials.current?.gwSerial);
+    const loader = popups.loader({
+      message: text || CONNECTING_TEXT,
+      delay: 0,
+      tout: SESSION_START_TOUT_S,
+      onTimeout: () => {
+        if (LocalLoader !== loader) return;
+        LocalLoader = undefined;
+        // A start that could not be asked for fails when its loader gives up.
+        if (!record && SessionStartCallback === completion) {
+          SessionStartCallback = undefined;
+          completion?.(false);
+        }
+      },
+    });
+    LocalLoader = loader;
+    if (!record) {
+      log.log(NO_CREDENTIALS_TEXT);
+      return;
+    }
+    deps.channel.bus.send('local:open', record, SESSION_START_RESPONSE);
+  }
+
+  function loadNewGatewayInfoContent(): void {
+    const app = getApp();
+    if (!app) return;
+    app.netStage.set(SCENE_GATEWAY_PAGE);
+    const record = app.getGateway();
+    if (record) app.gatewayPage.setGateway(record);
+  }
+
+  function LocalLogin(d: LocalLoginDescription): LocalLoginAttempt {
+    const item = d.properties;
+    const record: GatewayInfoRecord = item.properties;
+    const serial = typeof record.serial === 'string' ? record.serial : undefined;
+    const name = item.name ?? record.label ?? serial ?? '';
+    let dialog: ClosablePopup | undefined;
+
+    const closeDialog = (): void => {
+      const open = dialog;
+      dialog = undefined;
+      open?.close();
+    };
+
+    function succeeded(): void {
+      const c = credentials.current;
+      if (c) c.gwSerial = serial;
+      void deps.storeCredentials(c);
+      const app = getApp();
+      app?.setGateway(record);
+      loadNewGatewayInfoContent();
+      deps.info(true);
+      deps.checkConnection(KEEP_ALIVE_RATE_LOGIN_S);
+      d.postCallback?.(item);
+      closeDialog();
+    }
+
+    function failed(tried: LoginValues, fromDialog: boolean, failure?: FailureRecord): void {
+      // A changed host key is no wrong password: asking again would never end.
+      const refusal = hostKeyRefusal(failure);
+      if (refusal !== undefined) {
+        closeDialog();
+        popups.errorAlert(escapeHtml(refusal));
+        return;
+      }
+      if (fromDialog && dialog) popups.alert(PERMISSION_DENIED_TEXT);
+      else openDialog(tried);
+    }
+
+    function attempt(values: LoginValues, fromDialog: boolean): void {
+      const tried: LoginCredentials = { username: values.username, password: values.password, gwSerial: serial };
+      d.sessionStartCallback(item, tried, (ok, failure) => {
+        if (ok) succeeded();
+        else failed(tried, fromDialog, failure);
+      });
+    }
+
+    function openDialog(prefill: LoginValues): void {
+      closeDialog();
+      dialog = popups.loginDialog({
+        title: `Login to ${escapeHtml(name)}`,
+        heading: 'Login',
+        username: prefill.username,
+        password: prefill.password,
+        confirmText: 'Login',
+        onConfirm: (values) => attempt(values, true),
+        onCancel: () => {
+          dialog = undefined;
+        },
+      });
+    }
+
+    const login: LocalLoginAttempt = {
+      ...d,
+      async sessionStart() {
+        const stored = await storedLogin(deps.config, serial);
+        const username = typeof stored.username === 'string' ? stored.username : '';
+        const password = typeof stored.password === 'string' ? stored.password : '';
+        // Only a complete pair is tried without asking.
+        if (username !== '' && password !== '') attempt({ username, password }, false);
+        else openDialog({ username: username || DEFAULT_GATEWAY_USER, password });
+      },
+    };
+    void login.sessionStart();
+    return login;
+  }
+
+  function GatewayConnect(item: GatewayConnectItem, completion?: (item: GatewayConnectItem) => void): void {
+    const app = getApp();
+    if (!app) return;
+    const record = item.properties;
+    const name = item.name ?? record.label ?? record.serial ?? '';
+    if (app.sceneGatewayPage) app.sceneGatewayPage.title = escapeHtml(name);
+    app.serial = record.serial === NO_SERIAL ? record.hostname : record.serial;
+    const mode = app.networks.getConMode();
+    let start: LocalLoginDescription['sessionStartCallback'];
+    if (isBrokerMode(mode)) {
+      app.setGateway(record);
+      const ports = Array.isArray(record.tcp_proxy_ports) ? record.tcp_proxy_ports : [];
+      if (ports.includes(sshPort)) deps.proxy.startProxy([sshPort]);
+      const text = mode === _MQTT ? CONNECTING_MQTT_TEXT : CONNECTING_KALMORA_TEXT;
+      const port = deps.proxy.localPortOf(sshPort);
+      start = (_item, c, done) => SshSessionStart(text, { ...c, host: LOCALHOST, port }, done);
+    } else {
+      const configured = deps.gatewaySshPort?.();
+      const port = isPort(configured) ? configured : sshPort;
+      const host = typeof record.ipv4 === 'string' ? record.ipv4 : '';
+      start = (_item, c, done) => SshSessionStart(CONNECTING_LOCAL_TEXT, { ...c, host, port }, done);
+    }
+    AppLocalLogin = LocalLogin({
+      properties: item,
+      postCallback: completion,
+      sessionStartCallback: start,
+      sessionReconnectCallback: (text, c, done) => SshSessionStart(text, c, done),
+    });
+  }
+
+  return {
+    GatewayConnect,
+    LocalLogin,
+    SshSessionStart,
+    SessionStartResponse,
+    loadNewGatewayInfoContent,
+    get AppLocalLogin() {
+      return AppLocalLogin;
+    },
+    get LocalLoader() {
+      return LocalLoader;
+    },
+  };
+}
