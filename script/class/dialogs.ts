@@ -3,8 +3,8 @@
 // above it and close it (`remove`) only once satisfied. Cancel closes first, then answers.
 
 import type { Platform } from '../platform/platform';
-import type { OptionRow, ValuesMap } from '../resources/option-row';
-import { SettingsTable } from '../resources/settings-table';
+import type { OptionRow, ValuesMap } from '../resources/forms/option-row';
+import { SettingsTable } from '../resources/forms/settings-table';
 import { __create } from '../utils/elements';
 import { Popup, type ButtonRowEntry, type PopupOptions } from './popup';
 

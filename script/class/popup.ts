@@ -5,7 +5,7 @@
 // `createBody`. Both run inside this constructor, before a subclass's own fields exist: they read
 // only `this.options` and keep what they build in the members declared here.
 
-import { Button } from '../resources/controls';
+import { Button } from '../resources/controls/controls';
 import { __create } from '../utils/elements';
 
 export type PopupType = 'success' | 'warning' | 'error' | 'info' | 'question';

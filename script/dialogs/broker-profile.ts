@@ -5,9 +5,9 @@
 import type { ConnectionProfile, TlsType } from '../app/user-config/config-types';
 import { isRecord } from '../app/user-config/config-types';
 import { Confirm } from '../class/alerts';
-import type { Checkbox } from '../resources/choice-inputs';
-import type { OptionRow, ValuesMap } from '../resources/option-row';
-import type { SettingsTable } from '../resources/settings-table';
+import type { Checkbox } from '../resources/inputs/choice-inputs';
+import type { OptionRow, ValuesMap } from '../resources/forms/option-row';
+import type { SettingsTable } from '../resources/forms/settings-table';
 import { escapeHtml } from '../utils/escape-html';
 import { getRandomId } from '../utils/random-id';
 import { ProfileDialog, setWidget, text, type GivenProfile, type ProfileDialogDeps } from './profile-dialog';

@@ -3,8 +3,8 @@
 
 import { CLOUD_ACCOUNT_NAME } from '../app/user-config/config-defaults';
 import type { ConnectionProfile } from '../app/user-config/config-types';
-import type { ValuesMap } from '../resources/option-row';
-import type { SettingsTable } from '../resources/settings-table';
+import type { ValuesMap } from '../resources/forms/option-row';
+import type { SettingsTable } from '../resources/forms/settings-table';
 import { ProfileDialog, setWidget, text, type GivenProfile, type ProfileDialogDeps } from './profile-dialog';
 
 export const CLOUD_TITLE = 'Kalmora Profile';

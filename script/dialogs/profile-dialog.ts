@@ -10,7 +10,7 @@ import { isRecord, type ConnectionProfile } from '../app/user-config/config-type
 import { Alert, Confirm, ErrorAlert } from '../class/alerts';
 import { DialogFullscreen } from '../class/dialogs';
 import type { Platform } from '../platform/platform';
-import type { FormWidget, ValuesMap } from '../resources/option-row';
+import type { FormWidget, ValuesMap } from '../resources/forms/option-row';
 import { escapeHtml } from '../utils/escape-html';
 
 export const SAVED_TEXT = 'Configuration saved!';

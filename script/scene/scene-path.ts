@@ -1,9 +1,9 @@
 // The path bar (a back control to the parent and the scene's title, never the chain of
 // ancestors) and the sidebar menu, both rebuilt for every scene the stage shows.
 
-import { CreateIcon, CreateTooltip } from '../resources/controls';
-import { makeKeyActivatable } from '../resources/key-activation';
-import { GroupSelect, type GroupSelectButton } from '../resources/page-widgets';
+import { CreateIcon, CreateTooltip } from '../resources/controls/controls';
+import { makeKeyActivatable } from '../resources/controls/key-activation';
+import { GroupSelect, type GroupSelectButton } from '../resources/controls/page-widgets';
 import { __create } from '../utils/elements';
 import type { MenuItem, Scene } from './scene';
 

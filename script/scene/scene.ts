@@ -2,7 +2,7 @@
 // runs its handlers: load on every show, init on the first show and the first after a reset,
 // exit when the user comes back to it from a child scene.
 
-import type { GroupSelect } from '../resources/page-widgets';
+import type { GroupSelect } from '../resources/controls/page-widgets';
 import { __create } from '../utils/elements';
 
 /** A handler that stands between the user and a change: the change happens only when it calls `goOn`. */

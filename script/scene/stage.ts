@@ -2,8 +2,8 @@
 // bar (60 px) over the scene area, both ending 25 px above the bottom edge where the task bar
 // lies. The stage switches between its scenes and rebuilds the path bar and the sidebar menu.
 
-import { CreateIcon, CreateTooltip } from '../resources/controls';
-import { makeKeyActivatable } from '../resources/key-activation';
+import { CreateIcon, CreateTooltip } from '../resources/controls/controls';
+import { makeKeyActivatable } from '../resources/controls/key-activation';
 import { __create } from '../utils/elements';
 import { Scene, type SceneDescription } from './scene';
 import { ScenePath, type PathHost } from './scene-path';

@@ -5,8 +5,8 @@
 import { QuestionConfirm } from '../../script/class/alerts';
 import { closeAllPopups } from '../../script/class/popup';
 import { installPopupKeys } from '../../script/class/popup-keys';
-import { installMenuClosing } from '../../script/resources/menu-closing';
-import { TaskBar } from '../../script/resources/page-widgets';
+import { installMenuClosing } from '../../script/resources/controls/menu-closing';
+import { TaskBar } from '../../script/resources/controls/page-widgets';
 import type { MenuItem, Scene } from '../../script/scene/scene';
 import { Stage } from '../../script/scene/stage';
 import { escapeHtml } from '../../script/utils/escape-html';

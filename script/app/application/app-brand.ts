@@ -1,8 +1,8 @@
 // The sidebar's brand block and its Home item. Both are ways home: away from the home scene a
 // click runs the stage's disconnect, which leaves to the home scene through its exit question.
 
-import { CreateIcon, CreateStatusBarItem, CreateTooltip } from '../../resources/controls';
-import { makeKeyActivatable } from '../../resources/key-activation';
+import { CreateIcon, CreateStatusBarItem, CreateTooltip } from '../../resources/controls/controls';
+import { makeKeyActivatable } from '../../resources/controls/key-activation';
 import { __create } from '../../utils/elements';
 import { SCENE_HOME } from '../contracts/shell-contracts';
 

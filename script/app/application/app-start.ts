@@ -13,7 +13,7 @@ import { createFiles } from '../../method/files';
 import { checkLatestVersion } from '../../method/latest-version';
 import { createHubPlatform } from '../../platform/hub-platform';
 import type { Platform } from '../../platform/platform';
-import { installMenuClosing } from '../../resources/menu-closing';
+import { installMenuClosing } from '../../resources/controls/menu-closing';
 import { escapeHtml } from '../../utils/escape-html';
 import { Application } from './app';
 import { createConfigStore, type ConfigStore } from '../user-config/config-store';
@@ -27,7 +27,7 @@ import { createMaintenance, type Maintenance } from '../gateway/maintenance/main
 import { managementRequestsFor, type ManagementRequests } from '../core/management-requests';
 import { createSessionCore, type SessionCore } from '../core/session-core';
 import { createSessionLogin, type SessionLogin } from '../connect/session-login';
-import { setFormPlatform } from '../../resources/input-kinds';
+import { setFormPlatform } from '../../resources/inputs/input-kinds';
 
 export const NEW_VERSION_TEXT = 'New version of <i>Tolvan!</i> available!<br>You can download the latest version from ';
 

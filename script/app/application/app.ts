@@ -6,7 +6,7 @@
 import type { PageBus } from '../../../common/bus';
 import { QuestionConfirm } from '../../class/alerts';
 import { createProfileDialogs } from '../../dialogs/profile-dialogs';
-import { TaskBar } from '../../resources/page-widgets';
+import { TaskBar } from '../../resources/controls/page-widgets';
 import type { MenuItem, Scene } from '../../scene/scene';
 import { Stage } from '../../scene/stage';
 import { GatewayPage } from '../../scenes/gateway-page';

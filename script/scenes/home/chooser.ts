@@ -2,8 +2,8 @@
 // source, the heading "MQTT Brokers", one button per broker and "Add broker…". Source names come
 // from the user's profiles and are shown as text.
 
-import { CustomContextMenu, type ContextOptionRecord } from '../../resources/context-menus';
-import { makeKeyActivatable } from '../../resources/key-activation';
+import { CustomContextMenu, type ContextOptionRecord } from '../../resources/controls/context-menus';
+import { makeKeyActivatable } from '../../resources/controls/key-activation';
 import { __create, setClassList } from '../../utils/elements';
 import type { SourceDescriptor, SourceLists } from './sources';
 

@@ -3,8 +3,8 @@
 // from gateways and from the user, and are shown as text.
 
 import type { RecentConnection } from '../../app/user-config/config-types';
-import { ContentPanel } from '../../resources/panels';
-import { makeKeyActivatable } from '../../resources/key-activation';
+import { ContentPanel } from '../../resources/controls/panels';
+import { makeKeyActivatable } from '../../resources/controls/key-activation';
 import { __create, setClassList } from '../../utils/elements';
 import {
   formatLastAccess, lastAccessTooltip, recentAddress, recentLabel, recentRenameText, recentSections, recentSerial,

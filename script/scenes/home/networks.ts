@@ -10,8 +10,8 @@ import { globalTimers, type Timers } from '../../app/core/request-layer';
 import { _KALMORA, isBrokerMode } from '../../app/core/session-constants';
 import { SCENE_GATEWAY_PAGE, SCENE_HOME, type PendingDirectConnect } from '../../app/contracts/shell-contracts';
 import { Alert } from '../../class/alerts';
-import type { ContentPanel } from '../../resources/panels';
-import { ScrollPanel } from '../../resources/page-widgets';
+import type { ContentPanel } from '../../resources/controls/panels';
+import { ScrollPanel } from '../../resources/controls/page-widgets';
 import { renderChooser, type ChooserActions } from './chooser';
 import { reconnectOnce } from './edit-reconnect';
 import {

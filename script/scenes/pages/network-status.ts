@@ -1,7 +1,7 @@
 // The network setup page's place until its own screen comes: its four tabs, and a load of its
 // own at its first show. It keeps handlers and raises none.
 
-import { TabView } from '../../resources/panels';
+import { TabView } from '../../resources/controls/panels';
 import type { NetworkStatusPage } from './contract';
 import { StandInPage } from './stand-in-page';
 

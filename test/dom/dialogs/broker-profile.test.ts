@@ -9,9 +9,9 @@ import { installPopupKeys } from '../../../script/class/popup-keys';
 import {
   NetworkProfileRemove, NetworkProfileSettings, PROFILE_REFUSALS, type BrokerProfile,
 } from '../../../script/dialogs/broker-profile';
-import type { Checkbox } from '../../../script/resources/choice-inputs';
-import type { CustomSelect } from '../../../script/resources/custom-select';
-import type { FileInput } from '../../../script/resources/text-inputs';
+import type { Checkbox } from '../../../script/resources/inputs/choice-inputs';
+import type { CustomSelect } from '../../../script/resources/controls/custom-select';
+import type { FileInput } from '../../../script/resources/inputs/text-inputs';
 import { setQuiet } from '../../../server/log';
 import {
   breakFile, button, buttons, CLOUD_HOST, drained, opensslDecrypt, press, shows, profileRig, removeHomes, setField,

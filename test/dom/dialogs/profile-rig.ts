@@ -13,7 +13,7 @@ import { _PopupList, topPopup, type Popup } from '../../../script/class/popup';
 import { createCipher } from '../../../script/method/cipher';
 import { createFiles } from '../../../script/method/files';
 import type { Platform } from '../../../script/platform/platform';
-import type { FormWidget } from '../../../script/resources/option-row';
+import type { FormWidget } from '../../../script/resources/forms/option-row';
 import type { ProfileDialogDeps } from '../../../script/dialogs/profile-dialog';
 import { createPlatformService } from '../../../server/platform/bridge';
 import { readSettings } from '../../../server/settings';

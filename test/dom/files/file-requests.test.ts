@@ -4,7 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { toolkitFilePopups } from '../../../script/app/gateway/files/file-popups';
 import { closeAllPopups, topPopup, _PopupList } from '../../../script/class/popup';
-import { TreeView } from '../../../script/resources/file-tree';
+import { TreeView } from '../../../script/resources/views/file-tree';
 import { createFilesRig, type FilesRig } from '../../support/files-rig';
 
 const EMPTY = 'No files available!';

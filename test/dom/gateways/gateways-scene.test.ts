@@ -5,7 +5,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { _PopupList, closeAllPopups, topPopup } from '../../../script/class/popup';
 import type { Dialog } from '../../../script/class/dialogs';
-import type { TextInput } from '../../../script/resources/text-inputs';
+import type { TextInput } from '../../../script/resources/inputs/text-inputs';
 import {
   AUTO_REFRESH_MS, RENDER_DEBOUNCE_MS, SEARCH_BROADCAST_FALLBACK_MS,
 } from '../../../script/scenes/gateways/gateways';

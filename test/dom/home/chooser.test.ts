@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CUSTOM_CONTEXT_MENU_ID } from '../../../script/resources/context-menus';
+import { CUSTOM_CONTEXT_MENU_ID } from '../../../script/resources/controls/context-menus';
 import { homeRig, type HomeRig } from './home-rig';
 
 const plant = { name: 'Plant', broker: '127.0.0.1', port: 1883, broadcastRequest: 'rq', broadcastResponse: 'rs' };

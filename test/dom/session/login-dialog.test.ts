@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { toolkitPopups } from '../../../script/app/core/core-popups';
 import { toolkitLoginPopups } from '../../../script/app/connect/login-popups';
 import { _PopupList, closeAllPopups, topPopup } from '../../../script/class/popup';
-import type { PasswordInput, TextInput } from '../../../script/resources/text-inputs';
+import type { PasswordInput, TextInput } from '../../../script/resources/inputs/text-inputs';
 import type { Dialog } from '../../../script/class/dialogs';
 import { createFakePageBus, type FakePageBus } from '../../support/fake-page-bus';
 import { createLoginRig, settle, type LoginRig } from '../../unit/session/login-rig';

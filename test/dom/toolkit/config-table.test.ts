@@ -6,11 +6,11 @@ import type { ChooseOptions, PlatformArgs, PlatformOpName, PlatformResult } from
 import { ErrorAlert } from '../../../script/class/alerts';
 import { Dialog } from '../../../script/class/dialogs';
 import { _PopupList, closeAllPopups, topPopup } from '../../../script/class/popup';
-import '../../../script/resources/config-kinds';
-import { ConfigurationTable } from '../../../script/resources/configuration-table';
-import { ParameterTable } from '../../../script/resources/parameter-table';
-import type { NumberInput, TextInput } from '../../../script/resources/text-inputs';
-import { FileUploader, type UploadEntry } from '../../../script/resources/tls-uploader';
+import '../../../script/resources/forms/config-kinds';
+import { ConfigurationTable } from '../../../script/resources/forms/configuration-table';
+import { ParameterTable } from '../../../script/resources/forms/parameter-table';
+import type { NumberInput, TextInput } from '../../../script/resources/inputs/text-inputs';
+import { FileUploader, type UploadEntry } from '../../../script/resources/forms/tls-uploader';
 import type { Platform } from '../../../script/platform/platform';
 import { setQuiet } from '../../../server/log';
 import { createPlatformService } from '../../../server/platform/bridge';

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   Button, CreateIcon, CreateStatusBarItem, CreateTooltip, FileOpenLink, Icon, Toolbar, createEmptyMessage, type ChosenFiles,
-} from '../../../script/resources/controls';
-import { Loader } from '../../../script/resources/loader';
+} from '../../../script/resources/controls/controls';
+import { Loader } from '../../../script/resources/controls/loader';
 import { createMemoryPlatform } from '../../support/memory-platform';
 
 let root: HTMLElement;

@@ -3,7 +3,7 @@ import { ErrorAlert } from '../../../script/class/alerts';
 import { Dialog, DialogFullscreen, type DialogAnswer } from '../../../script/class/dialogs';
 import { _PopupList, closeAllPopups, getBackdrop, removeTopPopup, submitTopPopup, topPopup } from '../../../script/class/popup';
 import { installPopupKeys } from '../../../script/class/popup-keys';
-import type { PasswordInput, TextInput } from '../../../script/resources/text-inputs';
+import type { PasswordInput, TextInput } from '../../../script/resources/inputs/text-inputs';
 
 afterEach(() => {
   closeAllPopups();

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { CustomSelect, customSelectOpened, looseEquals, type CustomSelectOptions } from '../../../script/resources/custom-select';
+import { CustomSelect, customSelectOpened, looseEquals, type CustomSelectOptions } from '../../../script/resources/controls/custom-select';
 
 let root: HTMLElement;
 beforeEach(() => {

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Dialog } from '../../../script/class/dialogs';
 import { _PopupList, closeAllPopups, topPopup } from '../../../script/class/popup';
-import { ContextMenus } from '../../../script/resources/context-menus';
-import { TreeView, type TreeFile, type TreeFolderDescription } from '../../../script/resources/file-tree';
-import type { TextInput } from '../../../script/resources/text-inputs';
+import { ContextMenus } from '../../../script/resources/controls/context-menus';
+import { TreeView, type TreeFile, type TreeFolderDescription } from '../../../script/resources/views/file-tree';
+import type { TextInput } from '../../../script/resources/inputs/text-inputs';
 import { createMemoryPlatform } from '../../support/memory-platform';
 
 let root: HTMLElement;

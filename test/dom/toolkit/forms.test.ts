@@ -1,18 +1,18 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { Checkbox, MultiCheckbox, Radio } from '../../../script/resources/choice-inputs';
-import { ComboBox } from '../../../script/resources/combo-box';
-import { Button, Icon } from '../../../script/resources/controls';
-import { CustomSelect } from '../../../script/resources/custom-select';
-import { Indicator } from '../../../script/resources/display-widgets';
-import { Inputs, InputsLine } from '../../../script/resources/form-factory';
-import { registerInputKind, setFormPlatform } from '../../../script/resources/input-kinds';
-import type { OptionRow } from '../../../script/resources/option-row';
-import { MultiRange, Range } from '../../../script/resources/range-inputs';
-import { Select } from '../../../script/resources/select';
-import { SettingsTable, SettingsTableLine } from '../../../script/resources/settings-table';
+import { Checkbox, MultiCheckbox, Radio } from '../../../script/resources/inputs/choice-inputs';
+import { ComboBox } from '../../../script/resources/inputs/combo-box';
+import { Button, Icon } from '../../../script/resources/controls/controls';
+import { CustomSelect } from '../../../script/resources/controls/custom-select';
+import { Indicator } from '../../../script/resources/controls/display-widgets';
+import { Inputs, InputsLine } from '../../../script/resources/forms/form-factory';
+import { registerInputKind, setFormPlatform } from '../../../script/resources/inputs/input-kinds';
+import type { OptionRow } from '../../../script/resources/forms/option-row';
+import { MultiRange, Range } from '../../../script/resources/inputs/range-inputs';
+import { Select } from '../../../script/resources/controls/select';
+import { SettingsTable, SettingsTableLine } from '../../../script/resources/forms/settings-table';
 import {
   FileInput, IpAddressInput, IpAddressListInput, NumberInput, PasswordInput, Text, TextInput, ValueListInput,
-} from '../../../script/resources/text-inputs';
+} from '../../../script/resources/inputs/text-inputs';
 import { createMemoryPlatform } from '../../support/memory-platform';
 
 let root: HTMLElement;

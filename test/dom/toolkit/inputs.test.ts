@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Checkbox, MultiCheckbox, Radio } from '../../../script/resources/choice-inputs';
-import { ComboBox } from '../../../script/resources/combo-box';
-import { MultiRange, Range } from '../../../script/resources/range-inputs';
+import { Checkbox, MultiCheckbox, Radio } from '../../../script/resources/inputs/choice-inputs';
+import { ComboBox } from '../../../script/resources/inputs/combo-box';
+import { MultiRange, Range } from '../../../script/resources/inputs/range-inputs';
 import {
   FileInput, IpAddressInput, IpAddressListInput, NumberInput, PasswordInput, Text, TextInput, ValueListInput,
-} from '../../../script/resources/text-inputs';
+} from '../../../script/resources/inputs/text-inputs';
 import { createMemoryPlatform } from '../../support/memory-platform';
 
 let root: HTMLElement;

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   changeList, ContextMenu, ContextMenus, CUSTOM_CONTEXT_MENU_ID, CustomContextMenu, type SelectableListItem,
-} from '../../../script/resources/context-menus';
-import { CustomSelect } from '../../../script/resources/custom-select';
+} from '../../../script/resources/controls/context-menus';
+import { CustomSelect } from '../../../script/resources/controls/custom-select';
 
 let root: HTMLElement;
 beforeEach(() => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { markup, ObjectView, type ObjectViewItem, type ObjectViewItemRecord } from '../../../script/resources/object-view';
+import { markup, ObjectView, type ObjectViewItem, type ObjectViewItemRecord } from '../../../script/resources/views/object-view';
 
 let root: HTMLElement;
 beforeEach(() => {

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { GroupSelect, ScrollPanel, TaskBar } from '../../../script/resources/page-widgets';
+import { GroupSelect, ScrollPanel, TaskBar } from '../../../script/resources/controls/page-widgets';
 
 let root: HTMLElement;
 beforeEach(() => {

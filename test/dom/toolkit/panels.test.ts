@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Gallery, GALLERY_FADE_MS, Indicator } from '../../../script/resources/display-widgets';
-import { ContentPanel, ContentView, TabView } from '../../../script/resources/panels';
+import { Gallery, GALLERY_FADE_MS, Indicator } from '../../../script/resources/controls/display-widgets';
+import { ContentPanel, ContentView, TabView } from '../../../script/resources/controls/panels';
 
 let root: HTMLElement;
 beforeEach(() => {

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { InputsLine } from '../../../script/resources/form-factory';
-import { ParameterTable, type InputsHierarchy } from '../../../script/resources/parameter-table';
-import type { Checkbox } from '../../../script/resources/choice-inputs';
-import type { FormWidget } from '../../../script/resources/option-row';
-import type { TextInput } from '../../../script/resources/text-inputs';
+import { InputsLine } from '../../../script/resources/forms/form-factory';
+import { ParameterTable, type InputsHierarchy } from '../../../script/resources/forms/parameter-table';
+import type { Checkbox } from '../../../script/resources/inputs/choice-inputs';
+import type { FormWidget } from '../../../script/resources/forms/option-row';
+import type { TextInput } from '../../../script/resources/inputs/text-inputs';
 
 let root: HTMLElement;
 beforeEach(() => {

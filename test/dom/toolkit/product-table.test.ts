@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { ProductList, type ProductRow } from '../../../script/resources/product-table';
+import { ProductList, type ProductRow } from '../../../script/resources/views/product-table';
 
 let root: HTMLElement;
 beforeEach(() => {

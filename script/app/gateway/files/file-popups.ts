@@ -5,7 +5,7 @@
 import { Alert, ErrorAlert, SuccessAlert, WarningConfirm } from '../../../class/alerts';
 import { Dialog } from '../../../class/dialogs';
 import { LoaderAlert } from '../../../class/loaders';
-import type { OptionRow } from '../../../resources/option-row';
+import type { OptionRow } from '../../../resources/forms/option-row';
 
 export interface FileLoaderRequest {
   readonly message: string;

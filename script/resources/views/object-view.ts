@@ -7,11 +7,11 @@
 // one redraw at the end of that task (a microtask), so the gateways list of a thousand entries
 // is drawn once; reading the drawn entries before then draws them at once.
 
-import { __create, setClassList } from '../utils/elements';
-import { dynamicSort } from '../utils/values';
-import { changeList, type SelectableListItem } from './context-menus';
-import { createEmptyMessage } from './controls';
-import { Loader } from './loader';
+import { __create, setClassList } from '../../utils/elements';
+import { dynamicSort } from '../../utils/values';
+import { changeList, type SelectableListItem } from '../controls/context-menus';
+import { createEmptyMessage } from '../controls/controls';
+import { Loader } from '../controls/loader';
 
 /** A property value the caller's own code formats: shown as markup, never gateway text. */
 export interface Markup {

@@ -1,7 +1,7 @@
 // The titled panel most pages are made of, the tab view inside one, and the separately hidden
 // view that lets several views share one panel and its segmented choice.
 
-import { __create, setClassList } from '../utils/elements';
+import { __create, setClassList } from '../../utils/elements';
 import { GroupSelect, type GroupSelectButtonOptions } from './page-widgets';
 
 /** A title text (markup), or the items of a segmented choice. */

@@ -3,8 +3,8 @@
 // rewrites, blanks or highlights the cells of rows it finds by the value of one key column.
 // Cell values come from devices and are shown as plain text.
 
-import { __create, setClassList } from '../utils/elements';
-import { looseEquals } from './custom-select';
+import { __create, setClassList } from '../../utils/elements';
+import { looseEquals } from '../controls/custom-select';
 
 export type PropertySet = Readonly<Record<string, unknown>>;
 

@@ -1,8 +1,8 @@
 // A text field with a drop list of suggested texts. It reports every key release at once, the
 // platform's change of the field, and a click on a suggestion.
 
-import { __create, setClassList } from '../utils/elements';
-import { getRandomId } from '../utils/random-id';
+import { __create, setClassList } from '../../utils/elements';
+import { getRandomId } from '../../utils/random-id';
 import { Listened, shownValue, type InputWidget } from './input-widget';
 
 /** The list closes this long after the field loses the focus, so a click on a suggestion lands. */

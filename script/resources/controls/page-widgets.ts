@@ -1,6 +1,6 @@
 // Widgets the scenes and pages share: the segmented choice, the scroll panel and the task bar.
 
-import { __create, setClassList } from '../utils/elements';
+import { __create, setClassList } from '../../utils/elements';
 import { makeKeyActivatable, setKeyReachable } from './key-activation';
 
 export interface GroupSelectButtonOptions {

@@ -2,8 +2,8 @@
 // and a list of rows opened by a click. Every option added is chosen and reported, so a
 // drop-down built with options reports one change per option and shows the last one.
 
-import { __create, setClassList } from '../utils/elements';
-import type { InputWidget } from './input-widget';
+import { __create, setClassList } from '../../utils/elements';
+import type { InputWidget } from '../inputs/input-widget';
 import { closeMenusNow, closeOnEveryClick } from './menu-closing';
 
 /** An option of a drop-down or menu. The label is markup. */

@@ -1,6 +1,6 @@
 // Two small display widgets: the five-bar signal and level gauge, and the picture carousel.
 
-import { __create } from '../utils/elements';
+import { __create } from '../../utils/elements';
 
 const BAR_HEIGHTS = [20, 40, 60, 80, 98];
 const GRADES = ['bad', 'bad', 'ok', 'good', 'good'] as const;

@@ -2,17 +2,17 @@
 // editor's working text and three change flags, from which the file manager builds its uploads.
 // Names come from the gateway and are shown as plain text.
 
-import { Dialog } from '../class/dialogs';
-import { chooseFiles, readTextFile } from '../method/file-choice';
-import { consoleLog, type PageLog } from '../method/page-log';
-import type { Platform } from '../platform/platform';
-import { __create } from '../utils/elements';
-import { reprintJson } from '../utils/json-reprint';
-import { basename } from '../utils/paths';
-import { ContextMenu } from './context-menus';
-import { createEmptyMessage } from './controls';
-import { getFormPlatform } from './input-kinds';
-import { Loader } from './loader';
+import { Dialog } from '../../class/dialogs';
+import { chooseFiles, readTextFile } from '../../method/file-choice';
+import { consoleLog, type PageLog } from '../../method/page-log';
+import type { Platform } from '../../platform/platform';
+import { __create } from '../../utils/elements';
+import { reprintJson } from '../../utils/json-reprint';
+import { basename } from '../../utils/paths';
+import { ContextMenu } from '../controls/context-menus';
+import { createEmptyMessage } from '../controls/controls';
+import { getFormPlatform } from '../inputs/input-kinds';
+import { Loader } from '../controls/loader';
 
 /** A folder of a tree description: its entries, or null for an empty folder. */
 export interface TreeFolderDescription {

@@ -2,8 +2,8 @@
 // The keys are fixed by the value the table was built with: shown, never edited, never added
 // or removed. Keys and values come from the gateway's configuration and are shown as text.
 
-import type { Platform } from '../platform/platform';
-import { __create } from '../utils/elements';
+import type { Platform } from '../../platform/platform';
+import { __create } from '../../utils/elements';
 import { Inputs, InputsLine } from './form-factory';
 import type { FormWidget, OptionRow } from './option-row';
 

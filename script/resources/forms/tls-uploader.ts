@@ -3,17 +3,17 @@
 // for upload, and writes the path it will have on the gateway into its target field. Paths are
 // full paths from the window's chooser or a drop; the bridge reads only those.
 
-import { ErrorAlert } from '../class/alerts';
-import { Dialog } from '../class/dialogs';
-import { readTextFile } from '../method/file-choice';
-import { consoleLog, type PageLog } from '../method/page-log';
-import type { Platform } from '../platform/platform';
-import { __create } from '../utils/elements';
-import { escapeHtml } from '../utils/escape-html';
-import { getBaseName } from '../utils/paths';
-import { getSchemaPropertiesById } from '../utils/schema';
-import { Button } from './controls';
-import { getFormPlatform } from './input-kinds';
+import { ErrorAlert } from '../../class/alerts';
+import { Dialog } from '../../class/dialogs';
+import { readTextFile } from '../../method/file-choice';
+import { consoleLog, type PageLog } from '../../method/page-log';
+import type { Platform } from '../../platform/platform';
+import { __create } from '../../utils/elements';
+import { escapeHtml } from '../../utils/escape-html';
+import { getBaseName } from '../../utils/paths';
+import { getSchemaPropertiesById } from '../../utils/schema';
+import { Button } from '../controls/controls';
+import { getFormPlatform } from '../inputs/input-kinds';
 import type { FormWidget, OptionRow } from './option-row';
 
 export interface UploadEntry {

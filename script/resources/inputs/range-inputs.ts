@@ -1,7 +1,7 @@
 // Sliders. An update function turns positions into the widget's value and the text it shows;
 // the text sits in the form row, after the value cell.
 
-import { __create, setClassList } from '../utils/elements';
+import { __create, setClassList } from '../../utils/elements';
 import type { InputWidget } from './input-widget';
 
 export interface RangeUpdate {

@@ -1,7 +1,7 @@
 // The switch, the group of boxes and the radio group.
 
-import { __create, setClassList } from '../utils/elements';
-import { getRandomId } from '../utils/random-id';
+import { __create, setClassList } from '../../utils/elements';
+import { getRandomId } from '../../utils/random-id';
 import { Listened, type InputWidget } from './input-widget';
 
 /** An on/off switch. Unlike the fields, `setValue` reports a change. */

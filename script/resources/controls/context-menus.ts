@@ -2,7 +2,7 @@
 // menu, and the selection move inside a list. Menus have no keys: pointer clicks open and close
 // them, and the first click after a menu was built removes it, after the clicked row's handler.
 
-import { __create, setClassList } from '../utils/elements';
+import { __create, setClassList } from '../../utils/elements';
 import { looseEquals, type OptionRecord } from './custom-select';
 import { closeMenusNow, closeOnEveryClick, closeOnNextClick, installMenuClosing } from './menu-closing';
 

@@ -1,18 +1,18 @@
 // The toolkit's own widget kinds of the form factory. Each passes the row's fields to its widget
 // in the widget's own argument order; the field names differ between kinds and stay as they are.
 
-import { Checkbox, MultiCheckbox, Radio, type ChoiceOption } from './choice-inputs';
-import { ComboBox } from './combo-box';
-import { Button, Icon, type ButtonOptions } from './controls';
-import { CustomSelect, type CustomSelectOptions } from './custom-select';
-import { Indicator } from './display-widgets';
-import { registerInputKind } from './input-kinds';
+import { Checkbox, MultiCheckbox, Radio, type ChoiceOption } from '../inputs/choice-inputs';
+import { ComboBox } from '../inputs/combo-box';
+import { Button, Icon, type ButtonOptions } from '../controls/controls';
+import { CustomSelect, type CustomSelectOptions } from '../controls/custom-select';
+import { Indicator } from '../controls/display-widgets';
+import { registerInputKind } from '../inputs/input-kinds';
 import type { OptionRow } from './option-row';
-import { MultiRange, Range, type RangeUpdate } from './range-inputs';
-import { Select, type SelectOption } from './select';
+import { MultiRange, Range, type RangeUpdate } from '../inputs/range-inputs';
+import { Select, type SelectOption } from '../controls/select';
 import {
   FileInput, IpAddressInput, IpAddressListInput, NumberInput, PasswordInput, Text, TextInput, ValueListInput, type DropMode,
-} from './text-inputs';
+} from '../inputs/text-inputs';
 
 type Handler<A, R = void> = ((arg: A) => R) | undefined;
 const handler = <A, R = void>(h: unknown): Handler<A, R> => (typeof h === 'function' ? (h as (arg: A) => R) : undefined);
