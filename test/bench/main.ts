@@ -18,7 +18,7 @@ import WebSocket from 'ws';
 import { createDeframer, encodeFrame } from '../../common/framing';
 import { SIM_PASSWORD, SIM_USERNAME } from '../sim/gateway';
 import { defaultIdentity, type SimIdentity } from '../sim/identity';
-import { startMosquitto, type Mosquitto } from '../support/mosquitto';
+import { startMosquitto, type Mosquitto } from '../support/peers/mosquitto';
 import { ensureAppBuilt, measureColdStart } from './cold-start';
 
 const RATE = 1000; // requests per second

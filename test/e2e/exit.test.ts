@@ -4,7 +4,7 @@
 
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { startApp, type RunningApp } from './support/app';
+import { startApp, type RunningApp } from '../support/browser/app';
 
 /** An exit answer ends the program well within this. */
 const EXIT_WAIT_MS = 10_000;

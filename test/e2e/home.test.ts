@@ -5,7 +5,7 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startApp, type RunningApp } from './support/app';
+import { startApp, type RunningApp } from '../support/browser/app';
 
 const ready = (page: Page): Promise<unknown> => page.waitForFunction(() => document.body.dataset.ready !== undefined);
 

@@ -5,7 +5,7 @@
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ROOT, openFixturePage, type FixturePage } from '../support/fixture-page';
+import { ROOT, openFixturePage, type FixturePage } from '../support/browser/fixture-page';
 
 const FIXTURE = path.join(ROOT, 'test/fixtures/lists');
 const WIDTH = 1270;

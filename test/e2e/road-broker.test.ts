@@ -9,9 +9,9 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_REQUEST_TOPIC, DEFAULT_RESPONSE_TOPIC } from '../../script/dialogs/broker-profile';
 import { SIM_PASSWORD, SIM_USERNAME, startSimGateway, type SimGateway } from '../sim/gateway';
-import { startMosquitto, type Mosquitto } from '../support/mosquitto';
-import { createTestPki, type TestServerCert } from '../support/tls';
-import { startApp, type RunningApp } from './support/app';
+import { startMosquitto, type Mosquitto } from '../support/peers/mosquitto';
+import { createTestPki, type TestServerCert } from '../support/peers/tls';
+import { startApp, type RunningApp } from '../support/browser/app';
 
 const broadcast = [{ request: DEFAULT_REQUEST_TOPIC, response: DEFAULT_RESPONSE_TOPIC }];
 

@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SIM_PASSWORD, SIM_USERNAME, startSimGateway, type SimGateway } from '../sim/gateway';
-import { startApp, type RunningApp } from './support/app';
+import { startApp, type RunningApp } from '../support/browser/app';
 
 const HOST = '127.0.0.6';
 

@@ -3,7 +3,7 @@
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { openFixturePage, ROOT, type FixturePage } from '../support/fixture-page';
+import { openFixturePage, ROOT, type FixturePage } from '../support/browser/fixture-page';
 
 const FIXTURE = path.join(ROOT, 'test/fixtures/widgets');
 

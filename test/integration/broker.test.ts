@@ -3,9 +3,9 @@ import os from 'node:os';
 import path from 'node:path';
 import mqtt, { type MqttClient } from 'mqtt';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { createChannelsHarness, sleep, type ChannelsHarness } from '../support/channels';
-import { startMosquitto, type Mosquitto } from '../support/mosquitto';
-import { createTestPki, type TestCa, type TestServerCert } from '../support/tls';
+import { createChannelsHarness, sleep, type ChannelsHarness } from '../support/buses/channels';
+import { startMosquitto, type Mosquitto } from '../support/peers/mosquitto';
+import { createTestPki, type TestCa, type TestServerCert } from '../support/peers/tls';
 
 let dir: string;
 let pki: { server: TestServerCert; otherCa: TestCa };

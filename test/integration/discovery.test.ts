@@ -3,7 +3,7 @@
 
 import dgram from 'node:dgram';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createChannelsHarness, sleep, type ChannelsHarness } from '../support/channels';
+import { createChannelsHarness, sleep, type ChannelsHarness } from '../support/buses/channels';
 import { discoveryReplyText } from '../sim/discovery-responder';
 import { startSimGateway, type SimGateway } from '../sim/gateway';
 

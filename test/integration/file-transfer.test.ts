@@ -15,10 +15,10 @@ import type { AppShell } from '../../script/app/contracts/shell-contracts';
 import { removeComments } from '../../script/utils/comments';
 import { startSimGateway, type SimGateway } from '../sim/gateway';
 import { SIM_ROTATED_LOG } from '../sim/state';
-import { createChannelsHarness, type ChannelsHarness } from '../support/channels';
-import { createPopupRecorder } from '../support/core-popups-recorder';
-import { createFilePopupRecorder, type FilePopupRecorder } from '../support/files-rig';
-import { startMosquitto, type Mosquitto } from '../support/mosquitto';
+import { createChannelsHarness, type ChannelsHarness } from '../support/buses/channels';
+import { createPopupRecorder } from '../support/stand-ins/core-popups-recorder';
+import { createFilePopupRecorder, type FilePopupRecorder } from '../support/rigs/files-rig';
+import { startMosquitto, type Mosquitto } from '../support/peers/mosquitto';
 
 let broker: Mosquitto;
 let gw: SimGateway;

@@ -2,8 +2,8 @@ import net from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { forwardPort } from '../../common/forward-port';
 import type { LoginRecord } from '../../common/messages';
-import { createChannelsHarness, sleep, type ChannelsHarness } from '../support/channels';
-import { freePort, startMosquitto, type Mosquitto } from '../support/mosquitto';
+import { createChannelsHarness, sleep, type ChannelsHarness } from '../support/buses/channels';
+import { freePort, startMosquitto, type Mosquitto } from '../support/peers/mosquitto';
 import { startSimGateway, type SimGateway } from '../sim/gateway';
 import { PROMPT } from '../sim/shell';
 

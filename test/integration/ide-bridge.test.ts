@@ -5,8 +5,8 @@ import dgram from 'node:dgram';
 import type { NetworkInterfaceInfo } from 'node:os';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { calcCRC, IdeSend2 } from '../../server/iqrf/frame';
-import { createChannelsHarness, sleep, type ChannelsHarness } from '../support/channels';
-import { startMosquitto, type Mosquitto } from '../support/mosquitto';
+import { createChannelsHarness, sleep, type ChannelsHarness } from '../support/buses/channels';
+import { startMosquitto, type Mosquitto } from '../support/peers/mosquitto';
 import { startSimGateway, type SimGateway } from '../sim/gateway';
 
 const v4 = (address: string, mac: string, internal: boolean): NetworkInterfaceInfo =>

@@ -11,7 +11,7 @@ import type { PageLog } from '../../script/method/page-log';
 import { setQuiet } from '../../server/log';
 import { createPlatformService } from '../../server/platform/bridge';
 import { readSettings } from '../../server/settings';
-import { createNodePlatform } from '../support/node-platform';
+import { createNodePlatform } from '../support/platform/node-platform';
 
 const quiet: PageLog = { warn: () => undefined, error: () => undefined };
 let server: http.Server;

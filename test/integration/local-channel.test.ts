@@ -3,8 +3,8 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { LoginRecord } from '../../common/messages';
 import { HOST_KEY_MISMATCH } from '../../server/gateway/host-keys';
-import { createChannelsHarness, sleep, type ChannelsHarness } from '../support/channels';
-import { freePort } from '../support/mosquitto';
+import { createChannelsHarness, sleep, type ChannelsHarness } from '../support/buses/channels';
+import { freePort } from '../support/peers/mosquitto';
 import { startSimGateway, type SimGateway } from '../sim/gateway';
 import { newHostKey } from '../sim/ssh-side';
 

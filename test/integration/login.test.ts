@@ -10,9 +10,9 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { ConnectionProfile } from '../../script/app/user-config/config-types';
 import type { GatewayInfoRecord } from '../../script/app/contracts/page-contracts';
 import type { GatewayConnectItem } from '../../script/app/contracts/shell-contracts';
-import { createChannelsHarness, sleep, type ChannelsHarness } from '../support/channels';
-import { freePort, startMosquitto, type Mosquitto } from '../support/mosquitto';
-import { createTestPki, type TestCa, type TestServerCert } from '../support/tls';
+import { createChannelsHarness, sleep, type ChannelsHarness } from '../support/buses/channels';
+import { freePort, startMosquitto, type Mosquitto } from '../support/peers/mosquitto';
+import { createTestPki, type TestCa, type TestServerCert } from '../support/peers/tls';
 import { startSimGateway, type SimGateway } from '../sim/gateway';
 import { createLoginRig, settle, type LoginRig } from '../unit/session/login-rig';
 

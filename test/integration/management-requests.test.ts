@@ -14,8 +14,8 @@ import type { ManagementMessage } from '../../script/app/core/request-layer';
 import { createSessionCore, type SessionCore } from '../../script/app/core/session-core';
 import type { AppShell, GatewayListItem } from '../../script/app/contracts/shell-contracts';
 import { startSimGateway, type SimGateway } from '../sim/gateway';
-import { createChannelsHarness, type ChannelsHarness } from '../support/channels';
-import { startMosquitto, type Mosquitto } from '../support/mosquitto';
+import { createChannelsHarness, type ChannelsHarness } from '../support/buses/channels';
+import { startMosquitto, type Mosquitto } from '../support/peers/mosquitto';
 
 const BROADCAST = { request: 'tolvan-it/broadcast/request', response: 'tolvan-it/broadcast/response' };
 

@@ -2,8 +2,8 @@
 // daemon and back, over the broker and over the local channel.
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createChannelsHarness, type ChannelsHarness } from '../support/channels';
-import { startMosquitto, type Mosquitto } from '../support/mosquitto';
+import { createChannelsHarness, type ChannelsHarness } from '../support/buses/channels';
+import { startMosquitto, type Mosquitto } from '../support/peers/mosquitto';
 import { startSimGateway, type SimGateway } from '../sim/gateway';
 
 let broker: Mosquitto;

@@ -5,7 +5,7 @@
 import dgram from 'node:dgram';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { cmsg } from '../../script/app/core/console-message';
-import { createChannelsHarness, sleep, type ChannelsHarness } from '../support/channels';
+import { createChannelsHarness, sleep, type ChannelsHarness } from '../support/buses/channels';
 import { startSimGateway, type SimGateway } from '../sim/gateway';
 
 let g: SimGateway;

@@ -5,7 +5,7 @@
 // 1313; the discovery responder listens on 127.0.0.1).
 
 import { existsSync } from 'node:fs';
-import { MOSQUITTO, startMosquitto, type Mosquitto } from '../support/mosquitto';
+import { MOSQUITTO, startMosquitto, type Mosquitto } from '../support/peers/mosquitto';
 import { SIM_DISCOVERY_PORT } from './discovery-responder';
 import { SIM_PASSWORD, SIM_USERNAME, startSimGateway } from './gateway';
 

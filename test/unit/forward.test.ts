@@ -5,7 +5,7 @@ import type { ServiceChannel } from '../../common/messages';
 import type { TcpProxyMessage } from '../../server/gateway/broker';
 import { createForwarding, type Forwarding } from '../../server/gateway/forward';
 import { setQuiet } from '../../server/log';
-import { freePort } from '../support/mosquitto';
+import { freePort } from '../support/peers/mosquitto';
 
 beforeAll(() => setQuiet(true));
 

@@ -9,7 +9,7 @@ import { setQuiet } from '../../server/log';
 import { createPlatformService, type PlatformLimits, type PlatformService } from '../../server/platform/bridge';
 import { readSettings } from '../../server/settings';
 import type { AppWindow } from '../../server/window/window';
-import { createNodePlatform } from '../support/node-platform';
+import { createNodePlatform } from '../support/platform/node-platform';
 
 let tmp: string;
 let home: string;

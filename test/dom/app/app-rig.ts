@@ -10,8 +10,8 @@ import { startInterface, type Interface } from '../../../script/app/application/
 import type { GatewayInfoRecord } from '../../../script/app/gateway/gateway-info';
 import { SESSION_START_RESPONSE } from '../../../script/app/connect/login';
 import { _PopupList, closeAllPopups } from '../../../script/class/popup';
-import { createFakePageBus, type FakePageBus } from '../../support/fake-page-bus';
-import { createMemoryPlatform, type MemoryPlatform } from '../../support/memory-platform';
+import { createFakePageBus, type FakePageBus } from '../../support/buses/fake-page-bus';
+import { createMemoryPlatform, type MemoryPlatform } from '../../support/platform/memory-platform';
 
 export const FACTS: SystemFacts = {
   version: '5.0.1',

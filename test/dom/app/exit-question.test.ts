@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { _PopupList, closeAllPopups } from '../../../script/class/popup';
 import { installPopupKeys } from '../../../script/class/popup-keys';
 import { EXIT_QUESTION_CLASS, RELOAD_KEY_WINDOW_MS, installExitQuestion, type ExitQuestion } from '../../../script/app/application/exit-question';
-import { createFakePageBus, type FakePageBus } from '../../support/fake-page-bus';
+import { createFakePageBus, type FakePageBus } from '../../support/buses/fake-page-bus';
 
 let bus: FakePageBus;
 let question: ExitQuestion;

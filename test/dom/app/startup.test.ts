@@ -5,8 +5,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startInterface } from '../../../script/app/application/app-start';
 import { CONFIG_FILE } from '../../../script/app/user-config/config-store';
 import { _PopupList, closeAllPopups } from '../../../script/class/popup';
-import { createFakePageBus, type FakePageBus } from '../../support/fake-page-bus';
-import { createMemoryPlatform, type MemoryPlatform } from '../../support/memory-platform';
+import { createFakePageBus, type FakePageBus } from '../../support/buses/fake-page-bus';
+import { createMemoryPlatform, type MemoryPlatform } from '../../support/platform/memory-platform';
 import { FACTS, startAppRig, type AppRig } from './app-rig';
 
 beforeEach(() => {

@@ -17,7 +17,7 @@ import type { FormWidget } from '../../../script/resources/forms/option-row';
 import type { ProfileDialogDeps } from '../../../script/dialogs/profile-dialog';
 import { createPlatformService } from '../../../server/platform/bridge';
 import { readSettings } from '../../../server/settings';
-import { createNodePlatform } from '../../support/node-platform';
+import { createNodePlatform } from '../../support/platform/node-platform';
 
 export const PHRASE = 'Xy7#kP2!qR9$mN4&vB6*tL8@wZ3%hJ5^';
 export const CLOUD_HOST = 'mqtt.cloud.test.invalid';

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { toolkitFilePopups } from '../../../script/app/gateway/files/file-popups';
 import { closeAllPopups, topPopup, _PopupList } from '../../../script/class/popup';
 import { TreeView } from '../../../script/resources/views/file-tree';
-import { createFilesRig, type FilesRig } from '../../support/files-rig';
+import { createFilesRig, type FilesRig } from '../../support/rigs/files-rig';
 
 const EMPTY = 'No files available!';
 const FOLDERS = [

@@ -23,8 +23,8 @@ import { GatewayPage } from '../../../script/scenes/gateway-page';
 import type { ManagementModeView } from '../../../script/scenes/pages/contract';
 import { standInPages } from '../../../script/scenes/pages/index';
 import { escapeHtml } from '../../../script/utils/escape-html';
-import { createFakePageBus, type FakePageBus } from '../../support/fake-page-bus';
-import type { MemoryPlatform } from '../../support/memory-platform';
+import { createFakePageBus, type FakePageBus } from '../../support/buses/fake-page-bus';
+import type { MemoryPlatform } from '../../support/platform/memory-platform';
 import { createLoginPopupRecorder, memoryConfig, type LoginPopupRecorder } from '../../unit/session/login-rig';
 
 export const PAGE_TITLES: Readonly<Record<string, string>> = {

@@ -6,7 +6,7 @@ import { CONFIG_FILE } from '../../../script/app/user-config/config-store';
 import type { RecentConnection, UserConfig } from '../../../script/app/user-config/config-types';
 import { NO_NETWORK_TEXT } from '../../../script/app/gateway/gateway-attach';
 import type { GatewayInfoRecord } from '../../../script/app/gateway/gateway-info';
-import type { FakePageBus } from '../../support/fake-page-bus';
+import type { FakePageBus } from '../../support/buses/fake-page-bus';
 import { createAttachRig, settle, type AttachRig } from './attach-rig';
 
 const TOPICS = {

@@ -10,7 +10,7 @@ import { GWSettings, SETTINGS_LEAVE_TEXT } from '../../../script/scenes/pages/gw
 import { RF_LEAVE_TEXT } from '../../../script/scenes/pages/rf-network';
 import type { StandInPage } from '../../../script/scenes/pages/stand-in-page';
 import { TerminalWindow } from '../../../script/scenes/pages/terminal-window';
-import type { FakePageBus } from '../../support/fake-page-bus';
+import type { FakePageBus } from '../../support/buses/fake-page-bus';
 import { createAttachRig, settle, type AttachRig } from './attach-rig';
 
 const RECORD: GatewayInfoRecord = {

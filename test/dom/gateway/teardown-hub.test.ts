@@ -4,9 +4,9 @@
 
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { GatewayInfoRecord } from '../../../script/app/gateway/gateway-info';
-import type { ChannelsHarness } from '../../support/channels';
-import type { Mosquitto } from '../../support/mosquitto';
-import { loadNodeSide } from '../../support/node-side';
+import type { ChannelsHarness } from '../../support/buses/channels';
+import type { Mosquitto } from '../../support/peers/mosquitto';
+import { loadNodeSide } from '../../support/rigs/node-side';
 import type { SimGateway } from '../../sim/gateway';
 import { createAttachRig, type AttachRig } from './attach-rig';
 

@@ -8,7 +8,7 @@ import type { GatewayInfoRecord } from '../../../script/app/gateway/gateway-info
 import { gatewayListItem } from '../../../script/app/core/service-wrappers';
 import type { GatewayConnectItem, GatewayListItem } from '../../../script/app/contracts/shell-contracts';
 import { Gateways, type ConnectCompletion, type GatewaysHost } from '../../../script/scenes/gateways/gateways';
-import type { MemoryPlatform } from '../../support/memory-platform';
+import type { MemoryPlatform } from '../../support/platform/memory-platform';
 import { memoryConfig } from '../../unit/session/login-rig';
 
 export interface Connected {

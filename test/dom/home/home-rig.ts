@@ -14,7 +14,7 @@ import {
   Networks, type HomeApp, type PendingGatewayConnect, type ProfileDialog, type ProfileDialogs,
 } from '../../../script/scenes/home/networks';
 import type { ConnectDescriptor } from '../../../script/scenes/home/sources';
-import type { MemoryPlatform } from '../../support/memory-platform';
+import type { MemoryPlatform } from '../../support/platform/memory-platform';
 import { memoryConfig } from '../../unit/session/login-rig';
 
 export interface OpenedDialog {

@@ -7,7 +7,7 @@ import { toolkitLoginPopups } from '../../../script/app/connect/login-popups';
 import { _PopupList, closeAllPopups, topPopup } from '../../../script/class/popup';
 import type { PasswordInput, TextInput } from '../../../script/resources/inputs/text-inputs';
 import type { Dialog } from '../../../script/class/dialogs';
-import { createFakePageBus, type FakePageBus } from '../../support/fake-page-bus';
+import { createFakePageBus, type FakePageBus } from '../../support/buses/fake-page-bus';
 import { createLoginRig, settle, type LoginRig } from '../../unit/session/login-rig';
 
 const GW = { serial: 'HXG3000123', hostname: 'kgw-hxg3000123', label: 'Line <4>', ipv4: '127.100.0.5' };

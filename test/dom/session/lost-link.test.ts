@@ -6,9 +6,9 @@ import { LoaderAlert } from '../../../script/class/loaders';
 import { _PopupList, closeAllPopups } from '../../../script/class/popup';
 import { createSessionCore, type SessionCore } from '../../../script/app/core/session-core';
 import { Stage } from '../../../script/scene/stage';
-import { createAppStandIn, type AppStandIn } from '../../support/app-stand-in';
-import { createFakePageBus, type FakePageBus } from '../../support/fake-page-bus';
-import { GW } from '../../support/session-rig';
+import { createAppStandIn, type AppStandIn } from '../../support/stand-ins/app-stand-in';
+import { createFakePageBus, type FakePageBus } from '../../support/buses/fake-page-bus';
+import { GW } from '../../support/rigs/session-rig';
 
 let bus: FakePageBus;
 let core: SessionCore;

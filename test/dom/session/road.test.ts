@@ -6,11 +6,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { managementRequestsFor, type ManagementRequests } from '../../../script/app/core/management-requests';
 import type { ManagementMessage } from '../../../script/app/core/request-layer';
 import { createSessionCore, type SessionCore } from '../../../script/app/core/session-core';
-import { createAppStandIn, fakeStage, type AppStandIn, type FakeStage } from '../../support/app-stand-in';
-import type { ChannelsHarness } from '../../support/channels';
-import { createPopupRecorder } from '../../support/core-popups-recorder';
-import type { Mosquitto } from '../../support/mosquitto';
-import { loadNodeSide } from '../../support/node-side';
+import { createAppStandIn, fakeStage, type AppStandIn, type FakeStage } from '../../support/stand-ins/app-stand-in';
+import type { ChannelsHarness } from '../../support/buses/channels';
+import { createPopupRecorder } from '../../support/stand-ins/core-popups-recorder';
+import type { Mosquitto } from '../../support/peers/mosquitto';
+import { loadNodeSide } from '../../support/rigs/node-side';
 import type { SimGateway } from '../../sim/gateway';
 
 const BROADCAST = { request: 'tolvan/broadcast/request', response: 'tolvan/broadcast/response' };

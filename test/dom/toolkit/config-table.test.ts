@@ -16,7 +16,7 @@ import { setQuiet } from '../../../server/log';
 import { createPlatformService } from '../../../server/platform/bridge';
 import { readSettings } from '../../../server/settings';
 import type { AppWindow } from '../../../server/window/window';
-import { createNodePlatform } from '../../support/node-platform';
+import { createNodePlatform } from '../../support/platform/node-platform';
 
 let root: HTMLElement;
 beforeEach(() => {

@@ -3,7 +3,7 @@ import {
   Button, CreateIcon, CreateStatusBarItem, CreateTooltip, FileOpenLink, Icon, Toolbar, createEmptyMessage, type ChosenFiles,
 } from '../../../script/resources/controls/controls';
 import { Loader } from '../../../script/resources/controls/loader';
-import { createMemoryPlatform } from '../../support/memory-platform';
+import { createMemoryPlatform } from '../../support/platform/memory-platform';
 
 let root: HTMLElement;
 beforeEach(() => {

@@ -4,7 +4,7 @@ import { _PopupList, closeAllPopups, topPopup } from '../../../script/class/popu
 import { ContextMenus } from '../../../script/resources/controls/context-menus';
 import { TreeView, type TreeFile, type TreeFolderDescription } from '../../../script/resources/views/file-tree';
 import type { TextInput } from '../../../script/resources/inputs/text-inputs';
-import { createMemoryPlatform } from '../../support/memory-platform';
+import { createMemoryPlatform } from '../../support/platform/memory-platform';
 
 let root: HTMLElement;
 beforeEach(() => {

@@ -13,7 +13,7 @@ import { SettingsTable, SettingsTableLine } from '../../../script/resources/form
 import {
   FileInput, IpAddressInput, IpAddressListInput, NumberInput, PasswordInput, Text, TextInput, ValueListInput,
 } from '../../../script/resources/inputs/text-inputs';
-import { createMemoryPlatform } from '../../support/memory-platform';
+import { createMemoryPlatform } from '../../support/platform/memory-platform';
 
 let root: HTMLElement;
 beforeEach(() => {

@@ -5,7 +5,7 @@ import { MultiRange, Range } from '../../../script/resources/inputs/range-inputs
 import {
   FileInput, IpAddressInput, IpAddressListInput, NumberInput, PasswordInput, Text, TextInput, ValueListInput,
 } from '../../../script/resources/inputs/text-inputs';
-import { createMemoryPlatform } from '../../support/memory-platform';
+import { createMemoryPlatform } from '../../support/platform/memory-platform';
 
 let root: HTMLElement;
 beforeEach(() => {

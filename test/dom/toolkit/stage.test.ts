@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { _PopupList, submitTopPopup, removeTopPopup } from '../../../script/class/popup';
 import type { MenuItem, Scene } from '../../../script/scene/scene';
 import { Stage } from '../../../script/scene/stage';
-import { buildShell, type ShellStandIn } from '../../support/app-shell';
+import { buildShell, type ShellStandIn } from '../../support/stand-ins/app-shell';
 
 beforeEach(() => {
   vi.useFakeTimers();

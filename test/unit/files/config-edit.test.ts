@@ -6,7 +6,7 @@ import { createConfigEdit, type ConfigEditFn } from '../../../script/app/gateway
 import { parseConfigJson, printConfigJson } from '../../../script/app/gateway/files/config-json';
 import { appConfigNodeRED } from '../../../script/app/gateway/files/node-red';
 import type { ManagementMessage } from '../../../script/app/core/request-layer';
-import { createFilesRig, type FilesRig } from '../../support/files-rig';
+import { createFilesRig, type FilesRig } from '../../support/rigs/files-rig';
 
 let s: FilesRig;
 beforeEach(() => {

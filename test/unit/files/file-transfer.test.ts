@@ -8,7 +8,7 @@ import {
 } from '../../../script/app/gateway/files/file-transfer';
 import { CONFIG_UPLOAD_FAILED_TEXT, CONFIG_UPLOAD_LOADER_TEXT, NOTHING_TO_UPLOAD_TEXT } from '../../../script/app/gateway/files/file-upload';
 import type { ManagementMessage } from '../../../script/app/core/request-layer';
-import { createFilesRig, type FilesRig } from '../../support/files-rig';
+import { createFilesRig, type FilesRig } from '../../support/rigs/files-rig';
 
 let s: FilesRig;
 beforeEach(() => {

@@ -4,7 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FwPort } from '../../../common/management/replies';
 import { FW_QUESTION_TAIL, fwDesiredPorts, fwQuestionText } from '../../../script/app/gateway/files/firewall-sync';
-import { createFilesRig, type FilesRig } from '../../support/files-rig';
+import { createFilesRig, type FilesRig } from '../../support/rigs/files-rig';
 
 let s: FilesRig;
 beforeEach(() => {

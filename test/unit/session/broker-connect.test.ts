@@ -3,7 +3,7 @@ import { forwardPort } from '../../../common/forward-port';
 import { brokerOptions } from '../../../script/app/connect/broker-connect';
 import type { ConnectionProfile } from '../../../script/app/user-config/config-types';
 import { createProxy } from '../../../script/app/connect/proxy';
-import { createFakePageBus } from '../../support/fake-page-bus';
+import { createFakePageBus } from '../../support/buses/fake-page-bus';
 import { createLoginRig } from './login-rig';
 
 const FILES = { rootCA: '/certs/ca.pem', clientCert: '/certs/client.pem', clientKey: '/certs/client.key' };

@@ -3,7 +3,7 @@
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ConnectionProfile } from '../../../script/app/user-config/config-types';
-import { createSessionRig, GW, type SessionRig } from '../../support/session-rig';
+import { createSessionRig, GW, type SessionRig } from '../../support/rigs/session-rig';
 
 let rig: SessionRig;
 let saved: (ConnectionProfile | null | undefined)[];

@@ -1,7 +1,7 @@
 // The dispatch of replies that answer nothing pending, by where they came from and what they say.
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createSessionRig, GW, type SessionRig } from '../../support/session-rig';
+import { createSessionRig, GW, type SessionRig } from '../../support/rigs/session-rig';
 
 let rig: SessionRig;
 const BC_RESP = 'tolvan/broadcast/response';

@@ -1,7 +1,7 @@
 // The keep-alive timeline under fake timers: silence, ping, answer window, lost link.
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createSessionRig, GW, type SessionRig } from '../../support/session-rig';
+import { createSessionRig, GW, type SessionRig } from '../../support/rigs/session-rig';
 
 let rig: SessionRig;
 

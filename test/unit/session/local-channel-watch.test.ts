@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createLocalChannelWatch } from '../../../script/app/connect/local-channel-watch';
-import { createFakePageBus } from '../../support/fake-page-bus';
+import { createFakePageBus } from '../../support/buses/fake-page-bus';
 
 const LOGIN = { username: 'gw', password: 'pw', host: '127.100.0.5', port: 22, gwSerial: 'HXG3000123' };
 

@@ -14,9 +14,9 @@ import { createSessionLogin, type SessionLogin, type SessionLoginDeps } from '..
 import { SCENE_GATEWAYS, SCENE_HOME } from '../../../script/app/contracts/shell-contracts';
 import { createCipher } from '../../../script/method/cipher';
 import { createFiles } from '../../../script/method/files';
-import { createAppStandIn, fakeStage, type AppStandIn, type FakeStage } from '../../support/app-stand-in';
-import { createPopupRecorder, type PopupRecorder } from '../../support/core-popups-recorder';
-import { createMemoryPlatform, type MemoryPlatform } from '../../support/memory-platform';
+import { createAppStandIn, fakeStage, type AppStandIn, type FakeStage } from '../../support/stand-ins/app-stand-in';
+import { createPopupRecorder, type PopupRecorder } from '../../support/stand-ins/core-popups-recorder';
+import { createMemoryPlatform, type MemoryPlatform } from '../../support/platform/memory-platform';
 
 export interface RecordedDialog {
   readonly request: LoginDialogRequest;

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { LoginRecord } from '../../../common/messages';
 import type { GatewayInfoRecord } from '../../../script/app/contracts/page-contracts';
-import { createFakePageBus, type FakePageBus } from '../../support/fake-page-bus';
-import { createMemoryPlatform } from '../../support/memory-platform';
+import { createFakePageBus, type FakePageBus } from '../../support/buses/fake-page-bus';
+import { createMemoryPlatform } from '../../support/platform/memory-platform';
 import { createLoginRig, memoryConfig, settle, storeLogin, type LoginRig } from './login-rig';
 
 const LAN_GW: GatewayInfoRecord = {

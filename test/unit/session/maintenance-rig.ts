@@ -18,9 +18,9 @@ import { createSessionLogin, type SessionLogin } from '../../../script/app/conne
 import { SCENE_GATEWAYS, SCENE_HOME } from '../../../script/app/contracts/shell-contracts';
 import type { GatewayInfoRecord } from '../../../script/app/contracts/page-contracts';
 import { isLocalMode } from '../../../script/app/core/session-constants';
-import { createAppStandIn, fakeStage, type AppStandIn, type FakeStage } from '../../support/app-stand-in';
-import type { RecordedLoader } from '../../support/core-popups-recorder';
-import { createFakePageBus, type FakePageBus } from '../../support/fake-page-bus';
+import { createAppStandIn, fakeStage, type AppStandIn, type FakeStage } from '../../support/stand-ins/app-stand-in';
+import type { RecordedLoader } from '../../support/stand-ins/core-popups-recorder';
+import { createFakePageBus, type FakePageBus } from '../../support/buses/fake-page-bus';
 import { createLoginPopupRecorder, memoryConfig, settle, storeLogin, type LoginPopupRecorder } from './login-rig';
 
 export interface MaintenanceLoaderRecord extends RecordedLoader {

@@ -1,7 +1,7 @@
 // Sending by connection mode, request ids, the pending table and the no-reply trace.
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createSessionRig, GW, type SessionRig } from '../../support/session-rig';
+import { createSessionRig, GW, type SessionRig } from '../../support/rigs/session-rig';
 
 let rig: SessionRig;
 

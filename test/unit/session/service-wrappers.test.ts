@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SystemFacts } from '../../../common/messages';
 import { IDE_ACTIVE_NOTICE, isInstaller, productTexts, type ManagementModeControl } from '../../../script/app/core/indicators';
 import { NETBIOS_DENIED } from '../../../script/app/core/service-wrappers';
-import { createSessionRig, GW, type SessionRig } from '../../support/session-rig';
+import { createSessionRig, GW, type SessionRig } from '../../support/rigs/session-rig';
 
 let rig: SessionRig;
 let mm: ManagementModeControl & { active: boolean; calls: string[] };

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { GatewayInfoRecord } from '../../../script/app/contracts/page-contracts';
-import { createFakePageBus, type FakePageBus } from '../../support/fake-page-bus';
+import { createFakePageBus, type FakePageBus } from '../../support/buses/fake-page-bus';
 import { createLoginRig, memoryConfig, settle, storeLogin, type LoginRig } from './login-rig';
 
 const GW: GatewayInfoRecord = { serial: 'HXG3000123', hostname: 'kgw-hxg3000123', label: 'Line 4', ipv4: '127.100.0.5' };

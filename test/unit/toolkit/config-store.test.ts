@@ -11,7 +11,7 @@ import type { PageLog } from '../../../script/method/page-log';
 import { setQuiet } from '../../../server/log';
 import { createPlatformService } from '../../../server/platform/bridge';
 import { readSettings } from '../../../server/settings';
-import { createNodePlatform } from '../../support/node-platform';
+import { createNodePlatform } from '../../support/platform/node-platform';
 
 const PHRASE = 'Xy7#kP2!qR9$mN4&vB6*tL8@wZ3%hJ5^';
 const BROKER = 'broker.test.invalid';

@@ -3,7 +3,7 @@ import type { HttpRequestOptions } from '../../../common/platform-ops';
 import { httpGetAsync } from '../../../script/method/http';
 import { checkLatestVersion } from '../../../script/method/latest-version';
 import type { PageLog } from '../../../script/method/page-log';
-import { createMemoryPlatform } from '../../support/memory-platform';
+import { createMemoryPlatform } from '../../support/platform/memory-platform';
 
 const log: PageLog = { warn: () => undefined, error: () => undefined };
 const URL = 'http://127.0.0.1:9/latest';

@@ -4,7 +4,7 @@ import { createConfigTransactions, type ConfigObject } from '../../../script/met
 import { createFiles } from '../../../script/method/files';
 import type { PageLog } from '../../../script/method/page-log';
 import type { Platform } from '../../../script/platform/platform';
-import { createMemoryPlatform, type MemoryPlatform } from '../../support/memory-platform';
+import { createMemoryPlatform, type MemoryPlatform } from '../../support/platform/memory-platform';
 
 const quiet = (): PageLog & { lines: unknown[][] } => {
   const lines: unknown[][] = [];

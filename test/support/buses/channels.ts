@@ -4,11 +4,11 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { createLoopbackBus, type LoopbackBus } from '../../common/loopback-bus';
-import type { ServiceChannel, ServiceToPage } from '../../common/messages';
-import { registerGatewayChannels, type GatewayChannels, type GatewayChannelsDeps } from '../../server/gateway/gateway-channels';
-import { setQuiet } from '../../server/log';
-import { createUncaughtReporter } from '../../server/hub/uncaught';
+import { createLoopbackBus, type LoopbackBus } from '../../../common/loopback-bus';
+import type { ServiceChannel, ServiceToPage } from '../../../common/messages';
+import { registerGatewayChannels, type GatewayChannels, type GatewayChannelsDeps } from '../../../server/gateway/gateway-channels';
+import { setQuiet } from '../../../server/log';
+import { createUncaughtReporter } from '../../../server/hub/uncaught';
 
 export interface Sent<C extends ServiceChannel = ServiceChannel> {
   readonly ch: C;

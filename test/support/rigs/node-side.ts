@@ -3,9 +3,9 @@
 // the test window is hidden it takes Node's sockets, as in the service process.
 
 type NodeSide = {
-  readonly channels: typeof import('./channels');
-  readonly mosquitto: typeof import('./mosquitto');
-  readonly sim: typeof import('../sim/gateway');
+  readonly channels: typeof import('../buses/channels');
+  readonly mosquitto: typeof import('../peers/mosquitto');
+  readonly sim: typeof import('../../sim/gateway');
 };
 
 let loaded: Promise<NodeSide> | undefined;
@@ -16,7 +16,7 @@ export function loadNodeSide(): Promise<NodeSide> {
     const saved = g.window;
     delete g.window;
     try {
-      const [channels, mosquitto, sim] = await Promise.all([import('./channels'), import('./mosquitto'), import('../sim/gateway')]);
+      const [channels, mosquitto, sim] = await Promise.all([import('../buses/channels'), import('../peers/mosquitto'), import('../../sim/gateway')]);
       return { channels, mosquitto, sim };
     } finally {
       g.window = saved;

@@ -1,11 +1,11 @@
 // The session core on a scripted bus with the application stand-in, a fake stage and recorded
 // popups: the rig of the core's unit tests.
 
-import { createSessionCore, type SessionCore, type SessionCoreDeps } from '../../script/app/core/session-core';
-import { SCENE_GATEWAYS, SCENE_HOME } from '../../script/app/contracts/shell-contracts';
-import { createAppStandIn, fakeStage, type AppStandIn, type FakeStage } from './app-stand-in';
-import { createPopupRecorder, type PopupRecorder } from './core-popups-recorder';
-import { createFakePageBus, type FakePageBus } from './fake-page-bus';
+import { createSessionCore, type SessionCore, type SessionCoreDeps } from '../../../script/app/core/session-core';
+import { SCENE_GATEWAYS, SCENE_HOME } from '../../../script/app/contracts/shell-contracts';
+import { createAppStandIn, fakeStage, type AppStandIn, type FakeStage } from '../stand-ins/app-stand-in';
+import { createPopupRecorder, type PopupRecorder } from '../stand-ins/core-popups-recorder';
+import { createFakePageBus, type FakePageBus } from '../buses/fake-page-bus';
 
 export interface SessionRig {
   readonly bus: FakePageBus;

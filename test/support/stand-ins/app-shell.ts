@@ -2,14 +2,14 @@
 // three scenes with their handlers, the sidebar's brand and "Home" item, the disconnect hook,
 // the gateway page's menu and the window's keys. Every handler writes what it did to `events`.
 
-import { QuestionConfirm } from '../../script/class/alerts';
-import { closeAllPopups } from '../../script/class/popup';
-import { installPopupKeys } from '../../script/class/popup-keys';
-import { installMenuClosing } from '../../script/resources/controls/menu-closing';
-import { TaskBar } from '../../script/resources/controls/page-widgets';
-import type { MenuItem, Scene } from '../../script/scene/scene';
-import { Stage } from '../../script/scene/stage';
-import { escapeHtml } from '../../script/utils/escape-html';
+import { QuestionConfirm } from '../../../script/class/alerts';
+import { closeAllPopups } from '../../../script/class/popup';
+import { installPopupKeys } from '../../../script/class/popup-keys';
+import { installMenuClosing } from '../../../script/resources/controls/menu-closing';
+import { TaskBar } from '../../../script/resources/controls/page-widgets';
+import type { MenuItem, Scene } from '../../../script/scene/scene';
+import { Stage } from '../../../script/scene/stage';
+import { escapeHtml } from '../../../script/utils/escape-html';
 
 /** The gateway page object, as far as its menu needs it. */
 export interface GatewayPageStandIn {

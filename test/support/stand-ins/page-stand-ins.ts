@@ -3,7 +3,7 @@
 
 import type {
   Dashboard, FileManager, FileTreeEntry, GatewayInfoRecord, GatewayMap, ModifiedFiles, TerminalPage,
-} from '../../script/app/contracts/page-contracts';
+} from '../../../script/app/contracts/page-contracts';
 
 export interface DashboardStandIn extends Dashboard {
   shown: GatewayInfoRecord | undefined;

@@ -3,15 +3,15 @@
 // sub-pages, the stage, and the shell operations that tie them to the core (gateway select,
 // information record, teardown). Everything it does is written to `events`.
 
-import type { PageBus } from '../../common/bus';
-import type { RecentConnection } from '../../script/app/user-config/config-types';
-import type { GatewayInfoRecord } from '../../script/app/contracts/page-contracts';
-import type { SessionCore } from '../../script/app/core/session-core';
-import { _LOCAL_TOPIC, isBrokerMode, isLocalMode } from '../../script/app/core/session-constants';
+import type { PageBus } from '../../../common/bus';
+import type { RecentConnection } from '../../../script/app/user-config/config-types';
+import type { GatewayInfoRecord } from '../../../script/app/contracts/page-contracts';
+import type { SessionCore } from '../../../script/app/core/session-core';
+import { _LOCAL_TOPIC, isBrokerMode, isLocalMode } from '../../../script/app/core/session-constants';
 import {
   SCENE_GATEWAYS, SCENE_GATEWAY_PAGE, SCENE_HOME, type AppShell, type GatewayConnectItem, type GatewayListItem,
   type GatewayPage, type GatewaysScene, type NetworksScene, type PendingDirectConnect, type StageControl,
-} from '../../script/app/contracts/shell-contracts';
+} from '../../../script/app/contracts/shell-contracts';
 import {
   dashboardStandIn, fileManagerStandIn, gatewayMapStandIn, terminalStandIn,
   type DashboardStandIn, type FileManagerStandIn, type GatewayMapStandIn, type TerminalStandIn,

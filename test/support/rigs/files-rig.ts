@@ -2,11 +2,11 @@
 // core with the application stand-in and a scripted bus: a gateway logged in, its requests read
 // back from the bus and its replies played, popups recorded.
 
-import type { FileConfirm, FileLoaderRequest, FilePopups, FormQuestion } from '../../script/app/gateway/files/file-popups';
-import { createGatewayFiles, type GatewayFiles } from '../../script/app/gateway/files/gateway-files';
-import { managementRequestsFor, type ManagementRequests } from '../../script/app/core/management-requests';
-import type { ManagementMessage } from '../../script/app/core/request-layer';
-import { _LOCAL_TOPIC, isLocalMode } from '../../script/app/core/session-constants';
+import type { FileConfirm, FileLoaderRequest, FilePopups, FormQuestion } from '../../../script/app/gateway/files/file-popups';
+import { createGatewayFiles, type GatewayFiles } from '../../../script/app/gateway/files/gateway-files';
+import { managementRequestsFor, type ManagementRequests } from '../../../script/app/core/management-requests';
+import type { ManagementMessage } from '../../../script/app/core/request-layer';
+import { _LOCAL_TOPIC, isLocalMode } from '../../../script/app/core/session-constants';
 import { createSessionRig, GW, type SessionRig } from './session-rig';
 
 export interface FileLoaderRecord {

@@ -1,7 +1,7 @@
 // A scripted page bus: it records what the page sends and lets a test play the service's side.
 
-import type { Handler, PageBus } from '../../common/bus';
-import type { PageChannel, PageToService, ServiceChannel, ServiceToPage } from '../../common/messages';
+import type { Handler, PageBus } from '../../../common/bus';
+import type { PageChannel, PageToService, ServiceChannel, ServiceToPage } from '../../../common/messages';
 
 export interface SentToService<C extends PageChannel = PageChannel> {
   readonly ch: C;
