@@ -1,0 +1,145 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { GroupSelect, ScrollPanel, TaskBar } from '../../../../script/resources/controls/page-widgets';
+
+let root: HTMLElement;
+beforeEach(() => {
+  document.body.replaceChildren();
+  root = document.createElement('div');
+  document.body.appendChild(root);
+});
+
+const active = (g: GroupSelect): string[] => g.buttons.filter((b) => b.button.classList.contains('groupselect-button-active')).map((b) => b.label);
+
+describe('GroupSelect', () => {
+  it('makes a button active only when its handler goes on', () => {
+    let goOn: (() => void) | undefined;
+    const g = new GroupSelect(root, [
+      { label: 'Dashboard' },
+      { label: 'Network', onselect: (next) => (goOn = next) },
+    ]);
+    g.buttons[0].button.click();
+    expect(g.active?.label).toBe('Dashboard');
+    g.buttons[1].button.click();
+    expect(active(g)).toEqual(['Dashboard']);
+    expect(g.active?.label).toBe('Dashboard');
+    goOn?.();
+    expect(active(g)).toEqual(['Network']);
+    expect(g.active?.label).toBe('Network');
+    expect(g.buttons.map((b) => b.selected)).toEqual([false, true]);
+  });
+
+  it('a click on the active button runs nothing', () => {
+    const onselect = vi.fn((next: () => void) => next());
+    const g = new GroupSelect(root, [{ label: 'A', onselect }, { label: 'B' }]);
+    g.click('A');
+    g.click('A');
+    g.buttons[0].button.click();
+    expect(onselect).toHaveBeenCalledOnce();
+  });
+
+  it('click by label acts on the first button with it, and a missing label changes nothing', () => {
+    const first = vi.fn((next: () => void) => next());
+    const second = vi.fn();
+    const g = new GroupSelect(root, [{ label: 'Same', onselect: first }, { label: 'Same', onselect: second }, { label: 'Other' }]);
+    expect(g.click('Nobody')).toBe(g);
+    expect(g.active).toBeUndefined();
+    g.click('Same');
+    expect(first).toHaveBeenCalledOnce();
+    expect(second).not.toHaveBeenCalled();
+    expect(g.active).toBe(g.buttons[0]);
+  });
+
+  it('changebutton runs the onleave of every other button, selected or not', () => {
+    const left: string[] = [];
+    const onleave = (b: { label: string }): void => {
+      left.push(b.label);
+    };
+    const g = new GroupSelect(root, [{ label: 'A', onleave }, { label: 'B', onleave }, { label: 'C', onleave }]);
+    g.changebutton(g.buttons[0]);
+    expect(left).toEqual(['B', 'C']);
+    g.changebutton(g.buttons[2]);
+    expect(left).toEqual(['B', 'C', 'A', 'B']);
+  });
+
+  it('select draws a button active without handlers or the others', () => {
+    const onselect = vi.fn();
+    const g = new GroupSelect(root, [{ label: 'A', onselect }, { label: 'B', icon: 'fas fa-home' }]);
+    g.changebutton(g.buttons[1]);
+    g.buttons[0].select();
+    expect(active(g)).toEqual(['A', 'B']);
+    expect(onselect).not.toHaveBeenCalled();
+    expect(g.buttons[1].button.firstElementChild?.className).toBe('fas fa-home');
+  });
+
+  it('a disabled button ignores keys, but the group\'s click still selects it and enable brings it back', () => {
+    const onselect = vi.fn((next: () => void) => next());
+    const g = new GroupSelect(root, [{ label: 'Dashboard' }, { label: 'Network Setup', onselect, disabled: true }]);
+    const el = g.buttons[1].button;
+    expect(el.classList.contains('groupselect-button-disabled')).toBe(true);
+    expect(el.hasAttribute('tabindex')).toBe(false);
+    el.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    expect(onselect).not.toHaveBeenCalled();
+    g.click('Network Setup');
+    expect(onselect).toHaveBeenCalledOnce();
+    expect(g.active?.label).toBe('Network Setup');
+    g.disableAll();
+    expect(g.buttons.every((b) => b.isDisabled())).toBe(true);
+    g.enable('Dashboard');
+    expect(g.buttons.map((b) => b.isDisabled())).toEqual([false, true]);
+    g.enableAll();
+    expect(el.tabIndex).toBe(0);
+    g.buttons[0].button.dispatchEvent(new KeyboardEvent('keydown', { key: ' ', bubbles: true }));
+    expect(g.active?.label).toBe('Dashboard');
+  });
+});
+
+describe('ScrollPanel', () => {
+  it.each([
+    [{}, '', 'calc(100% - 0px)'],
+    [{ width: 0 }, '', 'calc(100% - 0px)'],
+    [{ width: 225, first: true }, '', '225px'],
+    [{ width: 225 }, '225px', 'calc(100% - 225px)'],
+    [{ width: 30, dimension: '%', first: true }, '', '30%'],
+  ])('places a panel with %j', (options, left, width) => {
+    const p = new ScrollPanel(root, options);
+    expect(p.outer.style.left).toBe(left);
+    expect(p.outer.style.width).toBe(width);
+    expect(p.outer.parentElement).toBe(root);
+    expect(p.scrollpanel.parentElement?.parentElement).toBe(p.outer);
+  });
+
+  it('switches between full and default width', () => {
+    const p = new ScrollPanel(root, { width: 225, classlist: 'dash', classlistinner: 'grid' });
+    expect(p.outer.classList.contains('dash')).toBe(true);
+    expect(p.scrollpanel.className).toBe('scrollpanel grid');
+    p.setFullWidth();
+    expect([p.outer.style.left, p.outer.style.width]).toEqual(['0px', '100%']);
+    p.setDefaultWidth();
+    expect([p.outer.style.left, p.outer.style.width]).toEqual(['225px', 'calc(100% - 225px)']);
+  });
+
+  it('shows the scroll-to-top control past 20 px, and it scrolls back', () => {
+    const p = new ScrollPanel(root);
+    expect(p.toTop.hidden).toBe(true);
+    const scrollTo = (y: number): void => {
+      Object.defineProperty(p.scroller, 'scrollTop', { value: y, writable: true, configurable: true });
+      p.scroller.dispatchEvent(new Event('scroll'));
+    };
+    scrollTo(20);
+    expect(p.toTop.hidden).toBe(true);
+    scrollTo(21);
+    expect(p.toTop.hidden).toBe(false);
+    p.toTop.click();
+    expect(p.scroller.scrollTop).toBe(0);
+    p.scroller.dispatchEvent(new Event('scroll'));
+    expect(p.toTop.hidden).toBe(true);
+  });
+});
+
+describe('TaskBar', () => {
+  it('is one strip with a left and a right area', () => {
+    const t = new TaskBar();
+    expect(document.getElementById('taskbar')).toBe(t.taskbar);
+    expect([...t.taskbar.children]).toEqual([t.left, t.right]);
+  });
+});

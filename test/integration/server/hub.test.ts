@@ -1,0 +1,199 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { createHub, CONTENT_POLICY, type Hub } from '../../../server/hub/hub';
+import { setQuiet } from '../../../server/log';
+import { registerServiceRequests } from '../../../server/hub/service-requests';
+import { readSettings } from '../../../server/settings';
+import { createUncaughtReporter } from '../../../server/hub/uncaught';
+
+interface Reply { status: number; headers: http.IncomingHttpHeaders; body: string }
+
+function get(port: number, pathName: string, headers: Record<string, string> = {}): Promise<Reply> {
+  return new Promise((resolve, reject) => {
+    const req = http.get({ host: '127.0.0.1', port, path: pathName, headers }, (res) => {
+      let body = '';
+      res.setEncoding('utf8');
+      res.on('data', (c: string) => (body += c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }));
+    });
+    req.on('error', reject);
+  });
+}
+
+function openSocket(port: number, headers: Record<string, string>): Promise<WebSocket> {
+  return new Promise((resolve, reject) => {
+    const ws = new WebSocket(`ws://127.0.0.1:${port}/hub`, { headers });
+    ws.once('open', () => resolve(ws));
+    ws.once('unexpected-response', (_req, res) => reject(new Error(`HTTP ${res.statusCode}`)));
+    ws.once('error', reject);
+  });
+}
+
+/** Collects the frames a socket receives, and waits for one on a channel. */
+function frames(ws: WebSocket) {
+  const got: { ch: string; args: unknown[] }[] = [];
+  const waiters: { ch: string; resolve: (f: { ch: string; args: unknown[] }) => void }[] = [];
+  ws.on('message', (d) => {
+    const f = JSON.parse(d.toString()) as { ch: string; args: unknown[] };
+    got.push(f);
+    const i = waiters.findIndex((w) => w.ch === f.ch);
+    if (i >= 0) waiters.splice(i, 1)[0].resolve(f);
+  });
+  return {
+    got,
+    next: (ch: string) => new Promise<{ ch: string; args: unknown[] }>((resolve) => waiters.push({ ch, resolve })),
+  };
+}
+
+const send = (ws: WebSocket, ch: string, ...args: unknown[]): void => ws.send(JSON.stringify({ ch, args }));
+
+describe('hub', () => {
+  let dir: string;
+  let hub: Hub;
+  let port: number;
+  let cookie: string;
+  let launchUrl: string;
+  const subscribed: string[] = [];
+
+  beforeAll(async () => {
+    setQuiet(true);
+    dir = mkdtempSync(path.join(os.tmpdir(), 'tolvan-hub-'));
+    writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>t</title>');
+    writeFileSync(path.join(dir, 'main.js'), 'console.log(1)');
+    let self: Hub | null = null;
+    hub = createHub({ pageDir: dir, port: 0, onUncaught: createUncaughtReporter(() => self) });
+    self = hub;
+    const settings = readSettings({ HOME: dir });
+    registerServiceRequests(hub, { appDir: process.cwd(), settings, window: () => null });
+    hub.on('mqtt:subscribe', (topic) => subscribed.push(topic));
+    hub.on('disc:request', (host) => {
+      if (host === 'explode') throw Object.assign(new Error('getaddrinfo ENOTFOUND explode'), { code: 'ENOTFOUND', syscall: 'getaddrinfo' });
+    });
+    ({ port, url: launchUrl } = await hub.listen());
+    const host = { Host: `127.0.0.1:${port}` };
+    const first = await get(port, new URL(launchUrl).pathname + new URL(launchUrl).search, host);
+    expect(first.status).toBe(302);
+    const setCookie = String(first.headers['set-cookie']);
+    expect(setCookie).toMatch(/HttpOnly/);
+    expect(setCookie).toMatch(/SameSite=Strict/);
+    cookie = setCookie.split(';')[0];
+  });
+
+  afterAll(async () => {
+    await hub.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  const good = () => ({ Host: `127.0.0.1:${port}`, Cookie: cookie });
+
+  it('serves the page with its content policy to the window that used the token', async () => {
+    const r = await get(port, '/', good());
+    expect(r.status).toBe(200);
+    expect(r.headers['content-security-policy']).toBe(CONTENT_POLICY);
+    expect(CONTENT_POLICY).toContain("script-src 'self'");
+    expect(CONTENT_POLICY).not.toMatch(/script-src[^;]*unsafe-inline/);
+  });
+
+  it.each([
+    ['no cookie', '/', () => ({ Host: `127.0.0.1:${port}` })],
+    ['a wrong cookie', '/', () => ({ Host: `127.0.0.1:${port}`, Cookie: 'tolvan_session=guess' })],
+    ['a foreign Host', '/', () => ({ Host: `evil.example:${port}`, Cookie: cookie })],
+    ['a localhost Host', '/', () => ({ Host: `localhost:${port}`, Cookie: cookie })],
+    ['a path out of the page folder', '/..%2f..%2fetc%2fpasswd', () => ({ Host: `127.0.0.1:${port}`, Cookie: cookie })],
+  ])('refuses a request with %s', async (_name, p, headers) => {
+    const r = await get(port, p, headers());
+    expect([403, 404]).toContain(r.status);
+    expect(r.body).not.toContain('root:');
+  });
+
+  it('refuses the launch token a second time', async () => {
+    const u = new URL(launchUrl);
+    const r = await get(port, u.pathname + u.search, { Host: `127.0.0.1:${port}` });
+    expect(r.status).toBe(403);
+    expect(r.headers['set-cookie']).toBeUndefined();
+  });
+
+  it.each([
+    ['a foreign Origin', () => ({ ...good(), Origin: 'http://evil.example' })],
+    ['no Origin', () => good()],
+    ['no cookie', () => ({ Host: `127.0.0.1:${port}`, Origin: `http://127.0.0.1:${port}` })],
+    ['a foreign Host', () => ({ Cookie: cookie, Host: `evil.example:${port}`, Origin: `http://127.0.0.1:${port}` })],
+  ])('refuses a socket with %s', async (_name, headers) => {
+    await expect(openSocket(port, headers())).rejects.toThrow(/403/);
+  });
+
+  it('answers system facts afresh, complete, in order', async () => {
+    const ws = await openSocket(port, { ...good(), Origin: `http://127.0.0.1:${port}` });
+    const f = frames(ws);
+    send(ws, 'sys:facts');
+    const a = await f.next('sys:facts-result');
+    send(ws, 'sys:facts');
+    const b = await f.next('sys:facts-result');
+    for (const r of [a, b]) {
+      const facts = r.args[0] as Record<string, unknown>;
+      expect(Object.keys(facts)).toEqual(['version', 'package', 'ostype', 'osrelease', 'hostname', 'path', 'settings']);
+      expect(facts.version).toBe('5.0.1');
+      expect((facts.package as { supportedFirmwareVersion: string[] }).supportedFirmwareVersion)
+        .toEqual(['2.7.x', '2.8.x', '3.0.x', '3.1.x', '4.0.x', '5.x.x']);
+      expect(JSON.stringify(facts)).not.toMatch(/passphrase/i);
+    }
+    expect(a.args[0]).not.toBe(b.args[0]);
+    ws.close();
+  });
+
+  it('reports a failing handler once and keeps serving', async () => {
+    const ws = await openSocket(port, { ...good(), Origin: `http://127.0.0.1:${port}` });
+    const f = frames(ws);
+    const err = f.next('app:error');
+    send(ws, 'disc:request', 'explode');
+    const e = await err;
+    expect(e.args[0]).toEqual({ message: 'getaddrinfo ENOTFOUND explode', code: 'ENOTFOUND', syscall: 'getaddrinfo' });
+    send(ws, 'sys:facts');
+    await f.next('sys:facts-result');
+    expect(f.got.filter((x) => x.ch === 'app:error')).toHaveLength(1);
+    ws.close();
+  });
+
+  it('drops malformed frames, unknown channels and bad arguments, and goes on', async () => {
+    const ws = await openSocket(port, { ...good(), Origin: `http://127.0.0.1:${port}` });
+    const f = frames(ws);
+    ws.send('{not json');
+    ws.send(JSON.stringify({ ch: 'nope:never', args: [] }));
+    ws.send(JSON.stringify({ ch: 'sys:facts' }));
+    ws.send(JSON.stringify({ ch: 'mqtt:subscribe', args: [42] }));
+    ws.send(JSON.stringify(['sys:facts']));
+    const platform = new Promise<unknown>((resolve) => ws.on('message', (d) => {
+      const m = JSON.parse(d.toString()) as { ch: string };
+      if (m.ch === 'platform') resolve(m);
+    }));
+    ws.send(JSON.stringify({ ch: 'platform', id: 7, op: 'fs.rm', args: ['/'] }));
+    expect(await platform).toMatchObject({ ch: 'platform', id: 7, ok: false });
+    send(ws, 'sys:facts');
+    await f.next('sys:facts-result');
+    expect(f.got.map((x) => x.ch).filter((ch) => ch !== 'platform')).toEqual(['sys:facts-result']);
+    expect(subscribed).toEqual([]);
+    ws.close();
+  });
+
+  it('keeps one page client: a new one replaces the old', async () => {
+    const h = { ...good(), Origin: `http://127.0.0.1:${port}` };
+    const a = await openSocket(port, h);
+    const closed = new Promise<number>((resolve) => a.once('close', (code) => resolve(code)));
+    const b = await openSocket(port, h);
+    expect(await closed).toBe(4000);
+    const f = frames(b);
+    send(b, 'sys:facts');
+    await f.next('sys:facts-result');
+    b.close();
+  });
+
+  it('drops a message for the page while no page is connected', async () => {
+    await new Promise((r) => setTimeout(r, 50));
+    expect(hub.connected()).toBe(false);
+    expect(() => hub.send('app:exit-question', 'exit')).not.toThrow();
+  });
+});
