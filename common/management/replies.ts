@@ -3,6 +3,7 @@
 // caller leaves its view as it was; it never throws.
 
 import type { NetConfig } from './requests';
+import { isRecord } from '../records';
 import { STATUS_APPLYING, STATUS_FEATURE_DISABLED, STATUS_OK, STATUS_QUEUED, STATUS_TRIGGERED } from './words';
 
 /** Any reply: the request's `id` again, usually `command`, `option` and `status`. */
@@ -17,7 +18,6 @@ export type ReplyRecord = {
 
 type Obj = Readonly<Record<string, unknown>>;
 
-export const isRecord = (v: unknown): v is Obj => typeof v === 'object' && v !== null && !Array.isArray(v);
 const isText = (v: unknown): v is string => typeof v === 'string';
 const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 const isInt = (v: unknown): v is number => Number.isInteger(v);

@@ -3,7 +3,7 @@
 // connection; its "save" event tells the home scene that the write has landed.
 
 import type { ConnectionProfile, TlsType } from '../app/user-config/config-types';
-import { isRecord } from '../app/user-config/config-types';
+import { isRecord } from '../../common/records';
 import { Confirm } from '../class/alerts';
 import type { Checkbox } from '../resources/inputs/choice-inputs';
 import type { OptionRow, ValuesMap } from '../resources/forms/option-row';

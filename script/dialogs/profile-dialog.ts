@@ -6,7 +6,8 @@
 // profile it is handed new: enciphering here as well would store the cipher text of a cipher text.
 
 import type { ConfigStore } from '../app/user-config/config-store';
-import { isRecord, type ConnectionProfile } from '../app/user-config/config-types';
+import { isRecord } from '../../common/records';
+import type { ConnectionProfile } from '../app/user-config/config-types';
 import { Alert, Confirm, ErrorAlert } from '../class/alerts';
 import { DialogFullscreen } from '../class/dialogs';
 import type { Platform } from '../platform/platform';

@@ -7,9 +7,10 @@ import { readFileSync } from 'node:fs';
 import type { Socket } from 'node:net';
 import mqtt, { type IClientOptions, type ISubscriptionGrant, type MqttClient } from 'mqtt';
 import type { ServiceBus } from '../../common/bus';
-import { toFailureRecord, type FailureRecord } from '../../common/failure';
+import { guardWith, toFailureRecord, type FailureRecord } from '../../common/failure';
 import type { BrokerConnectOptions, SubscriptionGrant } from '../../common/messages';
 import { log } from '../log';
+import { isRecord } from '../../common/records';
 
 export const _LOCAL_TOPIC = '$TOLVAN';
 export const _SERIAL_TOPIC = '$SERIAL';
@@ -88,10 +89,6 @@ export interface Router {
 }
 
 const isPseudoTopic = (t: string): boolean => t === _LOCAL_TOPIC || t === _SERIAL_TOPIC;
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 /** Keeps the fields of a "tcp_proxy" message that have the type the forwarders expect. */
 export function toTcpProxyMessage(m: Record<string, unknown>): TcpProxyMessage {
@@ -190,13 +187,7 @@ export function createRouter(deps: RouterDeps): Router {
 
   // Every handler of a peer's event runs under this: a failure reaches the catch-all and
   // never the event loop.
-  const guard = <A extends unknown[]>(fn: (...a: A) => void) => (...a: A): void => {
-    try {
-      fn(...a);
-    } catch (e) {
-      report(e);
-    }
-  };
+  const guard = guardWith(report);
 
   const addTopic = (t: string): void => {
     if (!SubTopics.includes(t)) SubTopics.push(t);

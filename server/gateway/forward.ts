@@ -5,7 +5,7 @@
 
 import net from 'node:net';
 import type { ServiceBus } from '../../common/bus';
-import { toFailureRecord } from '../../common/failure';
+import { guardWith, toFailureRecord } from '../../common/failure';
 import { commandControlProxyTCP, type QoS, type TcpProxyMessage } from './broker';
 import { log } from '../log';
 
@@ -75,13 +75,7 @@ export function createForwarding(deps: ForwardingDeps): Forwarding {
   let Servers: Listener[] = [];
   const Sessions = new Map<string, ForwardingSession>();
 
-  const guard = <A extends unknown[]>(fn: (...a: A) => void) => (...a: A): void => {
-    try {
-      fn(...a);
-    } catch (e) {
-      report(e);
-    }
-  };
+  const guard = guardWith(report);
 
   function send(fields: Record<string, unknown>): void {
     const text = JSON.stringify({ id: counter++, command: commandControlProxyTCP, ...fields });

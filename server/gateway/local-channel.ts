@@ -5,21 +5,20 @@
 import net from 'node:net';
 import { Client, type ClientChannel, type ConnectConfig } from 'ssh2';
 import type { ServiceBus } from '../../common/bus';
-import { toFailureRecord } from '../../common/failure';
+import { guardWith, toFailureRecord } from '../../common/failure';
 import { createDeframer, encodeFrame, type Deframer } from '../../common/framing';
 import type { LoginRecord } from '../../common/messages';
 import { _LOCAL_TOPIC } from './broker';
 import { hostKeyName, hostVerifierFor, type HostKeyStore } from './host-keys';
 import { log } from '../log';
 import { checkLoginRecord } from './login-record';
-import { realTimers, type Timers } from '../timers';
+import { globalTimers, type Timers } from '../../common/timers';
 
 export const _LOCALPROXY_PORT = 13013;
 const LOCALPROXY_HOST = '127.0.0.1';
 /** Pause between tearing a channel down and opening the next, so the old one's close lands first. */
 export const REOPEN_DELAY_MS = 1000;
 
-export type { Timers } from '../timers';
 
 export interface LocalChannelDeps {
   readonly bus: ServiceBus;
@@ -64,7 +63,7 @@ interface Attempt {
 
 export function createLocalChannel(deps: LocalChannelDeps): LocalChannel {
   const { bus, report } = deps;
-  const timers = deps.timers ?? realTimers;
+  const timers = deps.timers ?? globalTimers;
   const connectSocket = deps.connectSocket ?? ((host: string, port: number) => net.connect({ host, port }));
   // One deframer for the life of the transport: it survives closing and reopening.
   const deframer: Deframer = createDeframer((text) => deliver(text), {
@@ -78,13 +77,7 @@ export function createLocalChannel(deps: LocalChannelDeps): LocalChannel {
   // Texts waiting for the channel that is being opened; each goes out as its own frame.
   let waiting: string[] = [];
 
-  const guard = <A extends unknown[]>(fn: (...a: A) => void) => (...a: A): void => {
-    try {
-      fn(...a);
-    } catch (e) {
-      report(e);
-    }
-  };
+  const guard = guardWith(report);
 
   function deliver(text: string): void {
     try {

@@ -5,12 +5,12 @@
 import net from 'node:net';
 import { Client, type ClientChannel, type ConnectConfig } from 'ssh2';
 import type { ServiceBus } from '../../common/bus';
-import { toFailureRecord } from '../../common/failure';
+import { guardWith, toFailureRecord } from '../../common/failure';
 import type { LoginRecord } from '../../common/messages';
 import { hostKeyName, hostVerifierFor, type HostKeyStore } from './host-keys';
 import { log } from '../log';
 import { checkLoginRecord } from './login-record';
-import { realTimers, type Timers } from '../timers';
+import { globalTimers, type Timers } from '../../common/timers';
 
 export const TERMINAL_TYPE = 'xterm';
 /** A batch goes out this long after its last chunk. */
@@ -20,7 +20,6 @@ export const OUTPUT_MAX_AGE_MS = 50;
 /** …or at once when it would hold more than this. */
 export const OUTPUT_MAX_BYTES = 64 * 1024;
 
-export type { Timers } from '../timers';
 
 export interface OutputBatch {
   push(chunk: Uint8Array): void;
@@ -44,7 +43,7 @@ export interface OutputBatchOptions {
  * between two chunks, or between two batches, arrives whole.
  */
 export function createOutputBatch(emit: (text: string) => void, o: OutputBatchOptions = {}): OutputBatch {
-  const timers = o.timers ?? realTimers;
+  const timers = o.timers ?? globalTimers;
   const idleMs = o.idleMs ?? OUTPUT_IDLE_MS;
   const maxAgeMs = o.maxAgeMs ?? OUTPUT_MAX_AGE_MS;
   const maxBytes = o.maxBytes ?? OUTPUT_MAX_BYTES;
@@ -140,18 +139,12 @@ const size = (n: unknown, fallback: number): number =>
 
 export function createSshShell(deps: SshShellDeps): SshShell {
   const { bus, report } = deps;
-  const timers = deps.timers ?? realTimers;
+  const timers = deps.timers ?? globalTimers;
   const connectSocket = deps.connectSocket ?? ((host: string, port: number) => net.connect({ host, port }));
   const createClient = deps.createClient ?? (() => new Client());
   let current: Session | null = null;
 
-  const guard = <A extends unknown[]>(fn: (...a: A) => void) => (...a: A): void => {
-    try {
-      fn(...a);
-    } catch (e) {
-      report(e);
-    }
-  };
+  const guard = guardWith(report);
 
   /** Ends a session once: its output first, then "closed" if the page was told it is ready. */
   function endSession(s: Session): void {

@@ -14,6 +14,7 @@ import { createIQRFDevice, type InterfaceListing, type IQRFDevice } from './devi
 import {
   IDECMD_Get_GWID, IDECMD_Get_GWStatus, LOCAL_GW_ADR, REPLY_BIT, getMessage, IdeSend2, HEADER_LENGTH,
 } from './frame';
+import { guardWith } from '../../common/failure';
 
 export const msgCounterMax = 10;
 export const ACTIVITY_PERIOD_MS = 2000;
@@ -112,13 +113,7 @@ export function createIdeBridge(deps: IdeBridgeDeps): IdeBridge {
   let lastGwAdr: number | null = null;
   let activity: unknown = null;
 
-  const guard = <A extends unknown[]>(fn: (...a: A) => void) => (...a: A): void => {
-    try {
-      fn(...a);
-    } catch (e) {
-      report(e);
-    }
-  };
+  const guard = guardWith(report);
 
   function filterIpPrivateNetwork(address: string): boolean {
     const wanted = plainAddress(address);

@@ -5,6 +5,7 @@ import dgram from 'node:dgram';
 import type { ServiceBus } from '../../common/bus';
 import type { DiscoveredGateway } from '../../common/messages';
 import { log } from '../log';
+import { guardWith } from '../../common/failure';
 
 /** Name resolution of the socket, for targets given as host names. */
 export type DiscoveryLookup = NonNullable<dgram.SocketOptions['lookup']>;
@@ -95,13 +96,7 @@ export function createDiscovery(deps: DiscoveryDeps): Discovery {
   const datagram = Buffer.from(DISCOVERY_DATAGRAM, 'ascii');
   let socket: DiscoverySocket | null = null;
 
-  const guard = <A extends unknown[]>(fn: (...a: A) => void) => (...a: A): void => {
-    try {
-      fn(...a);
-    } catch (e) {
-      report(e);
-    }
-  };
+  const guard = guardWith(report);
 
   function close(): void {
     const s = socket;

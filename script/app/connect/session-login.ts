@@ -15,9 +15,9 @@ import type { LocalChannelWatch } from './local-channel-watch';
 import { createGatewayLogin, type GatewayLogin, type LoginShell } from './login';
 import { toolkitLoginPopups, type LoginPopups } from './login-popups';
 import { createProxy, type Proxy } from './proxy';
-import type { Timers } from '../core/request-layer';
 import type { SessionCore } from '../core/session-core';
 import { createTerminal, type Terminal } from './terminal';
+import type { Timers } from '../../../common/timers';
 
 export interface SessionLoginDeps {
   readonly channel: LocalChannelWatch;

@@ -12,8 +12,8 @@ import type { KillableLoader } from '../core/info-loader-slot';
 import { hostKeyRefusal, LOCALHOST, type LoginShell } from './login';
 import type { LocalChannelWatch } from './local-channel-watch';
 import type { LoginPopups } from './login-popups';
-import { globalTimers, type Timers } from '../core/request-layer';
 import { sshPort } from '../core/session-constants';
+import { globalTimers, type Timers } from '../../../common/timers';
 
 export const OPENING_TERMINAL_TEXT = 'Opening remote terminal...';
 export const TERMINAL_DENIED_TEXT = 'Permission denied!<br>Invalid username or password!';

@@ -9,9 +9,9 @@ import type { ConnectionProfile, RecentConnection } from '../user-config/config-
 import type { CorePopups } from './core-popups';
 import type { KillableLoader } from './info-loader-slot';
 import type { GatewayInfoRecord } from '../contracts/page-contracts';
-import { globalTimers, type Timers } from './request-layer';
 import { MQTT_RECONNECT_GRACE_MS } from './session-constants';
 import { SCENE_GATEWAYS, SCENE_GATEWAY_PAGE, SCENE_HOME, type AppShell } from '../contracts/shell-contracts';
+import { globalTimers, type Timers } from '../../../common/timers';
 
 export const CONNECTING_TEXT = 'Connecting...';
 export const CANT_CONNECT_TEXT = "Can't connect to selected broker!";

@@ -13,6 +13,7 @@ import { mqttMsgSummary, type RequestTrace } from './request-trace';
 import { gatewayListItem } from './service-wrappers';
 import { _LOCAL_TOPIC, _SERIAL_TOPIC } from './session-constants';
 import type { AppShell } from '../contracts/shell-contracts';
+import { isRecord } from '../../../common/records';
 
 /** Gateways whose management service is older than this get a trace note. */
 export const OLDEST_QUIET_KORD = '2.4.0-0';
@@ -28,7 +29,6 @@ export interface DispatchDeps {
   readonly log?: { log(...parts: unknown[]): void };
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const text = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
 
 function kordVersion(msg: ManagementMessage): string | undefined {

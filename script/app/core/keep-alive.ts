@@ -2,8 +2,8 @@
 // nothing at all arrives within the answer window the link counts as lost. Any traffic either
 // way restarts it, except its own ping.
 
-import { globalTimers, type Timers } from './request-layer';
 import { KEEP_ALIVE_ANSWER_MS, KEEP_ALIVE_RATE_START_S } from './session-constants';
+import { globalTimers, type Timers } from '../../../common/timers';
 
 export interface KeepAliveDeps {
   readonly timers?: Timers;

@@ -9,10 +9,11 @@ import { cmsg, type ConsoleMessage } from './console-message';
 import type { CorePopups } from './core-popups';
 import type { InfoLoaderSlot } from './info-loader-slot';
 import type { GatewayInfoRecord } from '../contracts/page-contracts';
-import { globalTimers, type ManagementMessage, type ReplyCompletion, type RequestSender, type Timers } from './request-layer';
+import type { ManagementMessage, ReplyCompletion, RequestSender } from './request-layer';
 import type { SessionCore } from './session-core';
 import { _KALMORA, _LOCAL, _MQTT, _USB, USBLANIP } from './session-constants';
 import type { AppShell } from '../contracts/shell-contracts';
+import { globalTimers, type Timers } from '../../../common/timers';
 
 export const INFO_LOADER_TEXT = 'Waiting for gateway status information...';
 export const INFO_FAILED_TEXT = "Can't load gateway status information!";

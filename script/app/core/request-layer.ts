@@ -11,6 +11,7 @@ import { mqttMsgSummary, type RequestTrace } from './request-trace';
 import {
   _LOCAL_TOPIC, _MessageIdLength, MQTT_RESP_TIMEOUT_MS, isBrokerMode, isLocalMode, requestTimeoutFor,
 } from './session-constants';
+import { globalTimers, type Timers } from '../../../common/timers';
 
 /** A management request or reply: `id`, `command`, `option`, then the command's own fields. */
 export interface ManagementMessage {
@@ -37,16 +38,6 @@ export interface RequestSender {
   /** Seconds a list waits for replies in the current mode. */
   getRequestTimeout(): number;
 }
-
-export interface Timers {
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
-export const globalTimers: Timers = {
-  setTimeout: (fn, ms) => setTimeout(fn, ms),
-  clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
-};
 
 export interface RequestLayerDeps {
   readonly bus: Pick<PageBus, 'send'>;

@@ -13,10 +13,11 @@ import { createDispatcher } from './dispatch';
 import { createIndicators, noManagementMode, type Indicators, type ManagementModeControl } from './indicators';
 import { createInfoLoaderSlot, type InfoLoaderSlot } from './info-loader-slot';
 import { createKeepAlive, type KeepAlive } from './keep-alive';
-import { createRequestLayer, globalTimers, type ReplyCompletion, type RequestLayer, type Timers } from './request-layer';
+import { createRequestLayer, type ReplyCompletion, type RequestLayer } from './request-layer';
 import { createRequestTrace, type RequestTrace, type TraceLog } from './request-trace';
 import { createServiceWrappers, type ServiceWrappers } from './service-wrappers';
 import { SCENE_GATEWAYS, SCENE_HOME, type AppShell } from '../contracts/shell-contracts';
+import { globalTimers, type Timers } from '../../../common/timers';
 
 export interface SessionCoreDeps {
   readonly bus: PageBus;

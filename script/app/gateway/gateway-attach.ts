@@ -16,7 +16,8 @@ import type { PageBus } from '../../../common/bus';
 import { makeCopyable } from '../../utils/clipboard';
 import { escapeHtml } from '../../utils/escape-html';
 import type { ConfigStore } from '../user-config/config-store';
-import { isRecord, type RecentConnection } from '../user-config/config-types';
+import { isRecord } from '../../../common/records';
+import type { RecentConnection } from '../user-config/config-types';
 import type { ConfirmRequest } from '../core/core-popups';
 import {
   buildRecentConnection, controlTopics, gatewayDisplayName, hasValue, type ConnectionSourceRef, type GatewayInfoRecord,

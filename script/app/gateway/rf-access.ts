@@ -6,7 +6,7 @@
 
 import { secToTime } from '../../utils/time-text';
 import type { MaintenancePopups } from './maintenance/maintenance-popups';
-import { globalTimers, type Timers } from '../core/request-layer';
+import { globalTimers, type Timers } from '../../../common/timers';
 
 export const SLEEP_WAIT_HEAD = 'Waiting for wake up devices in sleep mode!<br>Management mode will be active in ';
 export const SLEEP_WAIT_TAIL = '<br>The network map will load automatically!';

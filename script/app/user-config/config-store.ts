@@ -10,9 +10,8 @@ import { consoleLog, type PageLog } from '../../method/page-log';
 import type { Platform } from '../../platform/platform';
 import { getDateTime } from '../../utils/time-text';
 import { defaultConfig, RECENT_CONNECTIONS_MAX } from './config-defaults';
-import {
-  isRecord, type ConnectionProfile, type DeviceSchema, type RecentConnection, type SavedGateway, type UserConfig,
-} from './config-types';
+import { isRecord } from '../../../common/records';
+import type { ConnectionProfile, DeviceSchema, RecentConnection, SavedGateway, UserConfig } from './config-types';
 
 /** "~" is the home folder as the service knows it: USERPROFILE on Windows, HOME elsewhere. */
 export const CONFIG_FOLDER = '~/.tolvan';

@@ -6,6 +6,7 @@ import type { Platform } from '../../platform/platform';
 import { __create } from '../../utils/elements';
 import { Inputs, InputsLine } from './form-factory';
 import type { FormWidget, OptionRow } from './option-row';
+import { isRecord } from '../../../common/records';
 
 export type ConfigurationTableValue = Record<string, Record<string, unknown>>;
 
@@ -25,8 +26,6 @@ export interface ConfigurationTableSchema {
 
 const KEY_COLUMN = '$id';
 const WHOLE = /^\d+$/;
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** Whole-number keys in ascending order, then the others in stored order. */
 export function orderedKeys(value: Readonly<Record<string, unknown>>): string[] {

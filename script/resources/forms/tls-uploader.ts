@@ -15,6 +15,7 @@ import { getSchemaPropertiesById } from '../../utils/schema';
 import { Button } from '../controls/controls';
 import { getFormPlatform } from '../inputs/input-kinds';
 import type { FormWidget, OptionRow } from './option-row';
+import { isRecord } from '../../../common/records';
 
 export interface UploadEntry {
   readonly name: string;
@@ -29,8 +30,6 @@ export interface UploadTargetForm {
 
 export const UPLOAD_DIALOG_TITLE = 'Add New TLS Files';
 export const INVALID_PATH_TEXT = 'Invalid file path!';
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null;
 
 /** The schema ids of the target fields, in order. */
 function targetIds(opts: unknown): string[] {

@@ -4,6 +4,7 @@
 
 import type { GatewayInfoRecord } from '../../app/gateway/gateway-info';
 import { __create } from '../../utils/elements';
+import { isRecord } from '../../../common/records';
 
 export interface LatLng {
   readonly latitude: number;
@@ -28,7 +29,6 @@ export interface GatewaysMap {
   on(event: 'markerClick', handler: MarkerClickHandler): void;
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
 /** The position fix of a record, or none. */

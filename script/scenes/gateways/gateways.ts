@@ -10,8 +10,7 @@
 import { InfoAlert, QuestionConfirm } from '../../class/alerts';
 import { Dialog } from '../../class/dialogs';
 import type { ConfigStore } from '../../app/user-config/config-store';
-import { isRecord } from '../../app/user-config/config-types';
-import { globalTimers, type Timers } from '../../app/core/request-layer';
+import { isRecord } from '../../../common/records';
 import { isBrokerMode, isLocalMode, requestTimeoutFor } from '../../app/core/session-constants';
 import { SCENE_GATEWAYS, type GatewayConnectItem, type GatewaysScene } from '../../app/contracts/shell-contracts';
 import { ContentPanel } from '../../resources/controls/panels';
@@ -25,6 +24,7 @@ import {
   given, liveKey, mergeGateways, NO_VALUE, rowsSignature, usableSerial, type GatewayRow, type LiveReply, type SavedEntry,
 } from './merge';
 import { modelPictureKey } from './model-pictures';
+import { globalTimers, type Timers } from '../../../common/timers';
 
 export const RENDER_DEBOUNCE_MS = 250;
 export const SEARCH_BROADCAST_FALLBACK_MS = 1500;

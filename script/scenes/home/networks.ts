@@ -4,9 +4,9 @@
 // "connect" (or "switch" away from the home scene); the application object connects.
 
 import type { ConfigStore } from '../../app/user-config/config-store';
-import { isRecord, type ConnectionProfile, type RecentConnection } from '../../app/user-config/config-types';
+import { isRecord } from '../../../common/records';
+import type { ConnectionProfile, RecentConnection } from '../../app/user-config/config-types';
 import { controlTopics, hasValue, type GatewayInfoRecord } from '../../app/gateway/gateway-info';
-import { globalTimers, type Timers } from '../../app/core/request-layer';
 import { _KALMORA, isBrokerMode } from '../../app/core/session-constants';
 import { SCENE_GATEWAY_PAGE, SCENE_HOME, type PendingDirectConnect } from '../../app/contracts/shell-contracts';
 import { Alert } from '../../class/alerts';
@@ -21,6 +21,7 @@ import { formatLastAccess } from './recent-connections';
 import {
   buildSources, connectDescriptor, findSource, needsCloudAccount, type ConnectDescriptor, type SourceDescriptor, type SourceLists,
 } from './sources';
+import { globalTimers, type Timers } from '../../../common/timers';
 
 export const PROFILE_DELETED_TEXT = 'Profile deleted!';
 export const PROFILE_NOT_DELETED_TEXT = "Can't delete profile!";

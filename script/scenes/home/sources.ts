@@ -3,7 +3,8 @@
 // from the profiles as just read; nothing here keeps them.
 
 import { CLOUD_ACCOUNT_NAME } from '../../app/user-config/config-defaults';
-import { isRecord, type ConnectionProfile } from '../../app/user-config/config-types';
+import { isRecord } from '../../../common/records';
+import type { ConnectionProfile } from '../../app/user-config/config-types';
 import { _KALMORA, _LOCAL, _MQTT, _USB } from '../../app/core/session-constants';
 
 export const SOURCE_ICONS = {

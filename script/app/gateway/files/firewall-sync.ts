@@ -2,7 +2,8 @@
 // configuration offers to other hosts are opened after a question, ports no longer offered are
 // closed silently, and the gateway's built-in ports are never closed.
 
-import { isRecord, readFwList, type FwPort } from '../../../../common/management/replies';
+import { readFwList, type FwPort } from '../../../../common/management/replies';
+import { isRecord } from '../../../../common/records';
 import type { FwProto } from '../../../../common/management/requests';
 import { STATUS_OK } from '../../../../common/management/words';
 import { escapeHtml } from '../../../utils/escape-html';

@@ -13,11 +13,11 @@ import { toolkitMaintenancePopups, type MaintenancePopups } from './maintenance-
 import { createManagementMode, type ManagementMode } from './management-mode';
 import type { ManagementRequests } from '../../core/management-requests';
 import { createReboot, type Reboot } from './reboot';
-import type { Timers } from '../../core/request-layer';
 import { createRestart, type ReconnectingLogin, type Restart } from './restart';
 import { awakeNetwork, createAccessibilityCheck, type RfAccessibility } from '../rf-access';
 import type { SessionCore } from '../../core/session-core';
 import type { AppShell } from '../../contracts/shell-contracts';
+import type { Timers } from '../../../../common/timers';
 
 export interface MaintenanceDeps {
   readonly getApp: () => AppShell | undefined;

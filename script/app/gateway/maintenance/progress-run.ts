@@ -3,7 +3,7 @@
 // exactly 100, and the popup would then stay open for good.
 
 import type { MaintenancePopups } from './maintenance-popups';
-import type { Timers } from '../../core/request-layer';
+import type { Timers } from '../../../../common/timers';
 
 export interface ProgressRun {
   /** Stops the ticks and closes the popup without calling the end; idempotent. */

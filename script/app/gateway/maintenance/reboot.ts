@@ -3,8 +3,8 @@
 
 import { builderOf, selectedApp, waitingLoader, type GatewayFlowDeps } from './gateway-flow';
 import { runProgress } from './progress-run';
-import { globalTimers } from '../../core/request-layer';
 import { SCENE_HOME } from '../../contracts/shell-contracts';
+import { globalTimers } from '../../../../common/timers';
 
 export const REBOOT_PROGRESS_TEXT = 'Gateway rebooting...';
 export const REBOOT_TICK_MS = 1000;

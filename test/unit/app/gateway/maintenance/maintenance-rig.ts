@@ -11,7 +11,7 @@ import { createMaintenance, type Maintenance } from '../../../../../script/app/g
 import type { MaintenanceConfirm, MaintenanceLoaderRequest, MaintenancePopups } from '../../../../../script/app/gateway/maintenance/maintenance-popups';
 import { lateManagementMode } from '../../../../../script/app/gateway/maintenance/management-mode';
 import { managementRequestsFor, type ManagementRequests } from '../../../../../script/app/core/management-requests';
-import type { ManagementMessage, Timers } from '../../../../../script/app/core/request-layer';
+import type { ManagementMessage } from '../../../../../script/app/core/request-layer';
 import type { RfAccessibility } from '../../../../../script/app/gateway/rf-access';
 import { createSessionCore, type SessionCore } from '../../../../../script/app/core/session-core';
 import { createSessionLogin, type SessionLogin } from '../../../../../script/app/connect/session-login';
@@ -22,6 +22,7 @@ import { createAppStandIn, fakeStage, type AppStandIn, type FakeStage } from '..
 import type { RecordedLoader } from '../../../../support/stand-ins/core-popups-recorder';
 import { createFakePageBus, type FakePageBus } from '../../../../support/buses/fake-page-bus';
 import { createLoginPopupRecorder, memoryConfig, settle, storeLogin, type LoginPopupRecorder } from '../../connect/login-rig';
+import type { Timers } from '../../../../../common/timers';
 
 export interface MaintenanceLoaderRecord extends RecordedLoader {
   kill(): void;
