@@ -89,6 +89,13 @@ export interface DiscoveredGateway {
 /** Identification the development-tool bridge reports (nothing listens for it). */
 export type IdeGatewayId = Readonly<Record<string, string | number>>;
 
+/** Pseudo-topics, never sent to the broker: the local SSH management channel and the serial console. */
+export const _LOCAL_TOPIC = '$TOLVAN';
+export const _SERIAL_TOPIC = '$SERIAL';
+
+/** The discovery request's target that stands for every address of the broadcast list. */
+export const DISCOVERY_BROADCAST = 'BROADCAST';
+
 /** Messages from the page to the service process, with their argument tuples. */
 export interface PageToService {
   'app:exit-answer': [kind: string, yes: boolean];

@@ -1,5 +1,6 @@
 // The platform bridge's operations: what the page may ask of files, the network and the
-// cipher, with each op's argument tuple and result. The service confines every one of them.
+// cipher, with each op's argument tuple and result, and the page's handle that calls them. The
+// service confines every one of them.
 
 export interface HttpRequestOptions {
   readonly method: 'GET' | 'POST';
@@ -44,6 +45,16 @@ export interface PlatformOps {
 export type PlatformOpName = keyof PlatformOps;
 export type PlatformArgs<O extends PlatformOpName> = PlatformOps[O]['args'];
 export type PlatformResult<O extends PlatformOpName> = PlatformOps[O]['result'];
+
+export type PlatformCall = <O extends PlatformOpName>(op: O, ...args: PlatformArgs<O>) => Promise<PlatformResult<O>>;
+
+/**
+ * The page's handle on the bridge. Two implementations: the hub-backed one in the window, and
+ * one that calls the service's bridge in-process for tests.
+ */
+export interface Platform {
+  readonly call: PlatformCall;
+}
 
 export const PLATFORM_OPS: readonly PlatformOpName[] = [
   'fs.read', 'fs.write', 'fs.exists', 'fs.mkdir', 'fs.copy', 'fs.readChosen',

@@ -10,9 +10,9 @@ import { isRecord } from '../../common/records';
 import type { ConnectionProfile } from '../app/user-config/config-types';
 import { Alert, Confirm, ErrorAlert } from '../class/alerts';
 import { DialogFullscreen } from '../class/dialogs';
-import type { Platform } from '../platform/platform';
 import type { FormWidget, ValuesMap } from '../resources/forms/option-row';
 import { escapeHtml } from '../utils/escape-html';
+import type { Platform } from '../../common/platform-ops';
 
 export const SAVED_TEXT = 'Configuration saved!';
 export const SAVE_FAILED_TEXT = 'Can\'t save configuration!<br>';

@@ -8,15 +8,10 @@ import type { Socket } from 'node:net';
 import mqtt, { type IClientOptions, type ISubscriptionGrant, type MqttClient } from 'mqtt';
 import type { ServiceBus } from '../../common/bus';
 import { guardWith, toFailureRecord, type FailureRecord } from '../../common/failure';
-import type { BrokerConnectOptions, SubscriptionGrant } from '../../common/messages';
+import { _LOCAL_TOPIC, _SERIAL_TOPIC, type BrokerConnectOptions, type SubscriptionGrant } from '../../common/messages';
 import { log } from '../log';
 import { isRecord } from '../../common/records';
-
-export const _LOCAL_TOPIC = '$TOLVAN';
-export const _SERIAL_TOPIC = '$SERIAL';
-export const commandControlIqrfIde = 'iqrfide_interface';
-export const commandControlIqrfIdeRfNet = 'rfnetwork';
-export const commandControlProxyTCP = 'tcp_proxy';
+import { commandControlIqrfIde, commandControlIqrfIdeRfNet, commandControlProxyTCP } from '../../common/management/words';
 
 const NOT_CONNECTED = 'Not connected to broker!';
 

@@ -6,8 +6,9 @@
 import net from 'node:net';
 import type { ServiceBus } from '../../common/bus';
 import { guardWith, toFailureRecord } from '../../common/failure';
-import { commandControlProxyTCP, type QoS, type TcpProxyMessage } from './broker';
+import type { QoS, TcpProxyMessage } from './broker';
 import { log } from '../log';
+import { commandControlProxyTCP } from '../../common/management/words';
 
 /** First value of the message counter; it runs for the life of the service process. */
 export const FIRST_MESSAGE_ID = 1000;

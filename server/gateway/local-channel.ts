@@ -7,8 +7,7 @@ import { Client, type ClientChannel, type ConnectConfig } from 'ssh2';
 import type { ServiceBus } from '../../common/bus';
 import { guardWith, toFailureRecord } from '../../common/failure';
 import { createDeframer, encodeFrame, type Deframer } from '../../common/framing';
-import type { LoginRecord } from '../../common/messages';
-import { _LOCAL_TOPIC } from './broker';
+import { _LOCAL_TOPIC, type LoginRecord } from '../../common/messages';
 import { hostKeyName, hostVerifierFor, type HostKeyStore } from './host-keys';
 import { log } from '../log';
 import { checkLoginRecord } from './login-record';
@@ -18,7 +17,6 @@ export const _LOCALPROXY_PORT = 13013;
 const LOCALPROXY_HOST = '127.0.0.1';
 /** Pause between tearing a channel down and opening the next, so the old one's close lands first. */
 export const REOPEN_DELAY_MS = 1000;
-
 
 export interface LocalChannelDeps {
   readonly bus: ServiceBus;

@@ -8,13 +8,14 @@ import os from 'node:os';
 import type { ServiceBus } from '../../common/bus';
 import type { IdeGatewayId } from '../../common/messages';
 import { binarray_hexdec, bytearray_to_str, hexdec_binarray } from '../bytes';
-import { commandControlIqrfIde, commandControlIqrfIdeRfNet, type Router } from '../gateway/broker';
+import type { Router } from '../gateway/broker';
 import { log } from '../log';
 import { createIQRFDevice, type InterfaceListing, type IQRFDevice } from './device';
 import {
   IDECMD_Get_GWID, IDECMD_Get_GWStatus, LOCAL_GW_ADR, REPLY_BIT, getMessage, IdeSend2, HEADER_LENGTH,
 } from './frame';
 import { guardWith } from '../../common/failure';
+import { commandControlIqrfIde, commandControlIqrfIdeRfNet } from '../../common/management/words';
 
 export const msgCounterMax = 10;
 export const ACTIVITY_PERIOD_MS = 2000;

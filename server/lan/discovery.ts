@@ -3,9 +3,10 @@
 
 import dgram from 'node:dgram';
 import type { ServiceBus } from '../../common/bus';
-import type { DiscoveredGateway } from '../../common/messages';
+import { DISCOVERY_BROADCAST, type DiscoveredGateway } from '../../common/messages';
 import { log } from '../log';
 import { guardWith } from '../../common/failure';
+import { GW_TYPES } from '../../common/gateway-models';
 
 /** Name resolution of the socket, for targets given as host names. */
 export type DiscoveryLookup = NonNullable<dgram.SocketOptions['lookup']>;
@@ -13,19 +14,6 @@ export type DiscoveryLookup = NonNullable<dgram.SocketOptions['lookup']>;
 export const ZconfPort = 1313;
 export const ZconfHost = '255.255.255.255';
 export const DISCOVERY_DATAGRAM = 'gw-zconf';
-/** What the page sends to ask every target of the broadcast list. */
-export const BROADCAST_TARGET = 'BROADCAST';
-
-/** Gateway models by the digit that is the fourth character of the serial. */
-export const GW_TYPES: readonly string[] = [
-  'HX-UNI-01',
-  'HX-FLD-01-ETH',
-  'HX-FLD-01-4GO',
-  'HX-FLD-01-4G',
-  'HX-FLD-01-4GL',
-  'HX-FLD-01-4GLO',
-  'HX-FLD-21-4G',
-];
 
 /** The model for a serial: from its fourth character when it is long enough, else "unknown". */
 export function modelOfSerial(serial: string): string | undefined {
@@ -141,7 +129,7 @@ export function createDiscovery(deps: DiscoveryDeps): Discovery {
       if (typeof target !== 'string' || target === '') throw new Error('discovery: no target');
       // A request before the start (the page sends the start first) still finds a socket.
       const s = socket ?? start();
-      if (target === BROADCAST_TARGET) for (const t of deps.targets) sendTo(s, t);
+      if (target === DISCOVERY_BROADCAST) for (const t of deps.targets) sendTo(s, t);
       else sendTo(s, target);
     },
     stop: close,

@@ -12,7 +12,6 @@ import { createCipher } from '../../method/cipher';
 import { createFiles } from '../../method/files';
 import { checkLatestVersion } from '../../method/latest-version';
 import { createHubPlatform } from '../../platform/hub-platform';
-import type { Platform } from '../../platform/platform';
 import { installMenuClosing } from '../../resources/controls/menu-closing';
 import { escapeHtml } from '../../utils/escape-html';
 import { Application } from './app';
@@ -28,6 +27,7 @@ import { managementRequestsFor, type ManagementRequests } from '../core/manageme
 import { createSessionCore, type SessionCore } from '../core/session-core';
 import { createSessionLogin, type SessionLogin } from '../connect/session-login';
 import { setFormPlatform } from '../../resources/inputs/input-kinds';
+import type { Platform } from '../../../common/platform-ops';
 
 export const NEW_VERSION_TEXT = 'New version of <i>Tolvan!</i> available!<br>You can download the latest version from ';
 

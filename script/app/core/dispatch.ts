@@ -11,9 +11,9 @@ import type { GatewayInfoRecord } from '../contracts/page-contracts';
 import type { ManagementMessage, RequestLayer } from './request-layer';
 import { mqttMsgSummary, type RequestTrace } from './request-trace';
 import { gatewayListItem } from './service-wrappers';
-import { _LOCAL_TOPIC, _SERIAL_TOPIC } from './session-constants';
 import type { AppShell } from '../contracts/shell-contracts';
 import { isRecord } from '../../../common/records';
+import { _LOCAL_TOPIC, _SERIAL_TOPIC } from '../../../common/messages';
 
 /** Gateways whose management service is older than this get a trace note. */
 export const OLDEST_QUIET_KORD = '2.4.0-0';

@@ -14,6 +14,7 @@ import type { SessionCore } from './session-core';
 import { _KALMORA, _LOCAL, _MQTT, _USB, USBLANIP } from './session-constants';
 import type { AppShell } from '../contracts/shell-contracts';
 import { globalTimers, type Timers } from '../../../common/timers';
+import { DISCOVERY_BROADCAST } from '../../../common/messages';
 
 export const INFO_LOADER_TEXT = 'Waiting for gateway status information...';
 export const INFO_FAILED_TEXT = "Can't load gateway status information!";
@@ -23,7 +24,6 @@ export const INFO_LOADER_TOUT_S = 20;
 export const DEFAULT_BLOCKING_TIMEOUT_S = 60;
 export const UPDATE_STATUS_TIMEOUT_MS = 8000;
 /** The discovery target of LAN mode. */
-export const DISCOVERY_BROADCAST = 'BROADCAST';
 
 /** A completion that takes the parsed reply. */
 export type Completion = (reply: ManagementMessage) => void;

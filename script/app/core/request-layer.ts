@@ -5,12 +5,10 @@
 // trace line notes a request that is still unanswered after MQTT_RESP_TIMEOUT_MS.
 
 import type { PageBus } from '../../../common/bus';
-import type { FailureRecord } from '../../../common/messages';
+import { _LOCAL_TOPIC, type FailureRecord } from '../../../common/messages';
 import { getRandomId } from '../../utils/random-id';
 import { mqttMsgSummary, type RequestTrace } from './request-trace';
-import {
-  _LOCAL_TOPIC, _MessageIdLength, MQTT_RESP_TIMEOUT_MS, isBrokerMode, isLocalMode, requestTimeoutFor,
-} from './session-constants';
+import { _MessageIdLength, MQTT_RESP_TIMEOUT_MS, isBrokerMode, isLocalMode, requestTimeoutFor } from './session-constants';
 import { globalTimers, type Timers } from '../../../common/timers';
 
 /** A management request or reply: `id`, `command`, `option`, then the command's own fields. */

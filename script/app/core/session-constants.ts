@@ -14,8 +14,6 @@ export const MqttRequestTimeout = 15;
 /** Seconds a list waits for replies on LAN and USB. */
 export const LanRequestTimeout = 2;
 export const _MessageIdLength = 32;
-export const _LOCAL_TOPIC = '$TOLVAN';
-export const _SERIAL_TOPIC = '$SERIAL';
 export const USBLANIP = '192.168.7.1';
 export const AppRemotePortOffset = 50000;
 export const AppRemotePortOffsetUpto = 10000;

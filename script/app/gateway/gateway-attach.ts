@@ -24,7 +24,8 @@ import {
 } from './gateway-info';
 import type { SessionCore } from '../core/session-core';
 import type { SessionLogin } from '../connect/session-login';
-import { _LOCAL_TOPIC, isBrokerMode, isLocalMode } from '../core/session-constants';
+import { isBrokerMode, isLocalMode } from '../core/session-constants';
+import { _LOCAL_TOPIC } from '../../../common/messages';
 
 export const NO_NETWORK_TEXT = 'The gateway has no network connection!<br>Do you want to configure network settings?';
 export const PILL_SEPARATOR = ' · ';

@@ -7,11 +7,11 @@ import type { Cipher } from '../../method/cipher';
 import { createConfigTransactions, type ConfigMutator, type ConfigObject, type UpdateConfigFile } from '../../method/config-transaction';
 import type { Files } from '../../method/files';
 import { consoleLog, type PageLog } from '../../method/page-log';
-import type { Platform } from '../../platform/platform';
 import { getDateTime } from '../../utils/time-text';
 import { defaultConfig, RECENT_CONNECTIONS_MAX } from './config-defaults';
 import { isRecord } from '../../../common/records';
 import type { ConnectionProfile, DeviceSchema, RecentConnection, SavedGateway, UserConfig } from './config-types';
+import type { Platform } from '../../../common/platform-ops';
 
 /** "~" is the home folder as the service knows it: USERPROFILE on Windows, HOME elsewhere. */
 export const CONFIG_FOLDER = '~/.tolvan';

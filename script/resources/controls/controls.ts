@@ -1,10 +1,10 @@
 // The smallest building blocks of every screen: buttons, icons, tooltips, the file-chooser link,
 // toolbars, sidebar items and the empty-state message. Texts handed to them are markup.
 
-import type { Platform } from '../../platform/platform';
 import { chooseFiles } from '../../method/file-choice';
 import { __create, setClassList, setText } from '../../utils/elements';
 import { makeKeyActivatable, setKeyReachable } from './key-activation';
+import type { Platform } from '../../../common/platform-ops';
 
 const BUTTON_STYLES: Readonly<Record<string, string>> = {
   border: 'button-border',

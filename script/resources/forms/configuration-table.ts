@@ -2,11 +2,11 @@
 // The keys are fixed by the value the table was built with: shown, never edited, never added
 // or removed. Keys and values come from the gateway's configuration and are shown as text.
 
-import type { Platform } from '../../platform/platform';
 import { __create } from '../../utils/elements';
 import { Inputs, InputsLine } from './form-factory';
 import type { FormWidget, OptionRow } from './option-row';
 import { isRecord } from '../../../common/records';
+import type { Platform } from '../../../common/platform-ops';
 
 export type ConfigurationTableValue = Record<string, Record<string, unknown>>;
 

@@ -1,9 +1,9 @@
 // The form factory: one option row becomes one widget (or a row of several), by the row's type.
 
 import './form-kinds';
-import type { Platform } from '../../platform/platform';
 import { getFormPlatform, inputKind } from '../inputs/input-kinds';
 import type { FormWidget, OptionRow } from './option-row';
+import type { Platform } from '../../../common/platform-ops';
 
 export class InputsLine {
   readonly inputs: Inputs[];

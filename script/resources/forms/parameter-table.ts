@@ -2,13 +2,13 @@
 // and, for every element of a configuration array, a removable sub-table of its own, nested to
 // any depth. The shape of the hierarchy of inputs gives each value its array index.
 
-import type { Platform } from '../../platform/platform';
 import { __create } from '../../utils/elements';
 import { getRandomId } from '../../utils/random-id';
 import { Button } from '../controls/controls';
 import { Inputs, InputsLine } from './form-factory';
 import type { FormWidget, OptionRow, ValuesMap } from './option-row';
 import { LineTable, SettingsTableLine } from './settings-table';
+import type { Platform } from '../../../common/platform-ops';
 
 export interface ParameterTableOptions {
   readonly parent?: HTMLElement | null;

@@ -1,10 +1,10 @@
 // The titled label-and-value form built from option rows, and its rows with their two kinds of
 // visibility: explicit (the row's own hidden state) and by display group (a view of the form).
 
-import type { Platform } from '../../platform/platform';
 import { __create, setClassList } from '../../utils/elements';
 import { Inputs, InputsLine } from './form-factory';
 import type { FormWidget, OptionRow, ValuesMap } from './option-row';
+import type { Platform } from '../../../common/platform-ops';
 
 const HIDDEN_LOOK = 'settings-line-hidden';
 

@@ -7,7 +7,6 @@ import { ErrorAlert } from '../../class/alerts';
 import { Dialog } from '../../class/dialogs';
 import { readTextFile } from '../../method/file-choice';
 import { consoleLog, type PageLog } from '../../method/page-log';
-import type { Platform } from '../../platform/platform';
 import { __create } from '../../utils/elements';
 import { escapeHtml } from '../../utils/escape-html';
 import { getBaseName } from '../../utils/paths';
@@ -16,6 +15,7 @@ import { Button } from '../controls/controls';
 import { getFormPlatform } from '../inputs/input-kinds';
 import type { FormWidget, OptionRow } from './option-row';
 import { isRecord } from '../../../common/records';
+import type { Platform } from '../../../common/platform-ops';
 
 export interface UploadEntry {
   readonly name: string;

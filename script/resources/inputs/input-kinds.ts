@@ -2,8 +2,8 @@
 // imports the widgets built on it (the configuration table builds nested forms and is itself
 // a kind).
 
-import type { Platform } from '../../platform/platform';
 import type { FormWidget, OptionRow } from '../forms/option-row';
+import type { Platform } from '../../../common/platform-ops';
 
 export interface KindContext {
   /** The bridge for widgets that reach files (the file path field). */

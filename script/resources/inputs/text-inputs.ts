@@ -2,11 +2,11 @@
 // the read-only text. `setValue` is silent on all of them.
 
 import { droppedPaths } from '../../method/file-choice';
-import type { Platform } from '../../platform/platform';
 import { __create, setClassList, setText } from '../../utils/elements';
 import { getRandomId } from '../../utils/random-id';
 import { FileOpenLink } from '../controls/controls';
 import { isIpAddress, Listened, reportDelayed, shownValue, type InputWidget } from './input-widget';
+import type { Platform } from '../../../common/platform-ops';
 
 /** Nothing; "auto" (a dropped file's full path becomes the text); or a handler that takes the drop. */
 export type DropMode = undefined | null | 'auto' | ((ev: DragEvent) => void);

@@ -5,7 +5,6 @@
 import { Dialog } from '../../class/dialogs';
 import { chooseFiles, readTextFile } from '../../method/file-choice';
 import { consoleLog, type PageLog } from '../../method/page-log';
-import type { Platform } from '../../platform/platform';
 import { __create } from '../../utils/elements';
 import { reprintJson } from '../../utils/json-reprint';
 import { basename } from '../../utils/paths';
@@ -13,6 +12,7 @@ import { ContextMenu } from '../controls/context-menus';
 import { createEmptyMessage } from '../controls/controls';
 import { getFormPlatform } from '../inputs/input-kinds';
 import { Loader } from '../controls/loader';
+import type { Platform } from '../../../common/platform-ops';
 
 /** A folder of a tree description: its entries, or null for an empty folder. */
 export interface TreeFolderDescription {
@@ -366,8 +366,6 @@ export class TreeView {
   on(event: string, handler: (folderName: string, file: TreeFile | undefined) => void): void {
     if (event === 'changed') this.onchanged = handler;
   }
-
-
 
   /** A click on a file's label: the selection moves to it and its click handler runs. */
   selectFile(file: TreeFile, ev: MouseEvent): void {

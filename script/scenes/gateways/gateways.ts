@@ -25,11 +25,11 @@ import {
 } from './merge';
 import { modelPictureKey } from './model-pictures';
 import { globalTimers, type Timers } from '../../../common/timers';
+import { DISCOVERY_BROADCAST } from '../../../common/messages';
 
 export const RENDER_DEBOUNCE_MS = 250;
 export const SEARCH_BROADCAST_FALLBACK_MS = 1500;
 export const AUTO_REFRESH_MS = 6000;
-export const BROADCAST = 'BROADCAST';
 export const ADD_DEFAULT_ADDRESS = '192.168.0.100';
 
 export const TIP_QUICK_CONNECT = 'Quick connect';
@@ -357,7 +357,7 @@ export class Gateways implements GatewaysScene {
       // Only the very address counts: a host name never equals the address a reply came from.
       for (const reply of this.liveGateways.values()) if (reply.properties.ipv4 === address) return;
       this.log.log(`[discovery] no reply from ${address} -- falling back to a broadcast sweep`);
-      this.deps.LocalGateways_Search(BROADCAST);
+      this.deps.LocalGateways_Search(DISCOVERY_BROADCAST);
     }, SEARCH_BROADCAST_FALLBACK_MS);
   }
 

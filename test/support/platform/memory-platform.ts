@@ -1,8 +1,9 @@
 // A platform held in memory, for tests of page modules that need no real bridge: files in a
 // map, a reversible stand-in cipher, canned HTTP answers, and a log of every call.
 
-import type { HttpRequestOptions, HttpResponse, PlatformArgs, PlatformOpName, PlatformResult } from '../../../common/platform-ops';
-import type { Platform } from '../../../script/platform/platform';
+import type {
+  HttpRequestOptions, HttpResponse, Platform, PlatformArgs, PlatformOpName, PlatformResult,
+} from '../../../common/platform-ops';
 
 export interface MemoryPlatform extends Platform {
   readonly files: Map<string, string>;

@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ChooseOptions, PlatformArgs, PlatformOpName, PlatformResult } from '../../../../common/platform-ops';
+import type { ChooseOptions, Platform, PlatformArgs, PlatformOpName, PlatformResult } from '../../../../common/platform-ops';
 import { ErrorAlert } from '../../../../script/class/alerts';
 import { Dialog } from '../../../../script/class/dialogs';
 import { _PopupList, closeAllPopups, topPopup } from '../../../../script/class/popup';
@@ -11,7 +11,6 @@ import { ConfigurationTable } from '../../../../script/resources/forms/configura
 import { ParameterTable } from '../../../../script/resources/forms/parameter-table';
 import type { NumberInput, TextInput } from '../../../../script/resources/inputs/text-inputs';
 import { FileUploader, type UploadEntry } from '../../../../script/resources/forms/tls-uploader';
-import type { Platform } from '../../../../script/platform/platform';
 import { setQuiet } from '../../../../server/log';
 import { createPlatformService } from '../../../../server/platform/bridge';
 import { readSettings } from '../../../../server/settings';

@@ -5,9 +5,10 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createLoopbackBus } from '../../../../common/loopback-bus';
 import type { DiscoveredGateway } from '../../../../common/messages';
 import {
-  createDiscovery, GW_TYPES, parseDiscoveryReply, type DiscoveryLookup, type DiscoverySocket,
+  createDiscovery, parseDiscoveryReply, type DiscoveryLookup, type DiscoverySocket,
 } from '../../../../server/lan/discovery';
 import { setQuiet } from '../../../../server/log';
+import { GW_TYPES } from '../../../../common/gateway-models';
 
 beforeAll(() => setQuiet(true));
 
