@@ -8,7 +8,6 @@
 //     pages: standInPages({ setInterface: (n) => attach.setInterface(n), managementMode: () => mm, … }) });
 //   gatewayPage.onpage = (id) => netStage.setPageTitle(…);   gatewayPage.on('load', …);
 
-import type { GatewayInfoRecord } from '../app/gateway/gateway-info';
 import type { GatewayPage as GatewayPageShell } from '../app/contracts/shell-contracts';
 import { __create } from '../utils/elements';
 import type {
@@ -16,6 +15,7 @@ import type {
   WebBrowserPage,
 } from './pages/contract';
 import { standInPages, type PageFactories } from './pages/index';
+import type { GatewayInfoRecord } from '../../common/management/replies';
 
 /** Page ids in the order the pages are built and listed. */
 export const PAGE_IDS = ['dashboard', 'settings', 'webviewer', 'filemanager', 'terminal', 'rfnetwork', 'network'] as const;

@@ -8,16 +8,15 @@ import type { ConnectDescriptor } from '../../scenes/home/sources';
 import { escapeHtml } from '../../utils/escape-html';
 import { createKalmoraCon, fillKalmoraCon } from '../connect/cloud-profile';
 import type { ConnectionProfile } from '../user-config/config-types';
-import type { ConfirmRequest } from '../core/core-popups';
 import type { Maintenance } from '../gateway/maintenance/maintenance';
 import type { ManagementRequests } from '../core/management-requests';
-import { _KALMORA, _LOCAL, _MQTT, _USB, getConnLabel } from '../core/session-constants';
 import type { SessionCore } from '../core/session-core';
 import type { SessionLogin } from '../connect/session-login';
 import type { ConnectionSourceRef } from '../gateway/gateway-info';
 import {
-  SCENE_HOME, type GatewayConnectItem, type GatewaysScene, type NetworksScene, type PendingDirectConnect,
+  type ConfirmRequest, type GatewayConnectItem, type GatewaysScene, type NetworksScene, type PendingDirectConnect, SCENE_HOME,
 } from '../contracts/shell-contracts';
+import { _KALMORA, _LOCAL, _MQTT, _USB, getConnLabel } from '../contracts/connection-modes';
 
 /** The home scene as the application object drives it. */
 export interface AppNetworks extends NetworksScene {

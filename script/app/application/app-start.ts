@@ -17,7 +17,6 @@ import { escapeHtml } from '../../utils/escape-html';
 import { Application } from './app';
 import { createConfigStore, type ConfigStore } from '../user-config/config-store';
 import type { UserConfig } from '../user-config/config-types';
-import type { ConfirmRequest } from '../core/core-popups';
 import { toolkitFilePopups } from '../gateway/files/file-popups';
 import { createFileTransfer } from '../gateway/files/file-transfer';
 import { createLocalChannelWatch, type LocalChannelWatch } from '../connect/local-channel-watch';
@@ -28,6 +27,8 @@ import { createSessionCore, type SessionCore } from '../core/session-core';
 import { createSessionLogin, type SessionLogin } from '../connect/session-login';
 import { setFormPlatform } from '../../resources/inputs/input-kinds';
 import type { Platform } from '../../../common/platform-ops';
+import type { ConfirmRequest } from '../contracts/shell-contracts';
+import { toolkitPopups } from './core-popups';
 
 export const NEW_VERSION_TEXT = 'New version of <i>Tolvan!</i> available!<br>You can download the latest version from ';
 
@@ -116,6 +117,7 @@ export function startInterface(deps: StartDeps): Interface {
   const core = createSessionCore({
     bus: channel.bus,
     getApp: () => late.it?.App,
+    popups: toolkitPopups,
     managementMode: lateManagementMode(() => late.it?.maintenance),
     log: deps.log,
   });

@@ -15,10 +15,8 @@ import { Networks } from '../../scenes/home/networks';
 import { standInPages } from '../../scenes/pages/index';
 import type { ConfigStore } from '../user-config/config-store';
 import type { RecentConnection } from '../user-config/config-types';
-import type { ConfirmRequest } from '../core/core-popups';
 import type { FileTransfer } from '../gateway/files/file-transfer';
 import { createGatewayAttach, type GatewayAttach } from '../gateway/gateway-attach';
-import type { GatewayInfoRecord } from '../gateway/gateway-info';
 import type { LoginShell } from '../connect/login';
 import type { Maintenance } from '../gateway/maintenance/maintenance';
 import type { ManagementRequests } from '../core/management-requests';
@@ -28,7 +26,10 @@ import {
 } from './app-handlers';
 import type { SessionCore } from '../core/session-core';
 import type { SessionLogin } from '../connect/session-login';
-import { SCENE_GATEWAYS, SCENE_GATEWAY_PAGE, SCENE_HOME, type PendingDirectConnect } from '../contracts/shell-contracts';
+import {
+  type ConfirmRequest, type PendingDirectConnect, SCENE_GATEWAY_PAGE, SCENE_GATEWAYS, SCENE_HOME,
+} from '../contracts/shell-contracts';
+import type { GatewayInfoRecord } from '../../../common/management/replies';
 
 /** The top bar's title after each page switch; any other id shows the gateway page scene's title. */
 export const PAGE_TITLES: Readonly<Record<string, string>> = {

@@ -2,9 +2,11 @@
 // login's logic is tested without a window. Messages and titles are markup: callers escape
 // every text that comes from a gateway.
 
-import { QuestionConfirm } from '../../class/alerts';
+import { Alert, ErrorAlert, InfoAlert, QuestionConfirm } from '../../class/alerts';
 import { Dialog } from '../../class/dialogs';
-import { toolkitPopups, type ClosablePopup, type ConfirmRequest, type CorePopups } from '../core/core-popups';
+import { LoaderAlert } from '../../class/loaders';
+import type { ClosablePopup, CorePopups } from '../core/core-popups';
+import type { ConfirmRequest } from '../contracts/shell-contracts';
 
 export interface LoginValues {
   readonly username: string;
@@ -34,10 +36,19 @@ export interface LoginPopups extends Pick<CorePopups, 'alert' | 'errorAlert' | '
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 export const toolkitLoginPopups: LoginPopups = {
-  alert: toolkitPopups.alert,
-  errorAlert: toolkitPopups.errorAlert,
-  infoAlert: toolkitPopups.infoAlert,
-  loader: toolkitPopups.loader,
+  alert: (message) => void new Alert({ message }),
+  errorAlert: (message) => void new ErrorAlert({ message }),
+  infoAlert: (message) => void new InfoAlert({ message }),
+  loader(r) {
+    return new LoaderAlert({
+      message: r.message,
+      delay: r.delay,
+      tout: r.tout,
+      callback: (_l, timedOut) => {
+        if (timedOut) r.onTimeout();
+      },
+    });
+  },
   questionConfirm: (r) => void new QuestionConfirm({
     message: r.message, confirmText: r.confirmText, cancelText: r.cancelText, callback: r.callback,
   }),

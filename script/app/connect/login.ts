@@ -15,8 +15,9 @@ import type { LoginPopups, LoginValues } from './login-popups';
 import type { GatewayInfoRecord } from '../contracts/page-contracts';
 import type { Proxy } from './proxy';
 import type { KillableLoader } from '../core/info-loader-slot';
-import { _MQTT, KEEP_ALIVE_RATE_LOGIN_S, isBrokerMode, sshPort } from '../core/session-constants';
+import { KEEP_ALIVE_RATE_LOGIN_S, sshPort } from '../core/session-constants';
 import { SCENE_GATEWAY_PAGE, type AppShell, type GatewayConnectItem } from '../contracts/shell-contracts';
+import { _MQTT, isBrokerMode } from '../contracts/connection-modes';
 
 export const SESSION_START_RESPONSE = 'SessionStartResponse';
 export const CONNECTING_TEXT = 'Connecting to gateway...';

@@ -11,10 +11,11 @@ import type { InfoLoaderSlot } from './info-loader-slot';
 import type { GatewayInfoRecord } from '../contracts/page-contracts';
 import type { ManagementMessage, ReplyCompletion, RequestSender } from './request-layer';
 import type { SessionCore } from './session-core';
-import { _KALMORA, _LOCAL, _MQTT, _USB, USBLANIP } from './session-constants';
+import { USBLANIP } from './session-constants';
 import type { AppShell } from '../contracts/shell-contracts';
 import { globalTimers, type Timers } from '../../../common/timers';
 import { DISCOVERY_BROADCAST } from '../../../common/messages';
+import { _KALMORA, _LOCAL, _MQTT, _USB } from '../contracts/connection-modes';
 
 export const INFO_LOADER_TEXT = 'Waiting for gateway status information...';
 export const INFO_FAILED_TEXT = "Can't load gateway status information!";

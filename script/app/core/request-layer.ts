@@ -8,8 +8,9 @@ import type { PageBus } from '../../../common/bus';
 import { _LOCAL_TOPIC, type FailureRecord } from '../../../common/messages';
 import { getRandomId } from '../../utils/random-id';
 import { mqttMsgSummary, type RequestTrace } from './request-trace';
-import { _MessageIdLength, MQTT_RESP_TIMEOUT_MS, isBrokerMode, isLocalMode, requestTimeoutFor } from './session-constants';
+import { _MessageIdLength, MQTT_RESP_TIMEOUT_MS } from './session-constants';
 import { globalTimers, type Timers } from '../../../common/timers';
+import { isBrokerMode, isLocalMode, requestTimeoutFor } from '../contracts/connection-modes';
 
 /** A management request or reply: `id`, `command`, `option`, then the command's own fields. */
 export interface ManagementMessage {

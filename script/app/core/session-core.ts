@@ -8,7 +8,7 @@ import type { BrokerStatusWord } from '../../../common/messages';
 import type { ConfigStore } from '../user-config/config-store';
 import { cmsg } from './console-message';
 import { createConnectionState, type ConnectionState } from './connection-state';
-import { toolkitPopups, type CorePopups } from './core-popups';
+import type { CorePopups } from './core-popups';
 import { createDispatcher } from './dispatch';
 import { createIndicators, noManagementMode, type Indicators, type ManagementModeControl } from './indicators';
 import { createInfoLoaderSlot, type InfoLoaderSlot } from './info-loader-slot';
@@ -22,7 +22,7 @@ import { globalTimers, type Timers } from '../../../common/timers';
 export interface SessionCoreDeps {
   readonly bus: PageBus;
   readonly getApp: () => AppShell | undefined;
-  readonly popups?: CorePopups;
+  readonly popups: CorePopups;
   readonly timers?: Timers;
   /** Where the request trace and the core's console lines go. */
   readonly log?: TraceLog;
@@ -55,7 +55,7 @@ export interface SessionCore extends RequestLayer, Omit<KeepAlive, 'running'>, I
 export function createSessionCore(deps: SessionCoreDeps): SessionCore {
   const { bus, getApp } = deps;
   const timers = deps.timers ?? globalTimers;
-  const popups = deps.popups ?? toolkitPopups;
+  const { popups } = deps;
   const log = deps.log ?? { log: (...parts: unknown[]) => console.log(...parts) };
   const trace = createRequestTrace(log);
   const infoLoader = createInfoLoaderSlot();

@@ -18,14 +18,14 @@ import { escapeHtml } from '../../utils/escape-html';
 import type { ConfigStore } from '../user-config/config-store';
 import { isRecord } from '../../../common/records';
 import type { RecentConnection } from '../user-config/config-types';
-import type { ConfirmRequest } from '../core/core-popups';
-import {
-  buildRecentConnection, controlTopics, gatewayDisplayName, hasValue, type ConnectionSourceRef, type GatewayInfoRecord,
-} from './gateway-info';
+import { buildRecentConnection, type ConnectionSourceRef } from './gateway-info';
 import type { SessionCore } from '../core/session-core';
 import type { SessionLogin } from '../connect/session-login';
-import { isBrokerMode, isLocalMode } from '../core/session-constants';
 import { _LOCAL_TOPIC } from '../../../common/messages';
+import { isBrokerMode, isLocalMode } from '../contracts/connection-modes';
+import { controlTopics, gatewayDisplayName, hasValue } from '../contracts/gateway-record';
+import type { GatewayInfoRecord } from '../../../common/management/replies';
+import type { ConfirmRequest } from '../contracts/shell-contracts';
 
 export const NO_NETWORK_TEXT = 'The gateway has no network connection!<br>Do you want to configure network settings?';
 export const PILL_SEPARATOR = ' · ';

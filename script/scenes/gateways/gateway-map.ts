@@ -2,9 +2,9 @@
 // per host name from each record's position fix and lists them, each with its "Connect". Records
 // without a fix place nothing (the cell lookup belongs to the real map).
 
-import type { GatewayInfoRecord } from '../../app/gateway/gateway-info';
 import { __create } from '../../utils/elements';
 import { isRecord } from '../../../common/records';
+import type { GatewayInfoRecord } from '../../../common/management/replies';
 
 export interface LatLng {
   readonly latitude: number;

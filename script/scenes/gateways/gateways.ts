@@ -11,7 +11,6 @@ import { InfoAlert, QuestionConfirm } from '../../class/alerts';
 import { Dialog } from '../../class/dialogs';
 import type { ConfigStore } from '../../app/user-config/config-store';
 import { isRecord } from '../../../common/records';
-import { isBrokerMode, isLocalMode, requestTimeoutFor } from '../../app/core/session-constants';
 import { SCENE_GATEWAYS, type GatewayConnectItem, type GatewaysScene } from '../../app/contracts/shell-contracts';
 import { ContentPanel } from '../../resources/controls/panels';
 import { Toolbar, type ToolBarItem } from '../../resources/controls/controls';
@@ -26,6 +25,7 @@ import {
 import { modelPictureKey } from './model-pictures';
 import { globalTimers, type Timers } from '../../../common/timers';
 import { DISCOVERY_BROADCAST } from '../../../common/messages';
+import { isBrokerMode, isLocalMode, requestTimeoutFor } from '../../app/contracts/connection-modes';
 
 export const RENDER_DEBOUNCE_MS = 250;
 export const SEARCH_BROADCAST_FALLBACK_MS = 1500;

@@ -1,8 +1,8 @@
 // The rows of the gateways list: the saved gateways (LAN only) merged with the gateways that
 // answered discovery. Pure: the scene hands in the stored entries and its two tables.
 
-import type { GatewayInfoRecord } from '../../app/gateway/gateway-info';
-import { isBrokerMode } from '../../app/core/session-constants';
+import { isBrokerMode } from '../../app/contracts/connection-modes';
+import type { GatewayInfoRecord } from '../../../common/management/replies';
 
 export const NO_VALUE = '-';
 

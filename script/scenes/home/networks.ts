@@ -6,8 +6,6 @@
 import type { ConfigStore } from '../../app/user-config/config-store';
 import { isRecord } from '../../../common/records';
 import type { ConnectionProfile, RecentConnection } from '../../app/user-config/config-types';
-import { controlTopics, hasValue, type GatewayInfoRecord } from '../../app/gateway/gateway-info';
-import { _KALMORA, isBrokerMode } from '../../app/core/session-constants';
 import { SCENE_GATEWAY_PAGE, SCENE_HOME, type PendingDirectConnect } from '../../app/contracts/shell-contracts';
 import { Alert } from '../../class/alerts';
 import type { ContentPanel } from '../../resources/controls/panels';
@@ -22,6 +20,9 @@ import {
   buildSources, connectDescriptor, findSource, needsCloudAccount, type ConnectDescriptor, type SourceDescriptor, type SourceLists,
 } from './sources';
 import { globalTimers, type Timers } from '../../../common/timers';
+import { _KALMORA, isBrokerMode } from '../../app/contracts/connection-modes';
+import { controlTopics, hasValue } from '../../app/contracts/gateway-record';
+import type { GatewayInfoRecord } from '../../../common/management/replies';
 
 export const PROFILE_DELETED_TEXT = 'Profile deleted!';
 export const PROFILE_NOT_DELETED_TEXT = "Can't delete profile!";

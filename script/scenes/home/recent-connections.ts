@@ -2,9 +2,9 @@
 // its row and the last-seen label. Pure: the clock and the locale come from the caller.
 
 import type { RecentConnection } from '../../app/user-config/config-types';
-import { hasValue } from '../../app/gateway/gateway-info';
-import { _KALMORA, _LOCAL, _MQTT, _USB, isBrokerMode } from '../../app/core/session-constants';
 import { SOURCE_ICONS } from './sources';
+import { _KALMORA, _LOCAL, _MQTT, _USB, isBrokerMode } from '../../app/contracts/connection-modes';
+import { hasValue } from '../../app/contracts/gateway-record';
 
 export interface RecentSection {
   readonly label: string;

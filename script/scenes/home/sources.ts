@@ -5,7 +5,7 @@
 import { CLOUD_ACCOUNT_NAME } from '../../app/user-config/config-defaults';
 import { isRecord } from '../../../common/records';
 import type { ConnectionProfile } from '../../app/user-config/config-types';
-import { _KALMORA, _LOCAL, _MQTT, _USB } from '../../app/core/session-constants';
+import { _KALMORA, _LOCAL, _MQTT, _USB } from '../../app/contracts/connection-modes';
 
 export const SOURCE_ICONS = {
   lan: 'fas fa-network-wired',

@@ -2,9 +2,9 @@
 // an element of its own; `show` acts a tick later; `hide` with a completion may withhold it, and
 // the switch then does not happen; `clear` forgets the gateway that was left.
 
-import type { ConfirmRequest } from '../../app/core/core-popups';
-import type { GatewayInfoRecord } from '../../app/gateway/gateway-info';
 import type { Dashboard, FileManager, TerminalComponent } from '../../app/contracts/page-contracts';
+import type { GatewayInfoRecord } from '../../../common/management/replies';
+import type { ConfirmRequest } from '../../app/contracts/shell-contracts';
 
 /** A handler of a page event; each page passes what the event carries. */
 export type PageHandler = (...args: never[]) => void;

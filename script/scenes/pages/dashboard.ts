@@ -1,11 +1,11 @@
 // The dashboard's place on the gateway page until its own screen comes: it keeps each record,
 // raises "update" with it, shows its identity rows as text and hands the active interface on.
 
-import type { GatewayInfoRecord } from '../../app/gateway/gateway-info';
-import { isPlaceholder, NO_VALUE } from '../../app/gateway/gateway-info';
 import { __create } from '../../utils/elements';
 import type { DashboardPage } from './contract';
 import { StandInPage } from './stand-in-page';
+import { isPlaceholder, NO_VALUE } from '../../app/contracts/gateway-record';
+import type { GatewayInfoRecord } from '../../../common/management/replies';
 
 export interface DashboardContext {
   /** The application object's `setInterface`. */

@@ -2,7 +2,6 @@
 // the clear after which no page sends anything.
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { GatewayInfoRecord } from '../../../script/app/gateway/gateway-info';
 import { closeAllPopups, topPopup } from '../../../script/class/popup';
 import { GatewayPage } from '../../../script/scenes/gateway-page';
 import type { ManagementModeView, SubPage } from '../../../script/scenes/pages/contract';
@@ -12,6 +11,7 @@ import type { StandInPage } from '../../../script/scenes/pages/stand-in-page';
 import { TerminalWindow } from '../../../script/scenes/pages/terminal-window';
 import type { FakePageBus } from '../../support/buses/fake-page-bus';
 import { createAttachRig, settle, type AttachRig } from '../app/gateway/attach-rig';
+import type { GatewayInfoRecord } from '../../../common/management/replies';
 
 const RECORD: GatewayInfoRecord = {
   serial: 'HXG3000123', hostname: 'kgw-hxg3000123', label: 'Line 4', model: 'HX-FLD-G2', ipv4: '127.100.0.5', interface: 'eth0',

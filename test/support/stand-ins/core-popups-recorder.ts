@@ -1,7 +1,8 @@
 // Popups of the session core as a record: what was opened, with a handle to answer confirms and
 // to run a loader's time-out.
 
-import type { ConfirmRequest, CorePopups, LoaderRequest } from '../../../script/app/core/core-popups';
+import type { CorePopups, LoaderRequest } from '../../../script/app/core/core-popups';
+import type { ConfirmRequest } from '../../../script/app/contracts/shell-contracts';
 
 export interface RecordedLoader {
   readonly request: LoaderRequest;

@@ -14,10 +14,10 @@ import { createManagementMode, type ManagementMode } from './management-mode';
 import type { ManagementRequests } from '../../core/management-requests';
 import { createReboot, type Reboot } from './reboot';
 import { createRestart, type ReconnectingLogin, type Restart } from './restart';
-import { awakeNetwork, createAccessibilityCheck, type RfAccessibility } from '../rf-access';
 import type { SessionCore } from '../../core/session-core';
 import type { AppShell } from '../../contracts/shell-contracts';
 import type { Timers } from '../../../../common/timers';
+import { awakeNetwork, createAccessibilityCheck, type RfAccessibility } from './rf-access';
 
 export interface MaintenanceDeps {
   readonly getApp: () => AppShell | undefined;

@@ -6,9 +6,9 @@
 import type { ManagementModeControl } from '../../core/indicators';
 import type { MaintenanceLoader, MaintenancePopups } from './maintenance-popups';
 import type { ManagementRequests } from '../../core/management-requests';
-import type { RfAccessibility } from '../rf-access';
 import type { AppShell } from '../../contracts/shell-contracts';
 import { globalTimers, type Timers } from '../../../../common/timers';
+import type { RfAccessibility } from './rf-access';
 
 export const ENABLE_TEXT = 'Enable management mode...';
 export const ENABLE_DELAY_S = 0.6;

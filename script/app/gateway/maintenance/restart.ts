@@ -7,9 +7,9 @@
 import { builderOf, selectedApp, waitingLoader, type GatewayFlowDeps } from './gateway-flow';
 import type { LocalLoginAttempt } from '../../connect/login';
 import { runProgress } from './progress-run';
-import { isLocalMode } from '../../core/session-constants';
 import { SCENE_GATEWAYS } from '../../contracts/shell-contracts';
 import { globalTimers } from '../../../../common/timers';
+import { isLocalMode } from '../../contracts/connection-modes';
 
 export const RESTART_PROGRESS_TEXT = 'Service restarting...';
 /** The progress fills by 2 % every 100 ms: 5 s. */

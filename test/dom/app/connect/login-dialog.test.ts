@@ -2,7 +2,7 @@
 // refusal stacked above it, and a gateway's texts shown as text.
 
 import { afterEach, describe, expect, it } from 'vitest';
-import { toolkitPopups } from '../../../../script/app/core/core-popups';
+import { toolkitPopups } from '../../../../script/app/application/core-popups';
 import { toolkitLoginPopups } from '../../../../script/app/connect/login-popups';
 import { _PopupList, closeAllPopups, topPopup } from '../../../../script/class/popup';
 import type { PasswordInput, TextInput } from '../../../../script/resources/inputs/text-inputs';

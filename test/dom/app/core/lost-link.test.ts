@@ -9,6 +9,7 @@ import { Stage } from '../../../../script/scene/stage';
 import { createAppStandIn, type AppStandIn } from '../../../support/stand-ins/app-stand-in';
 import { createFakePageBus, type FakePageBus } from '../../../support/buses/fake-page-bus';
 import { GW } from '../../../support/rigs/session-rig';
+import { toolkitPopups } from '../../../../script/app/application/core-popups';
 
 let bus: FakePageBus;
 let core: SessionCore;
@@ -26,7 +27,7 @@ beforeEach(() => {
   const gateways = stage.addNewScene({ id: 'gateways', title: 'Gateways', parent: networks });
   stage.addNewScene({ id: 'gateway-page', title: 'Gateway', parent: gateways });
   app = createAppStandIn({ bus, core: () => core, stage, events, onGatewaysInit: (init) => gateways.on('init', init) });
-  core = createSessionCore({ bus, getApp: () => app, log: { log: () => undefined } });
+  core = createSessionCore({ bus, getApp: () => app, popups: toolkitPopups, log: { log: () => undefined } });
   stage.show();
   vi.advanceTimersByTime(1);
 });

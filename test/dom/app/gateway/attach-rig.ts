@@ -4,7 +4,6 @@
 
 import type { PageBus } from '../../../../common/bus';
 import type { ConfigStore } from '../../../../script/app/user-config/config-store';
-import type { ConfirmRequest } from '../../../../script/app/core/core-popups';
 import { toolkitFilePopups } from '../../../../script/app/gateway/files/file-popups';
 import { createFileTransfer } from '../../../../script/app/gateway/files/file-transfer';
 import { createGatewayAttach, type GatewayAttach } from '../../../../script/app/gateway/gateway-attach';
@@ -12,10 +11,9 @@ import type { ConnectionSourceRef } from '../../../../script/app/gateway/gateway
 import { createLocalChannelWatch } from '../../../../script/app/connect/local-channel-watch';
 import type { LoginShell } from '../../../../script/app/connect/login';
 import { managementRequestsFor, type ManagementRequests } from '../../../../script/app/core/management-requests';
-import { getConnLabel, isLocalMode } from '../../../../script/app/core/session-constants';
 import { createSessionCore, type SessionCore } from '../../../../script/app/core/session-core';
 import { createSessionLogin, type SessionLogin } from '../../../../script/app/connect/session-login';
-import type { GatewayListItem, NetworksScene } from '../../../../script/app/contracts/shell-contracts';
+import type { ConfirmRequest, GatewayListItem, NetworksScene } from '../../../../script/app/contracts/shell-contracts';
 import { QuestionConfirm, WarningConfirm } from '../../../../script/class/alerts';
 import type { MenuItem, Scene } from '../../../../script/scene/scene';
 import { Stage } from '../../../../script/scene/stage';
@@ -26,6 +24,7 @@ import { escapeHtml } from '../../../../script/utils/escape-html';
 import { createFakePageBus, type FakePageBus } from '../../../support/buses/fake-page-bus';
 import type { MemoryPlatform } from '../../../support/platform/memory-platform';
 import { createLoginPopupRecorder, memoryConfig, type LoginPopupRecorder } from '../../../unit/app/connect/login-rig';
+import { getConnLabel, isLocalMode } from '../../../../script/app/contracts/connection-modes';
 
 export const PAGE_TITLES: Readonly<Record<string, string>> = {
   dashboard: 'Dashboard', rfnetwork: 'RF Network', network: 'Network Setup', settings: 'Settings',

@@ -5,9 +5,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CONFIG_FILE } from '../../../../script/app/user-config/config-store';
 import type { RecentConnection, UserConfig } from '../../../../script/app/user-config/config-types';
 import { NO_NETWORK_TEXT } from '../../../../script/app/gateway/gateway-attach';
-import type { GatewayInfoRecord } from '../../../../script/app/gateway/gateway-info';
 import type { FakePageBus } from '../../../support/buses/fake-page-bus';
 import { createAttachRig, settle, type AttachRig } from './attach-rig';
+import type { GatewayInfoRecord } from '../../../../common/management/replies';
 
 const TOPICS = {
   control_request_topic: 'gateway/HXG3000123/control/request',

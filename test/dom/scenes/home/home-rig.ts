@@ -5,7 +5,6 @@
 
 import type { ConfigStore } from '../../../../script/app/user-config/config-store';
 import type { ConnectionProfile, RecentConnection, SavedGateway } from '../../../../script/app/user-config/config-types';
-import type { GatewayInfoRecord } from '../../../../script/app/gateway/gateway-info';
 import type { PendingDirectConnect } from '../../../../script/app/contracts/shell-contracts';
 import { Stage } from '../../../../script/scene/stage';
 import type { Scene } from '../../../../script/scene/scene';
@@ -16,6 +15,7 @@ import type { ConnectDescriptor } from '../../../../script/scenes/home/sources';
 import type { MemoryPlatform } from '../../../support/platform/memory-platform';
 import { memoryConfig } from '../../../unit/app/connect/login-rig';
 import type { Timers } from '../../../../common/timers';
+import type { GatewayInfoRecord } from '../../../../common/management/replies';
 
 export interface OpenedDialog {
   readonly kind: 'broker' | 'cloud';

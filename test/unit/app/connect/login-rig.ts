@@ -5,13 +5,13 @@
 
 import type { PageBus } from '../../../../common/bus';
 import { createConfigStore, type ConfigStore } from '../../../../script/app/user-config/config-store';
-import type { ClosablePopup, ConfirmRequest, CorePopups } from '../../../../script/app/core/core-popups';
+import type { ClosablePopup, CorePopups } from '../../../../script/app/core/core-popups';
 import { createLocalChannelWatch, type LocalChannelWatch } from '../../../../script/app/connect/local-channel-watch';
 import type { LoginDialogRequest, LoginPopups } from '../../../../script/app/connect/login-popups';
 import { managementRequestsFor, type ManagementRequests } from '../../../../script/app/core/management-requests';
 import { createSessionCore, type SessionCore } from '../../../../script/app/core/session-core';
 import { createSessionLogin, type SessionLogin, type SessionLoginDeps } from '../../../../script/app/connect/session-login';
-import { SCENE_GATEWAYS, SCENE_HOME } from '../../../../script/app/contracts/shell-contracts';
+import { type ConfirmRequest, SCENE_GATEWAYS, SCENE_HOME } from '../../../../script/app/contracts/shell-contracts';
 import { createCipher } from '../../../../script/method/cipher';
 import { createFiles } from '../../../../script/method/files';
 import { createAppStandIn, fakeStage, type AppStandIn, type FakeStage } from '../../../support/stand-ins/app-stand-in';

@@ -12,17 +12,17 @@ import type { MaintenanceConfirm, MaintenanceLoaderRequest, MaintenancePopups } 
 import { lateManagementMode } from '../../../../../script/app/gateway/maintenance/management-mode';
 import { managementRequestsFor, type ManagementRequests } from '../../../../../script/app/core/management-requests';
 import type { ManagementMessage } from '../../../../../script/app/core/request-layer';
-import type { RfAccessibility } from '../../../../../script/app/gateway/rf-access';
 import { createSessionCore, type SessionCore } from '../../../../../script/app/core/session-core';
 import { createSessionLogin, type SessionLogin } from '../../../../../script/app/connect/session-login';
 import { SCENE_GATEWAYS, SCENE_HOME } from '../../../../../script/app/contracts/shell-contracts';
 import type { GatewayInfoRecord } from '../../../../../script/app/contracts/page-contracts';
-import { isLocalMode } from '../../../../../script/app/core/session-constants';
 import { createAppStandIn, fakeStage, type AppStandIn, type FakeStage } from '../../../../support/stand-ins/app-stand-in';
 import type { RecordedLoader } from '../../../../support/stand-ins/core-popups-recorder';
 import { createFakePageBus, type FakePageBus } from '../../../../support/buses/fake-page-bus';
 import { createLoginPopupRecorder, memoryConfig, settle, storeLogin, type LoginPopupRecorder } from '../../connect/login-rig';
 import type { Timers } from '../../../../../common/timers';
+import { isLocalMode } from '../../../../../script/app/contracts/connection-modes';
+import type { RfAccessibility } from '../../../../../script/app/gateway/maintenance/rf-access';
 
 export interface MaintenanceLoaderRecord extends RecordedLoader {
   kill(): void;

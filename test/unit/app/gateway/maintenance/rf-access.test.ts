@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createMaintenancePopupRecorder, type MaintenancePopupRecorder } from './maintenance-rig';
 import {
-  CANT_SET_MANAGEMENT_MODE_TEXT, SLEEP_WAIT_HEAD, SLEEP_WAIT_TAIL, awakeNetwork, createAccessibilityCheck, type AddressingRead,
-} from '../../../../script/app/gateway/rf-access';
-import { createMaintenancePopupRecorder, type MaintenancePopupRecorder } from './maintenance/maintenance-rig';
+  type AddressingRead, awakeNetwork, CANT_SET_MANAGEMENT_MODE_TEXT, createAccessibilityCheck, SLEEP_WAIT_HEAD, SLEEP_WAIT_TAIL,
+} from '../../../../../script/app/gateway/maintenance/rf-access';
 
 let popups: MaintenancePopupRecorder;
 let offs: number;

@@ -4,9 +4,9 @@
 // `createAccessibilityCheck` runs the same check on a read that is handed in, and
 // `awakeNetwork` answers as a network without sleeping nodes.
 
-import { secToTime } from '../../utils/time-text';
-import type { MaintenancePopups } from './maintenance/maintenance-popups';
-import { globalTimers, type Timers } from '../../../common/timers';
+import { secToTime } from '../../../utils/time-text';
+import type { MaintenancePopups } from './maintenance-popups';
+import { globalTimers, type Timers } from '../../../../common/timers';
 
 export const SLEEP_WAIT_HEAD = 'Waiting for wake up devices in sleep mode!<br>Management mode will be active in ';
 export const SLEEP_WAIT_TAIL = '<br>The network map will load automatically!';
