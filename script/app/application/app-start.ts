@@ -25,7 +25,7 @@ import { createMaintenance, type Maintenance } from '../gateway/maintenance/main
 import { managementRequestsFor, type ManagementRequests } from '../core/management-requests';
 import { createSessionCore, type SessionCore } from '../core/session-core';
 import { createSessionLogin, type SessionLogin } from '../connect/session-login';
-import { setFormPlatform } from '../../resources/inputs/input-kinds';
+import { setFormPlatform } from '../../resources/forms/input-kinds';
 import type { Platform } from '../../../common/platform-ops';
 import type { ConfirmRequest } from '../contracts/shell-contracts';
 import { toolkitPopups } from './core-popups';

@@ -3,7 +3,7 @@
 // drop-down built with options reports one change per option and shows the last one.
 
 import { __create, setClassList } from '../../utils/elements';
-import type { InputWidget } from '../inputs/input-widget';
+import type { InputWidget } from './input-widget';
 import { closeMenusNow, closeOnEveryClick } from './menu-closing';
 
 /** An option of a drop-down or menu. The label is markup. */

@@ -1,7 +1,7 @@
 // The platform's own drop-down list, for the form row type "select".
 
 import { __create, setClassList } from '../../utils/elements';
-import type { InputWidget } from '../inputs/input-widget';
+import type { InputWidget } from './input-widget';
 
 export interface SelectOption {
   /** Markup. */

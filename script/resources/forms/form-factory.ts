@@ -1,7 +1,7 @@
 // The form factory: one option row becomes one widget (or a row of several), by the row's type.
 
 import './form-kinds';
-import { getFormPlatform, inputKind } from '../inputs/input-kinds';
+import { getFormPlatform, inputKind } from './input-kinds';
 import type { FormWidget, OptionRow } from './option-row';
 import type { Platform } from '../../../common/platform-ops';
 

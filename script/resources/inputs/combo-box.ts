@@ -3,7 +3,7 @@
 
 import { __create, setClassList } from '../../utils/elements';
 import { getRandomId } from '../../utils/random-id';
-import { Listened, shownValue, type InputWidget } from './input-widget';
+import { Listened, shownValue, type InputWidget } from '../controls/input-widget';
 
 /** The list closes this long after the field loses the focus, so a click on a suggestion lands. */
 export const COMBO_CLOSE_MS = 200;

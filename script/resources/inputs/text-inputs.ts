@@ -5,7 +5,7 @@ import { droppedPaths } from '../../method/file-choice';
 import { __create, setClassList, setText } from '../../utils/elements';
 import { getRandomId } from '../../utils/random-id';
 import { FileOpenLink } from '../controls/controls';
-import { isIpAddress, Listened, reportDelayed, shownValue, type InputWidget } from './input-widget';
+import { isIpAddress, Listened, reportDelayed, shownValue, type InputWidget } from '../controls/input-widget';
 import type { Platform } from '../../../common/platform-ops';
 
 /** Nothing; "auto" (a dropped file's full path becomes the text); or a handler that takes the drop. */

@@ -10,7 +10,7 @@ import { reprintJson } from '../../utils/json-reprint';
 import { basename } from '../../utils/paths';
 import { ContextMenu } from '../controls/context-menus';
 import { createEmptyMessage } from '../controls/controls';
-import { getFormPlatform } from '../inputs/input-kinds';
+import { getFormPlatform } from '../forms/input-kinds';
 import { Loader } from '../controls/loader';
 import type { Platform } from '../../../common/platform-ops';
 

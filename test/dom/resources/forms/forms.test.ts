@@ -5,7 +5,7 @@ import { Button, Icon } from '../../../../script/resources/controls/controls';
 import { CustomSelect } from '../../../../script/resources/controls/custom-select';
 import { Indicator } from '../../../../script/resources/controls/display-widgets';
 import { Inputs, InputsLine } from '../../../../script/resources/forms/form-factory';
-import { registerInputKind, setFormPlatform } from '../../../../script/resources/inputs/input-kinds';
+import { registerInputKind, setFormPlatform } from '../../../../script/resources/forms/input-kinds';
 import type { OptionRow } from '../../../../script/resources/forms/option-row';
 import { MultiRange, Range } from '../../../../script/resources/inputs/range-inputs';
 import { Select } from '../../../../script/resources/controls/select';

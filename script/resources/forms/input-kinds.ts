@@ -2,7 +2,7 @@
 // imports the widgets built on it (the configuration table builds nested forms and is itself
 // a kind).
 
-import type { FormWidget, OptionRow } from '../forms/option-row';
+import type { FormWidget, OptionRow } from './option-row';
 import type { Platform } from '../../../common/platform-ops';
 
 export interface KindContext {

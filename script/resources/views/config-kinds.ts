@@ -3,7 +3,7 @@
 // its cells through the factory). Importing this module once makes both kinds available.
 
 import { ConfigurationTable } from './configuration-table';
-import { registerInputKind } from '../inputs/input-kinds';
+import { registerInputKind } from '../forms/input-kinds';
 import { FileUploader } from './tls-uploader';
 
 registerInputKind(

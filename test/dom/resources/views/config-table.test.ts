@@ -6,11 +6,11 @@ import type { ChooseOptions, Platform, PlatformArgs, PlatformOpName, PlatformRes
 import { ErrorAlert } from '../../../../script/class/alerts';
 import { Dialog } from '../../../../script/class/dialogs';
 import { _PopupList, closeAllPopups, topPopup } from '../../../../script/class/popup';
-import '../../../../script/resources/forms/config-kinds';
-import { ConfigurationTable } from '../../../../script/resources/forms/configuration-table';
+import '../../../../script/resources/views/config-kinds';
+import { ConfigurationTable } from '../../../../script/resources/views/configuration-table';
 import { ParameterTable } from '../../../../script/resources/forms/parameter-table';
 import type { NumberInput, TextInput } from '../../../../script/resources/inputs/text-inputs';
-import { FileUploader, type UploadEntry } from '../../../../script/resources/forms/tls-uploader';
+import { FileUploader, type UploadEntry } from '../../../../script/resources/views/tls-uploader';
 import { setQuiet } from '../../../../server/log';
 import { createPlatformService } from '../../../../server/platform/bridge';
 import { readSettings } from '../../../../server/settings';

@@ -3,8 +3,8 @@
 // or removed. Keys and values come from the gateway's configuration and are shown as text.
 
 import { __create } from '../../utils/elements';
-import { Inputs, InputsLine } from './form-factory';
-import type { FormWidget, OptionRow } from './option-row';
+import { Inputs, InputsLine } from '../forms/form-factory';
+import type { FormWidget, OptionRow } from '../forms/option-row';
 import { isRecord } from '../../../common/records';
 import type { Platform } from '../../../common/platform-ops';
 

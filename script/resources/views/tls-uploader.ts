@@ -12,8 +12,8 @@ import { escapeHtml } from '../../utils/escape-html';
 import { getBaseName } from '../../utils/paths';
 import { getSchemaPropertiesById } from '../../utils/schema';
 import { Button } from '../controls/controls';
-import { getFormPlatform } from '../inputs/input-kinds';
-import type { FormWidget, OptionRow } from './option-row';
+import { getFormPlatform } from '../forms/input-kinds';
+import type { FormWidget, OptionRow } from '../forms/option-row';
 import { isRecord } from '../../../common/records';
 import type { Platform } from '../../../common/platform-ops';
 
