@@ -8,7 +8,6 @@ import os from 'node:os';
 import type { ServiceBus } from '../../common/bus';
 import type { IdeGatewayId } from '../../common/messages';
 import { binarray_hexdec, bytearray_to_str, hexdec_binarray } from '../bytes';
-import type { Router } from '../gateway/broker';
 import { log } from '../log';
 import { createIQRFDevice, type InterfaceListing, type IQRFDevice } from './device';
 import {
@@ -55,10 +54,16 @@ const systemClock: BridgeClock = {
   clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
 };
 
+/** What the bridge uses of the topic router: the selected gateway, and publishing to it. */
+export interface IdeRouter {
+  readonly selected: { readonly selected: boolean; readonly requestTopic?: string };
+  PublishMessage(topic: string, text: string, qos: 1): void;
+}
+
 export interface IdeBridgeDeps {
   readonly bus: ServiceBus;
   /** The selected gateway and the topic router. */
-  readonly router: Pick<Router, 'PublishMessage' | 'selected'>;
+  readonly router: IdeRouter;
   /** The catch-all for failures in event handlers. */
   readonly report: (failure: unknown) => void;
   /** The application's version, the firmware version the tool is shown. */

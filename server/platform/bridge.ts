@@ -14,7 +14,6 @@ import { createCipherService, PASSPHRASE_FILE } from './cipher';
 import { openExternal } from './external';
 import { log } from '../log';
 import { outsideEndpoints, type Settings } from '../settings';
-import type { AppWindow } from '../window/window';
 
 export interface PlatformLimits {
   /** Largest file `fs.read`, `fs.copy` and `fs.readChosen` take. */
@@ -35,9 +34,15 @@ export const DEFAULT_LIMITS: PlatformLimits = {
   tcpCloseGraceMs: 5_000,
 };
 
+/** What the bridge asks of the window: its file chooser and the files of its last drop. */
+export interface ChooserWindow {
+  chooseFiles(options: ChooseOptions): Promise<string[]>;
+  droppedFiles(): Promise<string[]>;
+}
+
 export interface PlatformServiceOptions {
   readonly settings: Settings;
-  readonly window: () => AppWindow | null;
+  readonly window: () => ChooserWindow | null;
   /** Tests shorten these. */
   readonly limits?: Partial<PlatformLimits>;
 }
@@ -220,7 +225,7 @@ export function createPlatformService(o: PlatformServiceOptions): PlatformServic
     }
   }
 
-  function currentWindow(op: string): AppWindow {
+  function currentWindow(op: string): ChooserWindow {
     const w = o.window();
     if (w === null) throw refusal(`${op} refused: there is no window to choose files in`);
     return w;

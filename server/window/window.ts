@@ -8,6 +8,7 @@ import path from 'node:path';
 import type { Browser, CDPSession, Frame, Page } from 'puppeteer-core';
 import type { ChooseOptions } from '../../common/platform-ops';
 import { findBrowser } from './browser-path';
+import type { ChooserWindow } from '../platform/bridge';
 import { externalUrlAllowed, openExternal } from '../platform/external';
 import { log } from '../log';
 import type { ExitTarget } from '../hub/service-requests';
@@ -28,10 +29,7 @@ export interface WindowOptions {
   readonly onGone: () => void;
 }
 
-export interface AppWindow extends ExitTarget {
-  chooseFiles(options: ChooseOptions): Promise<string[]>;
-  droppedFiles(): Promise<string[]>;
-}
+export interface AppWindow extends ExitTarget, ChooserWindow {}
 
 /** What the owner of the window holds: the window, and its orderly end. */
 export interface OpenedWindow extends AppWindow {
