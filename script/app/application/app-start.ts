@@ -29,6 +29,7 @@ import { setFormPlatform } from '../../resources/forms/input-kinds';
 import type { Platform } from '../../../common/platform-ops';
 import type { ConfirmRequest } from '../contracts/shell-contracts';
 import { toolkitPopups } from './core-popups';
+import { AppBrand, AppName } from './app-brand';
 
 export const NEW_VERSION_TEXT = 'New version of <i>Tolvan!</i> available!<br>You can download the latest version from ';
 
@@ -94,6 +95,26 @@ export function aboutText(facts: SystemFacts): string {
 export function newVersionText(downloadsUrl: string): string {
   const here = isWebLink(downloadsUrl) ? `<a href="${escapeHtml(downloadsUrl)}">here</a>` : 'here';
   return `${NEW_VERSION_TEXT}${here}!`;
+}
+
+/** The product's texts under the names the product gives them. */
+export interface ProductTexts {
+  readonly AppName: string;
+  readonly AppBrand: string;
+  readonly DownloadsLink: string;
+  readonly LatestVersionURL: string;
+  readonly NewTolvanVersionText: string;
+}
+
+/** The texts that depend on the installation's settings, from the pieces the window shows. */
+export function productTexts(settings: Pick<PageSettings, 'downloadsUrl' | 'latestVersionUrl'>): ProductTexts {
+  return {
+    AppName,
+    AppBrand,
+    DownloadsLink: settings.downloadsUrl,
+    LatestVersionURL: settings.latestVersionUrl,
+    NewTolvanVersionText: newVersionText(settings.downloadsUrl),
+  };
 }
 
 export function startInterface(deps: StartDeps): Interface {

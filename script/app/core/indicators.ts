@@ -1,9 +1,7 @@
 // The status indicators through which the broker, gateway, development-tool and management-mode
-// states act on the screen; the local reset of the management-mode state; the installer switch
-// and the product texts.
+// states act on the screen; the local reset of the management-mode state; the installer switch.
 
 import type { PageSettings } from '../../../common/messages';
-import { escapeHtml } from '../../utils/escape-html';
 import type { ClosablePopup, CorePopups } from './core-popups';
 import type { AppShell } from '../contracts/shell-contracts';
 
@@ -126,27 +124,4 @@ export function isInstaller(snapshot: unknown, settings: Pick<PageSettings, 'ins
   if (typeof snapshot !== 'object' || snapshot === null) return false;
   const hash = (snapshot as { installHash?: unknown }).installHash;
   return typeof code === 'string' && code !== '' && typeof hash === 'string' && hash !== '' && hash === code;
-}
-
-export const AppName = 'Tolvan!';
-export const AppBrand = 'Kalmora';
-
-export interface ProductTexts {
-  readonly AppName: string;
-  readonly AppBrand: string;
-  readonly DownloadsLink: string;
-  readonly LatestVersionURL: string;
-  readonly NewTolvanVersionText: string;
-}
-
-/** The texts that depend on the installation's settings. */
-export function productTexts(settings: Pick<PageSettings, 'downloadsUrl' | 'latestVersionUrl'>): ProductTexts {
-  const DownloadsLink = settings.downloadsUrl;
-  return {
-    AppName,
-    AppBrand,
-    DownloadsLink,
-    LatestVersionURL: settings.latestVersionUrl,
-    NewTolvanVersionText: `New version of <i>Tolvan!</i> available!<br>You can download the latest version from <a href="${escapeHtml(DownloadsLink)}">here</a>!`,
-  };
 }

@@ -2,7 +2,7 @@
 // build and in which order, and the new-version notice.
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startInterface } from '../../../../script/app/application/app-start';
+import { productTexts, startInterface } from '../../../../script/app/application/app-start';
 import { CONFIG_FILE } from '../../../../script/app/user-config/config-store';
 import { _PopupList, closeAllPopups } from '../../../../script/class/popup';
 import { createFakePageBus, type FakePageBus } from '../../../support/buses/fake-page-bus';
@@ -139,5 +139,13 @@ describe('the check for a newer version', () => {
     await r.settle(10);
     expect(_PopupList[0].element.querySelector('a')).toBeNull();
     expect(_PopupList[0].element.textContent).toContain('latest version from here!');
+  });
+
+  it('the product texts come from the settings and the pieces the window shows', () => {
+    const t = productTexts({ downloadsUrl: 'http://127.0.0.1:9/downloads?a=1&b=2', latestVersionUrl: 'http://127.0.0.1:9/latest' });
+    expect(t).toMatchObject({ AppName: 'Tolvan!', AppBrand: 'Kalmora', DownloadsLink: 'http://127.0.0.1:9/downloads?a=1&b=2', LatestVersionURL: 'http://127.0.0.1:9/latest' });
+    expect(t.NewTolvanVersionText).toBe(
+      'New version of <i>Tolvan!</i> available!<br>You can download the latest version from <a href="http://127.0.0.1:9/downloads?a=1&amp;b=2">here</a>!',
+    );
   });
 });
