@@ -122,6 +122,35 @@ export abstract class LoaderPopups<L = unknown> extends Popup<LoaderOptions<L>> 
 
 export type LoaderAlertOptions = LoaderOptions<LoaderAlert>;
 
+/** What a flow asks of a plain loader: its text and timing, and what its time-out and cancel button run. */
+export interface LoaderRequestOptions {
+  readonly message: string;
+  /** Seconds before it shows. */
+  readonly delay?: number;
+  /** Seconds from its showing to its time-out. */
+  readonly tout: number;
+  /** A cancel button with this label. */
+  readonly cancelText?: string;
+  /** Runs once at the time-out. */
+  readonly onTimeout?: () => void;
+  /** The cancel button was pressed. */
+  readonly onCancel?: () => void;
+}
+
+/** The plain loader of a flow's request; the flows' popup interfaces all open it this way. */
+export function openLoader(r: LoaderRequestOptions): LoaderAlert {
+  return new LoaderAlert({
+    message: r.message,
+    delay: r.delay,
+    tout: r.tout,
+    ...(r.cancelText === undefined ? {} : { cancelText: r.cancelText }),
+    callback: (_l, timedOut) => {
+      if (timedOut) r.onTimeout?.();
+      else r.onCancel?.();
+    },
+  });
+}
+
 /** The plain loader: a spinner, always a close icon, and Escape never closes it. */
 export class LoaderAlert extends LoaderPopups<LoaderAlert> {
   constructor(options: LoaderAlertOptions = {}) {

@@ -3,14 +3,14 @@
 // last login outlives every close, so a text sent while the channel is closed opens it again.
 
 import net from 'node:net';
-import { Client, type ClientChannel, type ConnectConfig } from 'ssh2';
+import { Client, type ClientChannel } from 'ssh2';
 import type { ServiceBus } from '../../common/bus';
 import { guardWith, toFailureRecord } from '../../common/failure';
 import { createDeframer, encodeFrame, type Deframer } from '../../common/framing';
 import { _LOCAL_TOPIC, type LoginRecord } from '../../common/messages';
 import { hostKeyName, hostVerifierFor, type HostKeyStore } from './host-keys';
 import { log } from '../log';
-import { checkLoginRecord } from './login-record';
+import { checkLoginRecord, sshConnectConfig } from './login-record';
 import { globalTimers, type Timers } from '../../common/timers';
 
 export const _LOCALPROXY_PORT = 13013;
@@ -162,15 +162,8 @@ export function createLocalChannel(deps: LocalChannelDeps): LocalChannel {
 
     const sock = connectSocket(login.host, login.port);
     sock.setNoDelay(true);
-    const config: ConnectConfig = {
-      sock,
-      username: login.username,
-      password: login.password,
-      hostVerifier: verifier.verify,
-    };
-    if (deps.readyTimeout !== undefined) config.readyTimeout = deps.readyTimeout;
     try {
-      client.connect(config);
+      client.connect(sshConnectConfig(login, sock, verifier.verify, deps.readyTimeout));
     } catch (e) {
       sock.destroy();
       bus.send('local:started', toFailureRecord(e), completionName);

@@ -3,13 +3,13 @@
 // reaches the page as one message; error output goes at once.
 
 import net from 'node:net';
-import { Client, type ClientChannel, type ConnectConfig } from 'ssh2';
+import { Client, type ClientChannel } from 'ssh2';
 import type { ServiceBus } from '../../common/bus';
 import { guardWith, toFailureRecord } from '../../common/failure';
 import type { LoginRecord } from '../../common/messages';
 import { hostKeyName, hostVerifierFor, type HostKeyStore } from './host-keys';
 import { log } from '../log';
-import { checkLoginRecord } from './login-record';
+import { checkLoginRecord, sshConnectConfig } from './login-record';
 import { globalTimers, type Timers } from '../../common/timers';
 
 export const TERMINAL_TYPE = 'xterm';
@@ -223,14 +223,7 @@ export function createSshShell(deps: SshShellDeps): SshShell {
     try {
       sock = connectSocket(login.host, login.port);
       sock.setNoDelay(true);
-      const config: ConnectConfig = {
-        sock,
-        username: login.username,
-        password: login.password,
-        hostVerifier: verifier.verify,
-      };
-      if (deps.readyTimeout !== undefined) config.readyTimeout = deps.readyTimeout;
-      client.connect(config);
+      client.connect(sshConnectConfig(login, sock, verifier.verify, deps.readyTimeout));
     } catch (e) {
       sock?.destroy();
       bus.send('shell:error', toFailureRecord(e));

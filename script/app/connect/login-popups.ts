@@ -4,7 +4,7 @@
 
 import { Alert, ErrorAlert, InfoAlert, QuestionConfirm } from '../../class/alerts';
 import { Dialog } from '../../class/dialogs';
-import { LoaderAlert } from '../../class/loaders';
+import { openLoader } from '../../class/loaders';
 import type { ClosablePopup, CorePopups } from '../core/core-popups';
 import type { ConfirmRequest } from '../contracts/shell-contracts';
 
@@ -39,16 +39,7 @@ export const toolkitLoginPopups: LoginPopups = {
   alert: (message) => void new Alert({ message }),
   errorAlert: (message) => void new ErrorAlert({ message }),
   infoAlert: (message) => void new InfoAlert({ message }),
-  loader(r) {
-    return new LoaderAlert({
-      message: r.message,
-      delay: r.delay,
-      tout: r.tout,
-      callback: (_l, timedOut) => {
-        if (timedOut) r.onTimeout();
-      },
-    });
-  },
+  loader: (r) => openLoader(r),
   questionConfirm: (r) => void new QuestionConfirm({
     message: r.message, confirmText: r.confirmText, cancelText: r.cancelText, callback: r.callback,
   }),

@@ -47,3 +47,15 @@ export class Inputs {
     this.input?.clear?.();
   }
 }
+
+/** The first widget in row order with the id, looking inside rows of several inputs. */
+export function widgetById(rows: readonly Inputs[], id: string): FormWidget | undefined {
+  for (const entry of rows) {
+    const w = entry.input;
+    if (w instanceof InputsLine) {
+      const found = w.getById(id);
+      if (found) return found;
+    } else if (w && w.id === id) return w;
+  }
+  return undefined;
+}

@@ -5,7 +5,7 @@
 import { __create } from '../../utils/elements';
 import { getRandomId } from '../../utils/random-id';
 import { Button } from '../controls/controls';
-import { Inputs, InputsLine } from './form-factory';
+import { Inputs, InputsLine, widgetById } from './form-factory';
 import type { FormWidget, OptionRow, ValuesMap } from './option-row';
 import { LineTable, SettingsTableLine } from './settings-table';
 import type { Platform } from '../../../common/platform-ops';
@@ -170,14 +170,7 @@ export class ParameterTable extends LineTable {
 
   /** The first widget with the id among this table's own rows (sub-tables are not searched). */
   getById(id: string): FormWidget | undefined {
-    for (const entry of this.inputs) {
-      const w = entry.input;
-      if (w instanceof InputsLine) {
-        const found = w.getById(id);
-        if (found) return found;
-      } else if (w && w.id === id) return w;
-    }
-    return undefined;
+    return widgetById(this.inputs, id);
   }
 
   /** The values of the own rows; rows of several inputs are not looked into. */

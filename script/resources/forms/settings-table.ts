@@ -2,7 +2,7 @@
 // visibility: explicit (the row's own hidden state) and by display group (a view of the form).
 
 import { __create, setClassList } from '../../utils/elements';
-import { Inputs, InputsLine } from './form-factory';
+import { Inputs, InputsLine, widgetById } from './form-factory';
 import type { FormWidget, OptionRow, ValuesMap } from './option-row';
 import type { Platform } from '../../../common/platform-ops';
 
@@ -250,14 +250,7 @@ export class SettingsTable extends LineTable {
 
   /** The first widget in row order with the id, looking inside rows of several inputs. */
   getById(id: string): FormWidget | undefined {
-    for (const entry of this.inputs) {
-      const w = entry.input;
-      if (w instanceof InputsLine) {
-        const found = w.getById(id);
-        if (found) return found;
-      } else if (w && w.id === id) return w;
-    }
-    return undefined;
+    return widgetById(this.inputs, id);
   }
 
   /** Every widget back to its initial value; widgets without `clear` stay. */
