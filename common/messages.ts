@@ -3,6 +3,7 @@
 
 import type { FailureRecord } from './failure';
 import type { PlatformOps } from './platform-ops';
+import { isRecord } from './records';
 
 export type { FailureRecord } from './failure';
 
@@ -232,7 +233,7 @@ export function isServiceChannel(ch: unknown): ch is ServiceChannel {
 function kindMatches(kind: ArgKind, value: unknown): boolean {
   switch (kind) {
     case 'any': return true;
-    case 'object': return typeof value === 'object' && value !== null && !Array.isArray(value);
+    case 'object': return isRecord(value);
     default: return typeof value === kind;
   }
 }

@@ -3,6 +3,7 @@
 
 import { findDownloadedFile } from '../../../../common/management/files';
 import { STATUS_OK } from '../../../../common/management/words';
+import { isRecord } from '../../../../common/records';
 import { removeComments } from '../../../utils/comments';
 import { escapeHtml } from '../../../utils/escape-html';
 import { parseConfigJson } from './config-json';
@@ -37,8 +38,6 @@ export interface ConfigEdit {
   setConfigValueByConf(cb: ((result: ManagementMessage | false) => void) | undefined, setconf: ConfigEditFn | undefined): void;
 }
 
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
-
 export function createConfigEdit(deps: ConfigEditDeps): ConfigEdit {
   const log = deps.log ?? { log: (...parts: unknown[]) => console.log(...parts) };
 
@@ -48,7 +47,7 @@ export function createConfigEdit(deps: ConfigEditDeps): ConfigEdit {
       deps.transfer.MQTT_Console_API_downloadConfigFiles((folders) => {
         const content = findDownloadedFile(folders, CONFIG_FOLDER, CONFIG_FILE)?.content;
         const parsed = typeof content === 'string' ? parseConfigJson(removeComments(content)) : undefined;
-        if (!isObject(parsed)) return;
+        if (!isRecord(parsed)) return;
         const conf = setconf(parsed);
         if (!conf) return;
         const upload = deps.transfer.newFileUpload();

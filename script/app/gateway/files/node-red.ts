@@ -3,6 +3,7 @@
 
 import { readScriptRun } from '../../../../common/management/replies';
 import { STATUS_OK } from '../../../../common/management/words';
+import { isRecord } from '../../../../common/records';
 import type { ConfigEdit } from './config-edit';
 import type { ManagementRequests } from '../../core/management-requests';
 import type { ManagementMessage } from '../../core/request-layer';
@@ -11,8 +12,6 @@ export const NODE_RED_SCRIPT = 'gateway_nodeconfig.sh';
 export const NODE_RED_ENABLE_ARG = '-e';
 export const NODE_RED_PORT = 1880;
 export const NODE_RED_ENABLE = 'enable';
-
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /**
  * With "enable": the Node-RED edit on `config`, which it changes and returns; nothing when a
@@ -25,7 +24,7 @@ export function appConfigNodeRED<C extends Record<string, unknown>>(stat: string
   const app = config.application_interface;
   const proxy = config.tcp_proxy;
   // Checked before any change: a failed edit leaves the configuration untouched.
-  if (!isObject(app) || !isObject(proxy) || !Array.isArray(proxy.enabled_ports)) return undefined;
+  if (!isRecord(app) || !isRecord(proxy) || !Array.isArray(proxy.enabled_ports)) return undefined;
   app.enable = true;
   proxy.enable = true;
   const ports = proxy.enabled_ports as unknown[];
