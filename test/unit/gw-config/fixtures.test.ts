@@ -26,9 +26,9 @@ function strays(value: unknown, node: GwSchemaNode, at: string): string[] {
         continue;
       }
       for (const [col, cell] of Object.entries(cells)) {
-        const spec = inputs[col];
-        if (!spec) out.push(`${at}.${row}.${col}: no such column`);
-        else if (typeof cell !== 'number' || cell < spec.minimum || cell > spec.maximum) out.push(`${at}.${row}.${col}: ${String(cell)} out of bounds`);
+        const column = inputs[col];
+        if (!column) out.push(`${at}.${row}.${col}: no such column`);
+        else if (typeof cell !== 'number' || cell < column.minimum || cell > column.maximum) out.push(`${at}.${row}.${col}: ${String(cell)} out of bounds`);
       }
     }
   } else if (node.properties && isRecord(value)) {

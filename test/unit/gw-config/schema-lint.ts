@@ -215,8 +215,8 @@ export function lintSchema(name: string, schema: unknown, drawing: Drawing, allo
       if (headers[0] !== '$id') report(path, 'conftable headers do not begin with "$id"');
       const columns = headers.slice(1);
       if (columns.join() !== Object.keys(inputs).join()) report(path, 'conftable inputs are not the value columns');
-      for (const [col, spec] of Object.entries(inputs)) {
-        if (!isNode(spec) || spec.type !== 'number' || typeof spec.minimum !== 'number' || typeof spec.maximum !== 'number') {
+      for (const [col, column] of Object.entries(inputs)) {
+        if (!isNode(column) || column.type !== 'number' || typeof column.minimum !== 'number' || typeof column.maximum !== 'number') {
           report(path, `conftable column "${col}" is not a bounded number`);
         }
       }
