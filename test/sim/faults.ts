@@ -22,6 +22,13 @@ export interface SimFaults {
    * the file is left as it was. E.g. { 'static/kord.conf': 'write_failed' }.
    */
   fileStatus: Record<string, string>;
+  /**
+   * Answers of update/trigger by update entry name, given instead of starting the job;
+   * e.g. { kord: 'busy' }.
+   */
+  triggerStatus: Record<string, string>;
+  /** Update entries (by name) whose trigger is never answered; no job starts. */
+  silentTriggers: string[];
   /** The gateway has no blocking feature: blocking/set and blocking/reset answer "feature_disabled". */
   blockingDisabled: boolean;
   /** How long a service restart keeps the daemon dark (ms). */
@@ -33,6 +40,6 @@ export interface SimFaults {
 export function defaultFaults(): SimFaults {
   return {
     silent: false, wrongIds: false, refuseChannel: false, closeChannelAfterReply: false, dropSshOnRequest: false,
-    errorStatus: {}, fileStatus: {}, blockingDisabled: false, restartDarkMs: 1500, rebootDarkMs: 5000,
+    errorStatus: {}, fileStatus: {}, triggerStatus: {}, silentTriggers: [], blockingDisabled: false, restartDarkMs: 1500, rebootDarkMs: 5000,
   };
 }
