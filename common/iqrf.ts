@@ -124,7 +124,13 @@ export function asIqrfProxyRequest(value: unknown): IqrfProxyRequest | null {
 
 // ----- hexadecimal text of DPA frames -----
 
-const HEX_PAIRS = /^(?:[0-9A-Fa-f]{2})(?:\.?[0-9A-Fa-f]{2})*$/;
+/** The value of a hexadecimal digit's character code, or -1. */
+function digit(c: number): number {
+  if (c >= 48 && c <= 57) return c - 48;
+  if (c >= 65 && c <= 70) return c - 55;
+  if (c >= 97 && c <= 102) return c - 87;
+  return -1;
+}
 
 /**
  * The bytes of a DPA text, two digits per byte, either case, a "." allowed between pairs. Null
@@ -133,11 +139,22 @@ const HEX_PAIRS = /^(?:[0-9A-Fa-f]{2})(?:\.?[0-9A-Fa-f]{2})*$/;
  */
 export function parseDpaHex(value: unknown): number[] | null {
   if (typeof value !== 'string') return null;
-  if (value === '') return [];
-  if (!HEX_PAIRS.test(value)) return null;
-  const digits = value.replace(/\./g, '');
-  const out = new Array<number>(digits.length / 2);
-  for (let i = 0; i < out.length; i++) out[i] = parseInt(digits.slice(2 * i, 2 * i + 2), 16);
+  const out: number[] = [];
+  const n = value.length;
+  let i = 0;
+  while (i < n) {
+    // a separator only between two pairs
+    if (out.length > 0 && value.charCodeAt(i) === 46) {
+      i++;
+      if (i >= n) return null;
+    }
+    if (i + 1 >= n) return null;
+    const hi = digit(value.charCodeAt(i));
+    const lo = digit(value.charCodeAt(i + 1));
+    if (hi < 0 || lo < 0) return null;
+    out.push(hi * 16 + lo);
+    i += 2;
+  }
   return out;
 }
 

@@ -3,7 +3,7 @@
 import type { IqrfProxyRequest } from '../../common/iqrf';
 import { iqrfProxyRequest, IQRF_REQUEST_ID_LENGTH } from '../../common/iqrf';
 import { zF16 } from '../utils/hex';
-import { getRandomId } from '../utils/random-id';
+import { newRequestId } from './request-id';
 import { config_address_byte_channel, PCMD, PNUM } from './tables';
 
 const command = (pnum: number, pcmd: number, pdata = ''): string => zF16(pnum, 2) + zF16(pcmd, 2) + 'FFFF' + pdata;
@@ -23,5 +23,5 @@ export function batchData(commands: readonly string[]): string {
 
 export function createBatchReqest(address: number, commands: readonly string[]): IqrfProxyRequest {
   const text = zF16(address, 4) + command(PNUM.OS, PCMD.OS.BATCH, batchData(commands));
-  return iqrfProxyRequest(getRandomId(IQRF_REQUEST_ID_LENGTH), text, true);
+  return iqrfProxyRequest(newRequestId(IQRF_REQUEST_ID_LENGTH), text, true);
 }

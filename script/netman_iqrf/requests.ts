@@ -3,7 +3,7 @@
 
 import { getMidFromPrebondRequestText, IQRF_REQUEST_ID_LENGTH, iqrfProxyRequest, type IqrfProxyRequest } from '../../common/iqrf';
 import { zF16 } from '../utils/hex';
-import { getRandomId } from '../utils/random-id';
+import { newRequestId } from './request-id';
 import { createBatchReqest } from './batch';
 import {
   com_frc_check_availability, discoveryPowers, FRC_COMMAND, indicate_node_batch, NADDR, PCMD, PNUM,
@@ -18,7 +18,7 @@ export function dpaHead(nadr: number, pnum: number, pcmd: number): string {
 }
 
 export function envelope(text: string, withTimeout = false): IqrfProxyRequest {
-  return iqrfProxyRequest(getRandomId(IQRF_REQUEST_ID_LENGTH), text, withTimeout);
+  return iqrfProxyRequest(newRequestId(IQRF_REQUEST_ID_LENGTH), text, withTimeout);
 }
 
 /**
