@@ -336,13 +336,19 @@ describe('autonetwork', () => {
     expect(co.bonded.has(2)).toBe(false);
     expect(net.removeNode).toBe(0);
 
-    // afterwards a manual removal runs without the autonetwork's tolerance
+    // afterwards a manual removal runs straight through, without the autonetwork's tolerance
     co.sent.length = 0;
     net.removeNode = 3;
     const manual = start(net, IQRF_FLOWS.removeNode);
     co.run();
     expect(manual.readyCb).toHaveBeenCalledOnce();
     expect(co.states()).toEqual(IQRF_FLOWS.removeNode);
+    co.silent.add(1);
+    net.removeNode = 1;
+    const silentOne = start(net, IQRF_FLOWS.removeNode);
+    co.run();
+    expect(silentOne.errorCb).toHaveBeenCalledWith('dpa', 'timeout');
+    expect(co.bonded.has(1)).toBe(true);
   });
 });
 
