@@ -408,6 +408,19 @@ describe('matching replies to requests', () => {
     expect(net.nodeList).toEqual([]);
   });
 
+  it('under the debug switch writes requests with their step, replies, and dropped ids', () => {
+    const log = vi.fn();
+    const net = new IqrfNet({ log });
+    const co = new ScriptedCoordinator(net);
+    net._DEBUG_IQRF = true;
+    net.startNetmanProcess({ states: ['getAddressingInfo'], progressCb: null });
+    expect(log).toHaveBeenCalledWith('IQRF request', 'getAddressingInfo', co.queue[0]);
+    net.netmanProcessCallback({ id: 'stale-id', message: { status: 'ok' } });
+    expect(log).toHaveBeenLastCalledWith('IQRF reply dropped: no request in flight with id', 'stale-id');
+    co.run();
+    expect(log.mock.calls.filter((c) => c[0] === 'IQRF reply')).toHaveLength(2);
+  });
+
   it('a one-shot after a failed process gets ready, not a step of that process', () => {
     const { net, co } = rig();
     co.bond(5);
