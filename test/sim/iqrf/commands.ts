@@ -7,16 +7,16 @@ import type { CommandContext, ReplyFields, SimDaemon } from '../daemon';
 import { STATUS_BAD_REQUEST, isRecord, on, type SimHost } from '../commands/table';
 import { answerDpa, type DpaOutcome } from './coordinator';
 import { parseDpaRequest } from './dpa';
+import { IQRF_MESSAGE_TOPIC, IQRF_STATUS_INTERFACE_BUSY, IQRF_STATUS_OK, IQRF_STATUS_TIMEOUT } from '../../../common/iqrf';
 
-export const IQRF_TOPIC = '$GW/iqrf';
+export const IQRF_TOPIC = IQRF_MESSAGE_TOPIC;
+/** The sensor-network service's topic, for a route of its own. */
 export const KALMORA_TOPIC = '$GW/kalmora';
 
 /** A proxied request's topic that no service of the gateway takes. */
 export const STATUS_UNKNOWN_TOPIC = 'unknown_topic';
 /** The radio reply of a DPA response that carries an error code. */
 export const STATUS_DPA_ERROR = 'dpa_error';
-export const STATUS_TIMEOUT = 'timeout';
-export const STATUS_INTERFACE_BUSY = 'interface_busy';
 /** iqrf/status of a gateway whose service has no coordinator process. */
 export const STATUS_UNSUPPORTED = 'unsupported';
 
@@ -88,7 +88,7 @@ function coordinatorRoute(g: SimHost): ProxyRoute {
       out.timestamp_mqtt_receive = ctx.receivedAt;
       return { message: out };
     };
-    if (sw.busy) return radio({ status: STATUS_INTERFACE_BUSY });
+    if (sw.busy) return radio({ status: IQRF_STATUS_INTERFACE_BUSY });
     const req = typeof text === 'string' ? parseDpaRequest(text) : null;
     if (!req) return radio({ status: STATUS_BAD_REQUEST });
 
@@ -99,14 +99,14 @@ function coordinatorRoute(g: SimHost): ProxyRoute {
       switch (outcome.kind) {
         case 'response':
           return radio({
-            status: outcome.err === 0 ? 'ok' : STATUS_DPA_ERROR,
+            status: outcome.err === 0 ? IQRF_STATUS_OK : STATUS_DPA_ERROR,
             ...(outcome.confirm ? { dpa_confirm: outcome.confirm } : {}),
             dpa_response: outcome.response,
           });
         case 'confirm':
-          return radio({ status: 'ok', dpa_confirm: outcome.confirm });
+          return radio({ status: IQRF_STATUS_OK, dpa_confirm: outcome.confirm });
         case 'timeout':
-          return radio({ status: STATUS_TIMEOUT, ...(outcome.confirm ? { dpa_confirm: outcome.confirm } : {}) });
+          return radio({ status: IQRF_STATUS_TIMEOUT, ...(outcome.confirm ? { dpa_confirm: outcome.confirm } : {}) });
       }
     });
     queue = job.catch(() => undefined);

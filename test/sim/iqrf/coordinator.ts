@@ -5,8 +5,9 @@
 import {
   COORDINATOR_PCMD, EEEPROM_PCMD, ERR, FRC_CMD, FRC_DATA_LENGTH, FRC_EXTRA_LENGTH, FRC_PCMD, HWPID_ANY, IO_PCMD, LED_PCMD,
   MAX_ADDRESS, MAX_READ, MODBUS_PCMD_CONFIG, NADR_BROADCAST, NADR_COORDINATOR, NODE_PCMD, OS_PCMD, PNUM, bitmap,
-  configurationChecksum, confirmHex, le32, responseHex, type DpaRequest,
+  configurationChecksum, confirmHex, hexOf, le16, le32, responseHex, type DpaRequest,
 } from './dpa';
+import { MID_PAGE_SLOTS, readMidFromPrebondRequest } from '../../../common/iqrf';
 import {
   EEPROM_SIZE, firstFreeAddress, simBond, simDepth, simDiscover, simEeprom, simForget, simHops, simNodeAt, simPool,
   simReachable, simUnbondItself, type SimIqrfNetwork, type SimIqrfNode,
@@ -264,12 +265,13 @@ function frcCommand(net: SimIqrfNetwork, req: DpaRequest, o: CoordinatorOptions)
   const c = net.coordinator;
   switch (req.pcmd) {
     case FRC_PCMD.SEND:
-      return d.length >= 3 ? frcSend(net, d[0], d.slice(1), null, o) : fail(ERR.DATA_LEN);
+      if (d[0] === FRC_CMD.PREBONDED_MEMORY_READ_4B_PLUS_1) return prebondedMids(net, req);
+      return d.length >= 3 ? frcSend(net, d[0], null, o) : fail(ERR.DATA_LEN);
     case FRC_PCMD.SEND_SELECTIVE: {
       if (d.length < 33) return fail(ERR.DATA_LEN);
       const selected = new Set<number>();
       for (let a = 0; a < 240; a++) if (d[1 + (a >> 3)] & (1 << (a & 7))) selected.add(a);
-      return frcSend(net, d[0], d.slice(31), selected, o);
+      return frcSend(net, d[0], selected, o);
     }
     case FRC_PCMD.EXTRARESULT:
       return d.length === 0 ? ok(c.frcExtra) : fail(ERR.DATA_LEN);
@@ -284,13 +286,27 @@ function frcCommand(net: SimIqrfNetwork, req: DpaRequest, o: CoordinatorOptions)
   }
 }
 
-/** The offset of the first prebonded node a prebond memory read asks for. */
-export const prebondPageOffset = (user: readonly number[]): number => user[0] ?? 0;
+/**
+ * A page of prebonded MIDs: the one request the page and this coordinator share. Slot i holds
+ * the page's i-th prebonded node, its MID low byte first with 1 added to that byte. The FRC
+ * reads some other memory with other user data, which no node here keeps: that is refused
+ * loudly rather than answered with an empty page that would look like no node at all.
+ */
+function prebondedMids(net: SimIqrfNetwork, req: DpaRequest): Answer {
+  const asked = readMidFromPrebondRequest(hexOf([...le16(req.nadr), req.pnum, req.pcmd, ...le16(req.hwpid), ...req.pdata]));
+  if (!asked) return fail(ERR.DATA);
+  const page = simPool(net).filter((x) => x.prebonded).slice(asked.pageOffset, asked.pageOffset + MID_PAGE_SLOTS);
+  const data = new Array<number>(FRC_DATA_LENGTH).fill(0);
+  page.forEach((x, i) => {
+    const mid = le32(x.mid);
+    mid[0] = (mid[0] + 1) & 0xff;
+    data.splice(4 * i, 4, ...mid);
+  });
+  net.coordinator.frcExtra = data.slice(FRC_DATA_LENGTH - FRC_EXTRA_LENGTH);
+  return ok([page.length, ...data]);
+}
 
-/** Prebonded nodes per page of a four-byte prebond read: 16 slots, the first the coordinator's. */
-export const PREBOND_PAGE = 15;
-
-function frcSend(net: SimIqrfNetwork, cmd: number, user: readonly number[], selected: Set<number> | null, o: CoordinatorOptions): Answer {
+function frcSend(net: SimIqrfNetwork, cmd: number, selected: Set<number> | null, o: CoordinatorOptions): Answer {
   const data = new Array<number>(FRC_DATA_LENGTH).fill(0);
   const answering = [...net.discovered]
     .map((a) => simReachable(net, a, o.now))
@@ -302,16 +318,7 @@ function frcSend(net: SimIqrfNetwork, cmd: number, user: readonly number[], sele
     if (value & 2) data[32 + (address >> 3)] |= 1 << (address & 7);
   };
 
-  if (cmd === FRC_CMD.PREBONDED_MEMORY_READ_4B_PLUS_1) {
-    // Slot 0 is the coordinator's; slots 1 to 15 the page's prebonded nodes, MID low byte + 1 first.
-    const page = prebonded.slice(prebondPageOffset(user), prebondPageOffset(user) + PREBOND_PAGE);
-    page.forEach((x, i) => {
-      const mid = le32(x.mid);
-      mid[0] = (mid[0] + 1) & 0xff;
-      data.splice(4 * (i + 1), 4, ...mid);
-    });
-    status = page.length;
-  } else if (cmd < 0x80) {
+  if (cmd < 0x80) {
     for (const x of answering) {
       const value = cmd === FRC_CMD.AVAILABILITY ? x.frcAnswer
         : cmd === FRC_CMD.PING ? 1
