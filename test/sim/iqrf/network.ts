@@ -158,7 +158,10 @@ export interface SimIqrfNetworkOptions {
   readonly bridges?: readonly number[];
   /** Addresses of nodes that are bonded but answer nothing (their bond stays in the maps). */
   readonly dead?: readonly number[];
-  /** Per-address changes, applied last. */
+  /**
+   * Per-address changes. `alive` and `inRange` take effect after the builder's discovery, as a
+   * node lost once the network was set up: it stays in the maps until the next discovery.
+   */
   readonly node?: Readonly<Record<number, SimNodeOptions>>;
 }
 
