@@ -1,6 +1,8 @@
 // Fault switches of the simulated gateway. Tests flip them on the running gateway; each one
 // is read at the moment it matters, so a change takes effect with the next request or login.
 
+import { defaultIqrfSwitches, type SimIqrfSwitches } from './iqrf/switches';
+
 export interface SimFaults {
   /** The daemon answers nothing at all. */
   silent: boolean;
@@ -35,11 +37,14 @@ export interface SimFaults {
   restartDarkMs: number;
   /** How long a reboot keeps the whole gateway dark (ms). */
   rebootDarkMs: number;
+  /** The radio service's switches (busy, silent, no echo, FRC misreport, radio delay, status probe). */
+  iqrf: SimIqrfSwitches;
 }
 
 export function defaultFaults(): SimFaults {
   return {
     silent: false, wrongIds: false, refuseChannel: false, closeChannelAfterReply: false, dropSshOnRequest: false,
     errorStatus: {}, fileStatus: {}, triggerStatus: {}, silentTriggers: [], blockingDisabled: false, restartDarkMs: 1500, rebootDarkMs: 5000,
+    iqrf: defaultIqrfSwitches(),
   };
 }

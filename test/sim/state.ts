@@ -5,6 +5,7 @@
 import { gzipSync } from 'node:zlib';
 import type { FwProto, NetConfig } from '../../common/management/requests';
 import type { SimIdentity } from './identity';
+import { buildSimIqrfNetwork, type SimIqrfNetwork } from './iqrf/network';
 
 export interface SimFirewallRule {
   readonly proto: FwProto;
@@ -115,6 +116,8 @@ export interface SimState {
   devices: Map<string, unknown>;
   claim: { advertisingUntil: number; secret: string };
   nodeRed: boolean;
+  /** The RF network behind the coordinator; replace it whole to load another network. */
+  iqrf: SimIqrfNetwork;
 }
 
 export const SIM_DEFAULT_FIREWALL: readonly SimFirewallRule[] = [
@@ -215,5 +218,6 @@ export function createSimState(identity: SimIdentity, now: number): SimState {
     devices: new Map(),
     claim: { advertisingUntil: 0, secret: `claim-${identity.serial.toLowerCase()}` },
     nodeRed: false,
+    iqrf: buildSimIqrfNetwork(),
   };
 }
