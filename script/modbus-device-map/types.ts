@@ -53,8 +53,8 @@ export interface ModbusDeviceMapDoc {
   readonly [member: string]: unknown;
 }
 
-/** A register as the decoders take it: any of the fields, possibly none. */
-export type ModbusRegisterLike = Partial<ModbusRegister>;
+/** A register as the decoders take it: any of the fields, possibly none, null counting as absent. */
+export type ModbusRegisterLike = { readonly [K in keyof ModbusRegister]?: ModbusRegister[K] | null };
 
 export type DecodedValue = number | boolean | string;
 
