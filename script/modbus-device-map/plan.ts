@@ -46,6 +46,8 @@ function rangesByFunctionCode(items: readonly ReadItem[]): Map<number, Range[]> 
     const fc = nonZeroNumber(it, 'functionCode') ?? 3;
     const start = nonZeroNumber(it, 'address') ?? 0;
     const count = nonZeroNumber(it, 'count') ?? 1;
+    // JSON reads 1e400 as Infinity; such a range has no end to walk to, so it is not planned.
+    if (!Number.isFinite(start + count)) continue;
     let list = byFc.get(fc);
     if (list === undefined) byFc.set(fc, (list = []));
     list.push({ start, end: start + count });
