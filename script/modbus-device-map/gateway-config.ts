@@ -43,23 +43,25 @@ const factorOf = (reg: ModbusRegisterLike): number => {
 };
 
 function describeRegister(reg: ModbusRegisterLike, deviceWordOrder: string): GatewayDecodeDescription {
-  const count = member(reg, 'count');
-  const unit = member(reg, 'unit');
-  const offset = member(reg, 'offset');
-  const wordOrder = wordOrderFor(reg, deviceWordOrder);
-  const bit = member(reg, 'bit');
-  const encoding = member(reg, 'encoding');
-  return {
+  // Members are added in the gateway's order; the optional ones only when they say something.
+  const d: { -readonly [K in keyof GatewayDecodeDescription]: GatewayDecodeDescription[K] } = {
     name: reg.id as string,
     format: textField(reg, 'dataType') ?? 'uint16',
     factor: factorOf(reg),
-    ...(count !== undefined && count !== 0 && count !== 1 ? { count: count as number } : {}),
-    ...(unit !== undefined && unit !== '' ? { unit: unit as string } : {}),
-    ...(offset !== undefined && offset !== 0 ? { offset: offset as number } : {}),
-    ...(wordOrder !== undefined ? { wordOrder } : {}),
-    ...(bit !== undefined ? { bit: bit as number } : {}),
-    ...(encoding !== undefined && encoding !== '' && encoding !== 'ascii' ? { encoding: encoding as string } : {}),
   };
+  const count = member(reg, 'count');
+  if (count !== undefined && count !== 0 && count !== 1) d.count = count as number;
+  const unit = member(reg, 'unit');
+  if (unit !== undefined && unit !== '') d.unit = unit as string;
+  const offset = member(reg, 'offset');
+  if (offset !== undefined && offset !== 0) d.offset = offset as number;
+  const wordOrder = wordOrderFor(reg, deviceWordOrder);
+  if (wordOrder !== undefined) d.wordOrder = wordOrder;
+  const bit = member(reg, 'bit');
+  if (bit !== undefined) d.bit = bit as number;
+  const encoding = member(reg, 'encoding');
+  if (encoding !== undefined && encoding !== '' && encoding !== 'ascii') d.encoding = encoding as string;
+  return d;
 }
 
 function request<C extends 'read' | 'write'>(command: C, option: string, model: string) {
@@ -80,16 +82,16 @@ export function buildControlEntries(
     const count = spanOf(reg);
     const wfc = count > 1 ? WRITE_FC_MULTI[fc] : WRITE_FC_SINGLE[fc];
     if (wfc === undefined) continue;
-    const offset = member(reg, 'offset');
-    const wordOrder = wordOrderFor(reg, deviceWordOrder);
-    const encode: GatewayEncodeDescription = {
+    const encode: { -readonly [K in keyof GatewayEncodeDescription]: GatewayEncodeDescription[K] } = {
       format: textField(reg, 'dataType') ?? 'uint16',
       factor: factorOf(reg),
-      ...(count !== 1 ? { count } : {}),
-      ...(offset !== undefined && offset !== 0 ? { offset: offset as number } : {}),
-      ...(wordOrder !== undefined ? { wordOrder } : {}),
-      ...(wfc === 5 ? { coil: true as const } : {}),
     };
+    if (count !== 1) encode.count = count;
+    const offset = member(reg, 'offset');
+    if (offset !== undefined && offset !== 0) encode.offset = offset as number;
+    const wordOrder = wordOrderFor(reg, deviceWordOrder);
+    if (wordOrder !== undefined) encode.wordOrder = wordOrder;
+    if (wfc === 5) encode.coil = true;
     out.push({
       request: request('write', reg.id as string, model),
       encode_value: encode,
