@@ -89,6 +89,11 @@ export function decode(reg: ModbusRegisterLike, text: string): DecodeRecord {
   return { raw: value, value, unit };
 }
 
+const textOrUndefined = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
+
+/** The most coils one FC01 read may ask for. */
+const MAX_COILS = 2000;
+
 function isPlusValue(v: unknown): v is ModbusPlusValue {
   return isRecord(v) && (typeof v.value === 'number' || typeof v.value === 'boolean');
 }
@@ -118,8 +123,6 @@ export function decodeModbusPlus(values: unknown, registers: readonly ModbusRegi
   });
 }
 
-const textOrUndefined = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
-
 /** The coil flags of an FC01 reply, least significant bit first; none for an empty or exception reply. */
 export function decodeCoils(text: string, count: number): boolean[] | undefined {
   const bytes = hexToBytes(text);
@@ -130,6 +133,3 @@ export function decodeCoils(text: string, count: number): boolean[] | undefined 
   for (let i = 0; i < n; i++) out.push((((bytes[2 + (i >> 3)] ?? 0) >> (i & 7)) & 1) === 1);
   return out;
 }
-
-/** The most coils one FC01 read may ask for. */
-const MAX_COILS = 2000;

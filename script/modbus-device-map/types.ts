@@ -1,9 +1,6 @@
 // The device map as JSON carries it, and the records the codec hands back. Validation checks
 // only presence and a few values, so readers of these records still read every field with care.
 
-/** A JSON value as the map may hold it in members the format does not name. */
-export type JsonValue = string | number | boolean | null | readonly JsonValue[] | { readonly [key: string]: JsonValue };
-
 /** The eleven data types of a register value. */
 export type ModbusDataType =
   | 'uint16' | 'int16' | 'uint32' | 'int32' | 'uint64' | 'int64'
