@@ -36,6 +36,7 @@ export interface SessionRig<B extends PageBus = FakePageBus, A extends AppShell 
   readonly bus: B;
   readonly core: SessionCore;
   readonly app: A;
+  /** The stand-in's stage; beside a shell of the test's own, an unused fake one. */
   readonly stage: S;
   readonly popups: P;
   /** What the stand-in and the fake stage did, from the end of the set-up on. */
