@@ -13,7 +13,7 @@ import { createLocalChannelWatch } from '../../../../script/app/connect/local-ch
 import type { LoginShell } from '../../../../script/app/connect/login';
 import { managementRequestsFor, type ManagementRequests } from '../../../../script/app/core/management-requests';
 import { getConnLabel, isLocalMode } from '../../../../script/app/core/session-constants';
-import { createSessionCore, type SessionCore } from '../../../../script/app/core/session-core';
+import type { SessionCore } from '../../../../script/app/core/session-core';
 import { createSessionLogin, type SessionLogin } from '../../../../script/app/connect/session-login';
 import type { GatewayListItem, NetworksScene } from '../../../../script/app/contracts/shell-contracts';
 import { QuestionConfirm, WarningConfirm } from '../../../../script/class/alerts';
@@ -24,6 +24,7 @@ import type { ManagementModeView } from '../../../../script/scenes/pages/contrac
 import { standInPages } from '../../../../script/scenes/pages/index';
 import { escapeHtml } from '../../../../script/utils/escape-html';
 import { createFakePageBus, type FakePageBus } from '../../../support/buses/fake-page-bus';
+import { collectingLog, createSessionRig } from '../../../support/rigs/session-rig';
 import type { MemoryPlatform } from '../../../support/platform/memory-platform';
 import { createLoginPopupRecorder, memoryConfig, type LoginPopupRecorder } from '../../../unit/app/connect/login-rig';
 
@@ -65,6 +66,7 @@ export interface AttachRig {
   readonly logs: string[];
   /** A source picked: the mode and the source the home scene would hold, and the pill's label. */
   chooseSource(mode: string, source?: ConnectionSourceRef): void;
+  /** The core's teardown and the rig's window part removed. Idempotent. */
   dispose(): void;
 }
 
@@ -81,8 +83,6 @@ export interface AttachRigOptions {
 export async function createAttachRig(o: AttachRigOptions = {}): Promise<AttachRig> {
   const fake = o.bus ? undefined : createFakePageBus();
   const bus = o.bus ?? (fake as FakePageBus);
-  const logs: string[] = [];
-  const log = { log: (...parts: unknown[]) => logs.push(parts.map((p) => (typeof p === 'string' ? p : JSON.stringify(p))).join(' ')) };
   const popups = createLoginPopupRecorder();
   const memory = o.config ? undefined : await memoryConfig();
   const config = o.config ?? (memory as { store: ConfigStore }).store;
@@ -148,7 +148,8 @@ export async function createAttachRig(o: AttachRigOptions = {}): Promise<AttachR
     clearAppContents: () => attach.clearAppContents(),
   };
 
-  const core = createSessionCore({ bus: watch.bus, getApp: () => app, popups, log });
+  const { core, logs, teardown } = createSessionRig({ bus: watch.bus, app, popups });
+  const log = collectingLog(logs);
   const login = createSessionLogin({
     channel: watch, core, getApp: () => app, config, popups, log,
     info: (clear) => api.MQTT_Console_API_info(clear),
@@ -190,7 +191,7 @@ export async function createAttachRig(o: AttachRigOptions = {}): Promise<AttachR
       if (isLocalMode(mode)) core.NetworkConnected();
     },
     dispose() {
-      core.resetCheckConnection();
+      teardown();
       parent.remove();
     },
   };
