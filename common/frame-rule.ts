@@ -148,7 +148,7 @@ export function createServiceEnd(o: ServiceEndOptions): ServiceEnd {
     if (typeof id !== 'number') return o.log('hub: platform call without id dropped');
     if (!isPlatformOp(op) || platform === null) {
       const shown = typeof op === 'string' ? op.slice(0, 64) : named(op);
-      o.log(`hub: unknown platform operation ${shown} refused`);
+      o.log(`hub: unknown platform operation ${named(op)} refused`);
       return answer(reply, { ch: 'platform', id, ok: false, error: { message: `Unknown platform operation ${shown}` } });
     }
     let result: Promise<unknown>;

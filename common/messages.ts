@@ -321,14 +321,9 @@ export const SERVICE_TO_PAGE = {
 // The shapes admit exactly the catalogue's types; a channel named here as false has drifted.
 type Same<A, B> = (<T>() => T extends A ? 1 : 2) extends (<T>() => T extends B ? 1 : 2) ? true : false;
 type Agrees<Types, Shapes> = { [C in keyof Types]: C extends keyof Shapes ? Same<ArgsOf<Shapes[C]>, Types[C]> : false };
-const shapesAgree: {
-  readonly page: Agrees<PageToService, typeof PAGE_TO_SERVICE>;
-  readonly service: Agrees<ServiceToPage, typeof SERVICE_TO_PAGE>;
-} = {
-  page: Object.fromEntries(Object.keys(PAGE_TO_SERVICE).map((c) => [c, true])) as { [C in PageChannel]: true },
-  service: Object.fromEntries(Object.keys(SERVICE_TO_PAGE).map((c) => [c, true])) as { [C in ServiceChannel]: true },
-};
-void shapesAgree;
+type AllTrue<T extends { readonly [K in keyof T]: true }> = T;
+/** Compiles only while every channel's shape admits exactly its type. */
+export type ShapesAgree = [AllTrue<Agrees<PageToService, typeof PAGE_TO_SERVICE>>, AllTrue<Agrees<ServiceToPage, typeof SERVICE_TO_PAGE>>];
 
 export function isPageChannel(ch: unknown): ch is PageChannel {
   return typeof ch === 'string' && Object.prototype.hasOwnProperty.call(PAGE_TO_SERVICE, ch);
