@@ -22,6 +22,13 @@ const TOOLKIT = [
 const FEATURE = ['script/app/contracts', 'script/app/user-config', ...TOOLKIT, ...PAGE_BASE];
 /** What the application folders beside the core build on. */
 const APP = ['script/app/core', ...FEATURE];
+/** The feature folders: radio managers, Modbus core, configuration schemas, update poll, install. */
+const FEATURES = [
+  'script/config', 'script/netman_iqrf', 'script/netman_kalmora', 'script/modbus-device-map', 'script/modbus-device-defs',
+  'script/update-status-poll', 'script/install',
+];
+/** Scenes and dialogs also use the feature folders. */
+const SCREEN = [...FEATURES.map((f) => `${f}/**`), ...FEATURE];
 
 export const LAYERS = {
   common: { may: [] },
@@ -56,19 +63,14 @@ export const LAYERS = {
   'script/app/gateway/maintenance': { may: ['script/app/gateway', 'script/app/connect', ...APP] },
   'script/app/application': { may: ['script/**', COMMON] },
 
-  'script/scenes': { may: ['script/scenes/pages', ...FEATURE] },
-  'script/scenes/home': { may: FEATURE },
-  'script/scenes/gateways': { may: FEATURE },
-  'script/scenes/pages': { may: FEATURE },
-  'script/dialogs': { may: FEATURE },
-  // The feature folders that come later drop in with the same allowance.
-  'script/config': { may: FEATURE, below: true },
-  'script/netman_iqrf': { may: FEATURE, below: true },
-  'script/netman_kalmora': { may: FEATURE, below: true },
-  'script/modbus-device-map': { may: FEATURE, below: true },
-  'script/modbus-device-defs': { may: FEATURE, below: true },
-  'script/update-status-poll': { may: FEATURE, below: true },
-  'script/install': { may: FEATURE, below: true },
+  'script/scenes': { may: ['script/scenes/pages', ...SCREEN] },
+  'script/scenes/home': { may: SCREEN },
+  'script/scenes/gateways': { may: SCREEN },
+  'script/scenes/pages': { may: SCREEN },
+  'script/scenes/gwsettings': { may: SCREEN },
+  'script/dialogs': { may: SCREEN },
+  // The feature folders, with their subfolders; one that comes later drops in the same way.
+  ...Object.fromEntries(FEATURES.map((f) => [f, { may: FEATURE, below: true }])),
 
   // The page's start-up: the socket end of the hub, and main.ts, which starts the application.
   'script/hub': { may: ['script/utils', COMMON] },

@@ -15,7 +15,8 @@ export default defineConfig({
         test: {
           name: 'e2e', include: ['test/e2e/**/*.test.ts'], environment: 'node',
           testTimeout: 60_000, hookTimeout: 90_000, fileParallelism: false,
-          // A browser check that timed out on a busy machine gets one more try.
+          // A browser check that timed out on a busy machine gets one more try; npm test names
+          // every test that passed only on it, so a race shows instead of hiding.
           retry: 1,
         },
       },

@@ -20,3 +20,6 @@ export interface ServiceBus {
   send<C extends ServiceChannel>(ch: C, ...args: ServiceToPage[C]): void;
   on<C extends PageChannel>(ch: C, handler: Handler<PageToService[C]>): void;
 }
+
+/** Serves the page's platform calls in the service process. */
+export type PlatformHandler = (op: PlatformOpName, args: readonly unknown[]) => Promise<unknown>;

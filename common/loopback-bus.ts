@@ -1,14 +1,22 @@
-// An in-process hub for tests: a page end and a service end wired straight to each other, with
-// the same rules as the WebSocket hub (argument checks, handler failures to the catch-all,
-// messages copied as JSON so nothing but plain data crosses).
+// An in-process hub for tests: a page end and a service end wired straight to each other. Every
+// message and platform call crosses as the frame text the WebSocket would carry, read by the same
+// frame rule, so nothing but plain data crosses and the same checks hold. Delivery is
+// synchronous: a handler has run when `send` returns.
 
-import type { Handler, PageBus, ServiceBus } from './bus';
-import { argsMatch, type PageChannel, type PageToService, type ServiceChannel, type ServiceToPage } from './messages';
+import type { Handler, PageBus, PlatformHandler, ServiceBus } from './bus';
+import { createPageEnd, createServiceEnd, messageFrame, type FrameLog } from './frame-rule';
+import type { PageChannel, PageToService, ServiceChannel, ServiceToPage } from './messages';
 import type { PlatformArgs, PlatformOpName, PlatformResult } from './platform-ops';
 
 export interface LoopbackOptions {
-  readonly platform?: (op: PlatformOpName, args: readonly unknown[]) => Promise<unknown>;
+  readonly platform?: PlatformHandler;
   readonly onUncaught?: (failure: unknown) => void;
+  /** Gets the line of every frame the rule drops; unless given, only handler failures reach the console. */
+  readonly log?: FrameLog;
+  /** Largest frame either end accepts, in bytes. */
+  readonly maxFrame?: number;
+  /** Sees every frame text as it crosses. */
+  readonly tap?: (to: 'service' | 'page', text: string) => void;
 }
 
 export interface LoopbackBus {
@@ -16,53 +24,74 @@ export interface LoopbackBus {
   readonly service: ServiceBus;
   /** Every message the service sent, in order. */
   readonly sent: { ch: ServiceChannel; args: unknown[] }[];
-  /** Stops delivery to the page, as if the window were gone. */
+  /** Stops delivery to the page, as if the window were gone; its waiting platform calls fail. */
   detachPage(): void;
+  /** Hands a raw frame to the service's end, as the page's socket would; answers go to `reply`, else to the page. */
+  frameToService(data: unknown, reply?: (text: string) => void): void;
+  /** Hands a raw frame to the page's end, as the service's socket would. */
+  frameToPage(data: unknown): void;
 }
 
-const copy = (args: readonly unknown[]): unknown[] => JSON.parse(JSON.stringify(args, (_k, v: unknown) => (typeof v === 'function' ? undefined : v))) as unknown[];
-
 export function createLoopbackBus(o: LoopbackOptions = {}): LoopbackBus {
-  const toService = new Map<PageChannel, (...a: unknown[]) => void>();
-  const toPage = new Map<ServiceChannel, (...a: unknown[]) => void>();
+  const log: FrameLog = o.log ?? ((line, failure) => {
+    if (failure !== undefined) console.error(line, failure);
+  });
+  const serviceEnd = createServiceEnd({ log, onUncaught: o.onUncaught ?? (() => undefined), maxFrame: o.maxFrame });
+  const pageEnd = createPageEnd({ log, maxFrame: o.maxFrame });
+  serviceEnd.setPlatformHandler(o.platform ?? null);
   const sent: { ch: ServiceChannel; args: unknown[] }[] = [];
   let attached = true;
 
+  const toPage = (text: string): void => {
+    o.tap?.('page', text);
+    if (attached) pageEnd.receive(text);
+  };
+  const toService = (text: string, reply: (text: string) => void = toPage): void => {
+    o.tap?.('service', text);
+    serviceEnd.receive(text, reply);
+  };
+
   const page: PageBus = {
     send<C extends PageChannel>(ch: C, ...args: PageToService[C]) {
-      const a = copy(args);
-      if (!argsMatch(ch, a)) return;
-      const h = toService.get(ch);
-      if (!h) return;
-      try {
-        h(...a);
-      } catch (e) {
-        o.onUncaught?.(e);
-      }
+      toService(messageFrame(ch, args));
     },
     on<C extends ServiceChannel>(ch: C, handler: Handler<ServiceToPage[C]>) {
-      toPage.set(ch, handler as unknown as (...a: unknown[]) => void);
+      pageEnd.on(ch, handler);
     },
     off(ch) {
-      toPage.delete(ch);
+      pageEnd.off(ch);
     },
     platform<O extends PlatformOpName>(op: O, ...args: PlatformArgs<O>): Promise<PlatformResult<O>> {
-      if (!o.platform) return Promise.reject(new Error('no platform in this test'));
-      return o.platform(op, copy(args)) as Promise<PlatformResult<O>>;
+      return pageEnd.call(op, args, (text) => toService(text)) as Promise<PlatformResult<O>>;
     },
   };
 
   const service: ServiceBus = {
     send<C extends ServiceChannel>(ch: C, ...args: ServiceToPage[C]) {
-      const a = copy(args);
-      sent.push({ ch, args: a });
-      if (!attached) return;
-      toPage.get(ch)?.(...a);
+      const text = messageFrame(ch, args);
+      sent.push({ ch, args: (JSON.parse(text) as { args: unknown[] }).args });
+      toPage(text);
     },
     on<C extends PageChannel>(ch: C, handler: Handler<PageToService[C]>) {
-      toService.set(ch, handler as unknown as (...a: unknown[]) => void);
+      serviceEnd.on(ch, handler);
     },
   };
 
-  return { page, service, sent, detachPage: () => { attached = false; } };
+  return {
+    page,
+    service,
+    sent,
+    detachPage() {
+      attached = false;
+      pageEnd.abandon('The service process is gone');
+    },
+    frameToService: (data, reply) => {
+      if (typeof data === 'string') o.tap?.('service', data);
+      serviceEnd.receive(data, reply ?? toPage);
+    },
+    frameToPage: (data) => {
+      if (typeof data === 'string') o.tap?.('page', data);
+      if (attached) pageEnd.receive(data);
+    },
+  };
 }

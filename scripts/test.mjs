@@ -1,12 +1,14 @@
 // npm test: install what the suites need, build, type-check, lint, run every suite, and end
-// with one line "N passed, N failed". As root on Linux the suites run in a private network
+// with one line "N passed, N failed". Just before it come the names of the tests that passed
+// only on their retry: a race to be seen and fixed, not hidden by the retry. As root on Linux the suites run in a private network
 // namespace with only loopback, so no test can reach anything off this machine.
 // Extra arguments go to vitest (e.g. `npm test -- test/unit`).
 
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { ensureBuild, ensureDependencies, root, run } from './bootstrap.mjs';
+import { readReport } from './test-report.mjs';
 
 // Debian packages the suites talk to, by the command that shows each is there.
 const DEBIAN = [
@@ -93,26 +95,26 @@ function runPass(pass) {
   } else {
     status = run(bin('vitest'), vitestArgs);
   }
-  let passed = 0;
-  let failed = 0;
-  if (existsSync(file)) {
-    const r = JSON.parse(readFileSync(file, 'utf8'));
-    passed = r.numPassedTests ?? 0;
-    failed = (r.numFailedTests ?? 0) + (r.testResults ?? []).filter((t) => t.status === 'failed' && (t.assertionResults ?? []).length === 0).length;
-  }
-  if (status !== 0 && failed === 0) failed = 1;
-  return { passed, failed, status };
+  const { passed, retried, failed: counted } = readReport(file, root);
+  const failed = status !== 0 && counted === 0 ? 1 : counted;
+  return { passed, failed, retried, status };
 }
 
 console.log('\n== suites');
 let passed = 0;
 let failed = failedChecks;
 let allOk = true;
+const retried = [];
 for (const pass of passes) {
   const r = runPass(pass);
   passed += r.passed;
   failed += r.failed;
+  retried.push(...r.retried);
   if (r.status !== 0) allOk = false;
+}
+if (retried.length > 0) {
+  console.log(`\n${retried.length} passed only on their retry (a race to fix):`);
+  for (const name of retried) console.log(`  ${name}`);
 }
 console.log(`${passed} passed, ${failed} failed`);
 process.exit(failed === 0 && allOk ? 0 : 1);

@@ -103,6 +103,19 @@ export type DeviceControlRequest = Head<'device', 'control'> & {
   readonly mbslave?: number;
 };
 
+export type IqrfStatusRequest = Head<'iqrf', 'status'>;
+
+/**
+ * The RF proxy envelope: one request to a radio service of the gateway, named by its topic.
+ * It has no option; its id is the radio request's own.
+ */
+export type ProxyTopicRequest = {
+  readonly id: string;
+  readonly command: 'proxy_topic';
+  readonly message_topic: string;
+  readonly message: Readonly<Record<string, unknown>>;
+};
+
 /** The folders of the gateway that the file requests list and download. */
 export const GATEWAY_FOLDERS = ['dynamic', 'log', 'script', 'static', 'status'] as const;
 /** TLS keys and certificates go here; it takes uploads only and is never listed. */
@@ -133,7 +146,8 @@ export type ConsoleRequest =
   | FwListRequest | FwAllowRequest | FwDenyRequest
   | UpdateCheckRequest | UpdateTriggerRequest | UpdateStatusRequest
   | ClaimAdvertiseRequest | ClaimVerifyRequest
-  | DeviceControlRequest;
+  | DeviceControlRequest
+  | IqrfStatusRequest | ProxyTopicRequest;
 
 /**
  * The fields each request carries after `id`, `command` and `option`, in their order; optional
@@ -177,6 +191,9 @@ export const REQUEST_FIELDS = {
   'claim/advertise': ['durationMs?'],
   'claim/verify': ['secret'],
   'device/control': ['model', 'register', 'device_address', 'value', 'mbslave?'],
+  'iqrf/status': [],
+  // The envelope has no option, so its row's option part is empty.
+  'proxy_topic/': ['message_topic', 'message'],
 } as const satisfies Readonly<Record<`${ConsoleRequest['command']}/${string}`, readonly string[]>>;
 
 export type RequestKey = keyof typeof REQUEST_FIELDS;

@@ -8,13 +8,9 @@ import http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import path from 'node:path';
 import { WebSocketServer, type WebSocket } from 'ws';
-import type { Handler, ServiceBus } from '../../common/bus';
-import { toFailureRecord } from '../../common/failure';
-import {
-  argsMatch, isPageChannel, MAX_HUB_FRAME,
-  type PageChannel, type PageToService, type PlatformResponseFrame, type ServiceChannel, type ServiceToPage,
-} from '../../common/messages';
-import { isPlatformOp, type PlatformOpName } from '../../common/platform-ops';
+import type { Handler, PlatformHandler, ServiceBus } from '../../common/bus';
+import { createServiceEnd, messageFrame, type FrameLog } from '../../common/frame-rule';
+import { MAX_HUB_FRAME, type PageChannel, type PageToService, type ServiceChannel, type ServiceToPage } from '../../common/messages';
 import { log } from '../log';
 
 const COOKIE = 'tolvan_session';
@@ -45,7 +41,7 @@ const TYPES: Readonly<Record<string, string>> = {
   '.map': 'application/json; charset=utf-8',
 };
 
-export type PlatformHandler = (op: PlatformOpName, args: readonly unknown[]) => Promise<unknown>;
+export type { PlatformHandler } from '../../common/bus';
 
 export interface HubOptions {
   /** Folder of the built page (index.html and its scripts and styles). */
@@ -54,6 +50,8 @@ export interface HubOptions {
   readonly port: number;
   /** Called with every failure a message handler throws. */
   readonly onUncaught: (failure: unknown) => void;
+  /** Largest frame the page may send, in bytes; tests lower it. */
+  readonly maxFrame?: number;
 }
 
 export interface Hub extends ServiceBus {
@@ -88,8 +86,9 @@ export function createHub(options: HubOptions): Hub {
   let port = 0;
   let origin = '';
   let client: WebSocket | null = null;
-  let platformHandler: PlatformHandler | null = null;
-  const handlers = new Map<PageChannel, (...args: unknown[]) => void>();
+  const frameLog: FrameLog = (line, failure) => (failure === undefined ? log.warn(line) : log.error(line, failure));
+  const maxFrame = options.maxFrame ?? MAX_HUB_FRAME;
+  const end = createServiceEnd({ log: frameLog, onUncaught: options.onUncaught, maxFrame });
   const sockets = new Set<Socket>();
 
   const hostOk = (req: http.IncomingMessage): boolean => req.headers.host === `127.0.0.1:${port}`;
@@ -157,7 +156,10 @@ export function createHub(options: HubOptions): Hub {
     socket.on('close', () => sockets.delete(socket));
   });
 
-  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_HUB_FRAME });
+  // ws reads a frame whole before anyone sees it. A frame past the cap is dropped by the frame
+  // rule and the socket goes on; only one past twice the cap makes ws close the socket, so that a
+  // runaway sender cannot make the service hold what it sends.
+  const wss = new WebSocketServer({ noServer: true, maxPayload: 2 * maxFrame });
   server.on('upgrade', (req, socket, head) => {
     const ok = hostOk(req) && sessionOk(req) && req.headers.origin === origin
       && new URL(req.url ?? '/', origin).pathname === '/hub';
@@ -172,54 +174,17 @@ export function createHub(options: HubOptions): Hub {
     // One page at a time: a reload's new socket replaces the old one.
     if (client !== null) client.close(4000, 'replaced');
     client = ws;
+    const reply = (text: string): void => {
+      if (ws.readyState === ws.OPEN) ws.send(text);
+    };
     ws.on('message', (data, isBinary) => {
-      if (isBinary) return log.warn('hub: binary frame dropped');
-      receive(ws, data.toString());
+      if (isBinary) log.warn('hub: binary frame dropped');
+      else end.receive(data, reply);
     });
     ws.on('close', () => {
       if (client === ws) client = null;
     });
     ws.on('error', (e) => log.warn('hub: socket error', e.message));
-  }
-
-  function reply(ws: WebSocket, frame: PlatformResponseFrame): void {
-    if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(frame));
-  }
-
-  function receive(ws: WebSocket, text: string): void {
-    let frame: unknown;
-    try {
-      frame = JSON.parse(text);
-    } catch {
-      return log.warn('hub: malformed frame dropped');
-    }
-    if (typeof frame !== 'object' || frame === null) return log.warn('hub: malformed frame dropped');
-    const f = frame as { ch?: unknown; args?: unknown; id?: unknown; op?: unknown };
-    if (!Array.isArray(f.args)) return log.warn('hub: frame without arguments dropped');
-    if (f.ch === 'platform') {
-      if (typeof f.id !== 'number') return log.warn('hub: platform call without id dropped');
-      const id = f.id;
-      if (!isPlatformOp(f.op) || platformHandler === null) {
-        return reply(ws, { ch: 'platform', id, ok: false, error: { message: `Unknown platform operation ${String(f.op)}` } });
-      }
-      platformHandler(f.op, f.args).then(
-        (value) => reply(ws, { ch: 'platform', id, ok: true, value: value ?? null }),
-        (e: unknown) => {
-          const r = toFailureRecord(e);
-          reply(ws, { ch: 'platform', id, ok: false, error: r.code === undefined ? { message: r.message } : { message: r.message, code: String(r.code) } });
-        },
-      );
-      return;
-    }
-    if (!isPageChannel(f.ch)) return log.warn('hub: message on unknown channel ignored:', String(f.ch).slice(0, 64));
-    if (!argsMatch(f.ch, f.args)) return log.warn(`hub: ${f.ch} with malformed arguments dropped`);
-    const handler = handlers.get(f.ch);
-    if (!handler) return log.warn(`hub: no handler for ${f.ch}`);
-    try {
-      handler(...f.args);
-    } catch (e) {
-      options.onUncaught(e);
-    }
   }
 
   return {
@@ -239,16 +204,16 @@ export function createHub(options: HubOptions): Hub {
       return { port, url: `${origin}/?t=${launchToken ?? ''}` };
     },
     setPlatformHandler(handler) {
-      platformHandler = handler;
+      end.setPlatformHandler(handler);
     },
     connected: () => client !== null && client.readyState === client.OPEN,
     send<C extends ServiceChannel>(ch: C, ...args: ServiceToPage[C]) {
       // A message for the page while no page is connected is dropped, never queued.
       if (client === null || client.readyState !== client.OPEN) return;
-      client.send(JSON.stringify({ ch, args }));
+      client.send(messageFrame(ch, args));
     },
     on<C extends PageChannel>(ch: C, handler: Handler<PageToService[C]>) {
-      handlers.set(ch, handler as unknown as (...args: unknown[]) => void);
+      end.on(ch, handler);
     },
     async close() {
       client?.close(1001, 'closing');

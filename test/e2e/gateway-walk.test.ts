@@ -5,33 +5,22 @@
 
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SIM_PASSWORD, SIM_USERNAME, startSimGateway, type SimGateway } from '../sim/gateway';
-import { startApp, type RunningApp } from '../support/browser/app';
+import { SIM_PASSWORD, SIM_USERNAME, type SimGateway } from '../sim/gateway';
+import { startRoad, type Road } from '../support/rigs/road-rig';
 
 const HOST = '127.0.0.5';
 const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
 
+let road: Road | undefined;
 let gw: SimGateway;
-let app: RunningApp;
 let page: Page;
 
 beforeAll(async () => {
-  gw = await startSimGateway({ serial: 'HXG3000123', ssh: { host: HOST, port: 0 }, discovery: { host: HOST, port: 0 } });
-  app = await startApp({
-    env: {
-      TOLVAN_DISCOVERY_TARGETS: HOST,
-      TOLVAN_DISCOVERY_PORT: String(gw.discovery?.port),
-      TOLVAN_GATEWAY_SSH_PORT: String(gw.ssh?.port),
-    },
-  });
-  page = app.page;
-  await page.waitForFunction(() => document.body.dataset.ready !== undefined);
+  road = await startRoad({ serial: 'HXG3000123', host: HOST, find: 'lan' });
+  ({ gw, page } = road);
 });
 
-afterAll(async () => {
-  await app?.stop();
-  await gw?.stop();
-});
+afterAll(() => road?.teardown());
 
 const title = (): Promise<string | null> => page.textContent('.path-title');
 const popups = (): Promise<string[]> => page.$$eval('.popup', (els) => els.map((e) => e.textContent ?? ''));

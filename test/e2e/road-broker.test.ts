@@ -2,42 +2,27 @@
 // plain and over TLS with the suite's CA picked in the file chooser; the simulated gateway
 // answers the profile's broadcast, and its page opens through the SSH port it forwards.
 
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_REQUEST_TOPIC, DEFAULT_RESPONSE_TOPIC } from '../../script/dialogs/broker-profile';
-import { SIM_PASSWORD, SIM_USERNAME, startSimGateway, type SimGateway } from '../sim/gateway';
-import { startMosquitto, type Mosquitto } from '../support/peers/mosquitto';
-import { createTestPki, type TestServerCert } from '../support/peers/tls';
-import { startApp, type RunningApp } from '../support/browser/app';
+import { SIM_PASSWORD, SIM_USERNAME, type SimGateway } from '../sim/gateway';
+import type { Mosquitto } from '../support/peers/mosquitto';
+import { startRoad, type BrokerRoad } from '../support/rigs/road-rig';
 
 const broadcast = [{ request: DEFAULT_REQUEST_TOPIC, response: DEFAULT_RESPONSE_TOPIC }];
 
-let pkiDir: string;
-let tls: TestServerCert;
+let road: BrokerRoad | undefined;
 let broker: Mosquitto;
+let caFile: string | undefined;
 let gw: SimGateway;
-let app: RunningApp;
 let page: Page;
 
 beforeAll(async () => {
-  pkiDir = mkdtempSync(path.join(os.tmpdir(), 'tolvan-road-pki-'));
-  tls = createTestPki(pkiDir).server;
-  broker = await startMosquitto({ tls });
-  gw = await startSimGateway({ serial: 'HXG3000888', ssh: { host: '127.0.0.1', port: 0 }, mqtt: { url: broker.url, broadcast } });
-  app = await startApp();
-  page = app.page;
-  await page.waitForFunction(() => document.body.dataset.ready !== undefined);
+  road = await startRoad({ serial: 'HXG3000888', mosquitto: { tls: true, broadcast } });
+  ({ broker, caFile, gw, page } = road);
 });
 
-afterAll(async () => {
-  await app?.stop();
-  await gw?.stop();
-  await broker?.dispose();
-  if (pkiDir) rmSync(pkiDir, { recursive: true, force: true });
-});
+afterAll(() => road?.teardown());
 
 const title = (): Promise<string | null> => page.textContent('.path-title');
 const pill = (): Promise<string | null> => page.textContent('.status-pill');
@@ -110,7 +95,7 @@ describe('a gateway on the suite\'s broker', () => {
   });
 
   it('a TLS profile with the suite\'s CA from the file chooser does the same', async () => {
-    await addProfile('Suite TLS', broker.tlsPort as number, tls.caFile);
+    await addProfile('Suite TLS', broker.tlsPort as number, caFile);
     const opened = gw.tcpProxy.stats.opened;
     await openThroughBroker('Suite TLS');
     expect(gw.tcpProxy.stats.opened).toBeGreaterThan(opened);

@@ -3,32 +3,21 @@
 
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SIM_PASSWORD, SIM_USERNAME, startSimGateway, type SimGateway } from '../sim/gateway';
-import { startApp, type RunningApp } from '../support/browser/app';
+import { SIM_PASSWORD, SIM_USERNAME, type SimGateway } from '../sim/gateway';
+import { startRoad, type Road } from '../support/rigs/road-rig';
 
 const HOST = '127.0.0.6';
 
+let road: Road | undefined;
 let gw: SimGateway;
-let app: RunningApp;
 let page: Page;
 
 beforeAll(async () => {
-  gw = await startSimGateway({ serial: 'HXG3000999', ssh: { host: HOST, port: 0 }, discovery: { host: HOST, port: 0 } });
-  app = await startApp({
-    env: {
-      TOLVAN_USB_ADDRESS: HOST,
-      TOLVAN_DISCOVERY_PORT: String(gw.discovery?.port),
-      TOLVAN_GATEWAY_SSH_PORT: String(gw.ssh?.port),
-    },
-  });
-  page = app.page;
-  await page.waitForFunction(() => document.body.dataset.ready !== undefined);
+  road = await startRoad({ serial: 'HXG3000999', host: HOST, find: 'usb' });
+  ({ gw, page } = road);
 });
 
-afterAll(async () => {
-  await app?.stop();
-  await gw?.stop();
-});
+afterAll(() => road?.teardown());
 
 const title = (): Promise<string | null> => page.textContent('.path-title');
 const popupButton = (label: string) => page.locator('.popup .popup-button', { hasText: new RegExp(`^${label}$`) });

@@ -1,6 +1,8 @@
 // Fault switches of the simulated gateway. Tests flip them on the running gateway; each one
 // is read at the moment it matters, so a change takes effect with the next request or login.
 
+import { defaultIqrfSwitches, type SimIqrfSwitches } from './iqrf/switches';
+
 export interface SimFaults {
   /** The daemon answers nothing at all. */
   silent: boolean;
@@ -22,17 +24,27 @@ export interface SimFaults {
    * the file is left as it was. E.g. { 'static/kord.conf': 'write_failed' }.
    */
   fileStatus: Record<string, string>;
+  /**
+   * Answers of update/trigger by update entry name, given instead of starting the job;
+   * e.g. { kord: 'busy' }.
+   */
+  triggerStatus: Record<string, string>;
+  /** Update entries (by name) whose trigger is never answered; no job starts. */
+  silentTriggers: string[];
   /** The gateway has no blocking feature: blocking/set and blocking/reset answer "feature_disabled". */
   blockingDisabled: boolean;
   /** How long a service restart keeps the daemon dark (ms). */
   restartDarkMs: number;
   /** How long a reboot keeps the whole gateway dark (ms). */
   rebootDarkMs: number;
+  /** The radio service's switches (busy, silent, no echo, FRC misreport, radio delay, status probe). */
+  iqrf: SimIqrfSwitches;
 }
 
 export function defaultFaults(): SimFaults {
   return {
     silent: false, wrongIds: false, refuseChannel: false, closeChannelAfterReply: false, dropSshOnRequest: false,
-    errorStatus: {}, fileStatus: {}, blockingDisabled: false, restartDarkMs: 1500, rebootDarkMs: 5000,
+    errorStatus: {}, fileStatus: {}, triggerStatus: {}, silentTriggers: [], blockingDisabled: false, restartDarkMs: 1500, rebootDarkMs: 5000,
+    iqrf: defaultIqrfSwitches(),
   };
 }

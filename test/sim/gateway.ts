@@ -6,6 +6,8 @@ import { createDaemon, type SimDaemon } from './daemon';
 import { startDiscoveryResponder, type DiscoveryResponder } from './discovery-responder';
 import { defaultFaults, type SimFaults } from './faults';
 import { defaultIdentity, type SimIdentity } from './identity';
+import type { SimIqrfNetwork } from './iqrf/network';
+import { defaultIqrfSwitches, type SimIqrfSwitches } from './iqrf/switches';
 import { createSimLink, linkFaults, type SimLink } from './link';
 import { createSimState, type SimState } from './state';
 import { createSimTimers } from './timers';
@@ -35,7 +37,9 @@ export interface SimGatewayOptions {
     readonly broadcast?: readonly { readonly request: string; readonly response: string }[];
     readonly noDelay?: boolean;
   };
-  readonly faults?: Partial<SimFaults>;
+  readonly faults?: Partial<Omit<SimFaults, 'iqrf'>> & { readonly iqrf?: Partial<SimIqrfSwitches> };
+  /** The RF network behind the coordinator (see iqrf/network.ts); an empty one when absent. */
+  readonly iqrf?: SimIqrfNetwork;
   /** UDP discovery responder; absent for none. Port 0 takes a free one. */
   readonly discovery?: { readonly host?: string; readonly port?: number };
 }
@@ -70,11 +74,12 @@ export const SIM_PASSWORD = 'sim-password';
 
 export async function startSimGateway(o: SimGatewayOptions = {}): Promise<SimGateway> {
   const identity = defaultIdentity(o.serial, o.identity);
-  const faults: SimFaults = { ...defaultFaults(), ...o.faults };
+  const faults: SimFaults = { ...defaultFaults(), ...o.faults, iqrf: { ...defaultIqrfSwitches(), ...o.faults?.iqrf } };
   const timers = createSimTimers();
   const link = createSimLink(timers);
   const startedAt = Date.now();
   const state = createSimState(identity, startedAt);
+  if (o.iqrf) state.iqrf = o.iqrf;
   // The daemon and the SSH side see the tests' switches plus the dark periods.
   const seen = linkFaults(faults, link);
   const daemon = createDaemon(seen);

@@ -8,6 +8,7 @@ import { existsSync } from 'node:fs';
 import { MOSQUITTO, startMosquitto, type Mosquitto } from '../support/peers/mosquitto';
 import { SIM_DISCOVERY_PORT } from './discovery-responder';
 import { SIM_PASSWORD, SIM_USERNAME, startSimGateway } from './gateway';
+import { buildSimIqrfNetwork } from './iqrf/network';
 
 async function main(): Promise<void> {
   const env = process.env;
@@ -18,7 +19,12 @@ async function main(): Promise<void> {
     broker = await startMosquitto();
     url = broker.url;
   }
+  // Five bonded nodes (node 5 a Modbus bridge) and two more waiting to join; a bond request
+  // finds a button pressed, as nobody can press one by hand here.
+  const iqrf = buildSimIqrfNetwork({ nodes: 5, bridges: [5], pool: 2 });
+  iqrf.autoPress = true;
   const gw = await startSimGateway({
+    iqrf,
     serial: env.TOLVAN_SIM_SERIAL || undefined,
     ssh: { host: '127.0.0.1', port: sshPort, username: SIM_USERNAME, password: env.TOLVAN_SIM_PASSWORD || SIM_PASSWORD },
     mqtt: url === '' ? undefined : { url },
@@ -39,6 +45,7 @@ async function main(): Promise<void> {
   } else {
     out.push('  Broker:          none (set TOLVAN_SIM_BROKER=mqtt://127.0.0.1:PORT, or install mosquitto)');
   }
+  out.push(`  RF network:      ${iqrf.bonds.size} nodes bonded, ${iqrf.nodes.length - iqrf.bonds.size} waiting to join`);
   const d = gw.discovery;
   if (d) {
     out.push(`  Discovery:       UDP ${d.host}:${d.port} (the app's search finds it with TOLVAN_DISCOVERY_TARGETS=${d.host} TOLVAN_DISCOVERY_PORT=${d.port})`);

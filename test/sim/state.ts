@@ -5,6 +5,7 @@
 import { gzipSync } from 'node:zlib';
 import type { FwProto, NetConfig } from '../../common/management/requests';
 import type { SimIdentity } from './identity';
+import { buildSimIqrfNetwork, type SimIqrfNetwork } from './iqrf/network';
 
 export interface SimFirewallRule {
   readonly proto: FwProto;
@@ -21,21 +22,35 @@ export interface SimAccessPoint {
   readonly psk?: string;
 }
 
+/** How an install job ends: installed ("updated", "completed"), not installed, or put back after its reboot. */
+export type SimUpdateOutcome = 'updated' | 'completed' | 'failed' | 'rolled_back';
+
 export interface SimUpdateEntry {
   name: string;
   installed: string;
   available: string;
+  /** Opaque: handed back in the trigger and compared, never fetched. "" offers nothing. */
   url: string;
   sha256: string;
+  /** How the next job for this entry ends; "updated" for the OS image and "completed" for a package when absent. */
+  outcome?: SimUpdateOutcome;
 }
 
+/** The one status slot; other tooling may leave out any member but the word. */
 export interface SimUpdateSlot {
   status: string;
-  message: string;
-  version: string;
-  ts: number;
-  update_id: string;
+  message?: string;
+  version?: string;
+  ts?: number;
+  update_id?: string;
 }
+
+/**
+ * Members merged over the information record as the gateway builds it: a plain object merges
+ * into the record's member of that name, anything else (a list, a text, null) replaces it, and
+ * undefined removes it. E.g. { interface: '', monitoring: { voltage_powerin: 0.3 } }.
+ */
+export type SimInfoPatch = { [member: string]: unknown };
 
 /** A file of a gateway folder; a sub-folder has `files` (null when empty). */
 export interface SimFileEntry {
@@ -72,16 +87,25 @@ export interface SimState {
     revert: (() => void) | null;
   };
   fw: { ports: SimFirewallRule[] };
+  /** Merged over the information record at every read; {} leaves it as the gateway builds it. */
+  infoPatch: SimInfoPatch;
   update: {
+    /** What a check offers, in this order; tests may replace or change it. */
     entries: SimUpdateEntry[];
     /** ms the background re-read of the update channel takes after a check with refresh. */
     refreshMs: number;
+    /** Checks answered "refreshing" in a row from a check with refresh, that one included (at least 1). */
+    refreshReplies: number;
     refreshing: boolean;
+    /** "refreshing" answers still owed to the latest check with refresh. */
+    refreshLeft: number;
     slot: SimUpdateSlot | null;
-    /** ms per step of an install job (queued, downloading, installing). */
+    /** ms per step of an install job (queued, downloading, installing, done). */
     stepMs: number;
+    /** An OS job's reboot keeps the gateway dark for the reboot's time; false: it is back at once. */
+    darkReboot: boolean;
     jobs: number;
-    /** An install job runs, from its trigger to its last status. */
+    /** An install job runs or waits, from its trigger to its last status. */
     running: boolean;
   };
   blocking: { active: boolean; timeout: number; sets: number; resets: number; expire: (() => void) | null };
@@ -92,6 +116,8 @@ export interface SimState {
   devices: Map<string, unknown>;
   claim: { advertisingUntil: number; secret: string };
   nodeRed: boolean;
+  /** The RF network behind the coordinator; replace it whole to load another network. */
+  iqrf: SimIqrfNetwork;
 }
 
 export const SIM_DEFAULT_FIREWALL: readonly SimFirewallRule[] = [
@@ -155,6 +181,7 @@ export function createSimState(identity: SimIdentity, now: number): SimState {
       revert: null,
     },
     fw: { ports: SIM_DEFAULT_FIREWALL.map((r) => ({ ...r })) },
+    infoPatch: {},
     update: {
       entries: [
         // Loopback addresses: nothing the simulated gateway offers points off this machine.
@@ -163,9 +190,12 @@ export function createSimState(identity: SimIdentity, now: number): SimState {
         { name: 'kord-modbus', installed: '1.4.0', available: '1.4.0', url: '', sha256: '' },
       ],
       refreshMs: 0,
+      refreshReplies: 1,
       refreshing: false,
+      refreshLeft: 0,
       slot: null,
       stepMs: 1000,
+      darkReboot: true,
       jobs: 0,
       running: false,
     },
@@ -188,5 +218,6 @@ export function createSimState(identity: SimIdentity, now: number): SimState {
     devices: new Map(),
     claim: { advertisingUntil: 0, secret: `claim-${identity.serial.toLowerCase()}` },
     nodeRed: false,
+    iqrf: buildSimIqrfNetwork(),
   };
 }

@@ -9,14 +9,21 @@
 //
 // and registers `login.GatewayConnect` as the gateways scene's `onconnect`.
 
-import { createBrokerConnect, type BrokerConnect } from './broker-connect';
+import type { FailureRecord } from '../../../common/messages';
+import type { ClosablePopup } from '../core/core-popups';
+import type { KillableLoader } from '../core/info-loader-slot';
+import type { GatewayConnectItem } from '../contracts/shell-contracts';
+import type { ConnectionProfile } from '../user-config/config-types';
+import { createBrokerConnect } from './broker-connect';
 import { createStoreCredentials, type CredentialConfig, type SshCredentials } from './credentials';
 import type { LocalChannelWatch } from './local-channel-watch';
-import { createGatewayLogin, type GatewayLogin, type LoginShell } from './login';
+import {
+  createGatewayLogin, type LocalLoginAttempt, type LocalLoginDescription, type LoginShell, type SessionStartCompletion,
+} from './login';
 import { toolkitLoginPopups, type LoginPopups } from './login-popups';
-import { createProxy, type Proxy } from './proxy';
+import { createProxy } from './proxy';
 import type { SessionCore } from '../core/session-core';
-import { createTerminal, type Terminal } from './terminal';
+import { createTerminal } from './terminal';
 import type { Timers } from '../../../common/timers';
 
 export interface SessionLoginDeps {
@@ -35,15 +42,62 @@ export interface SessionLoginDeps {
   readonly log?: { log(...parts: unknown[]): void };
 }
 
-export interface SessionLogin extends GatewayLogin, Terminal, Proxy, BrokerConnect {
+/**
+ * The connection side as the shell and the flows call it: one flat set of names taken from the
+ * parts it assembles (broker connect, gateway login, terminal, forwarders) and the login pair
+ * they share.
+ */
+export interface SessionLogin {
+  /** The local channel under watch: its bus is the one the core and the flows send on. */
   readonly channel: LocalChannelWatch;
+
+  // ---- broker connect ----
+
+  /** Refuses a profile without a host or a valid port; else connects with it. */
+  ConnectBroker(profile: ConnectionProfile): void;
+
+  // ---- gateway login ----
+
+  /** The gateway connect handler: the gateways scene's `onconnect`, the switch and the direct reconnect. */
+  GatewayConnect(item: GatewayConnectItem, completion?: (item: GatewayConnectItem) => void): void;
+  LocalLogin(description: LocalLoginDescription): LocalLoginAttempt;
+  SshSessionStart(text: string | undefined, credentials: SshCredentials | undefined, completion?: SessionStartCompletion): void;
+  SessionStartResponse(error: FailureRecord | null): void;
+  loadNewGatewayInfoContent(): void;
+  /** The latest login; a service restart logs in again through its reconnect. */
+  readonly AppLocalLogin: LocalLoginAttempt | undefined;
+  readonly LocalLoader: KillableLoader | undefined;
+  /** Marks closed reports of the local channel as expected while a service restart is in flight. */
+  expectLocalClose(on: boolean): void;
+
+  // ---- the login pair ----
+
   /** `SSHCredentials`. */
   readonly SSHCredentials: SshCredentials | undefined;
   /** Forgets `SSHCredentials`: the gateway teardown. */
   clearSSHCredentials(): void;
+  /** Asks to store a login that differs from the one stored for its serial. */
   StoreCredentials(c: SshCredentials | undefined): Promise<void>;
-  /** Marks closed reports of the local channel as expected while a service restart is in flight. */
-  expectLocalClose(on: boolean): void;
+
+  // ---- terminal ----
+
+  TerminalInit(): void;
+  RemoteTerminalLogin(): Promise<void>;
+  TerminalSendStdin(data: string): void;
+  TerminalResize(): void;
+  TerminalTeardown(): void;
+  AppResize(): void;
+  readonly RemoteTerminalLoginDialog: ClosablePopup | undefined;
+  readonly RemoteTerminalLoginLoader: KillableLoader | undefined;
+
+  // ---- forwarders ----
+
+  /** Nothing for an absent list; one forwarder per gateway port, in list order. */
+  startProxy(ports: readonly unknown[] | null | undefined): void;
+  /** Ends every forwarder and its connections. */
+  stopProxy(): void;
+  /** The local port of a forwarded gateway port. */
+  localPortOf(gatewayPort: number): number;
 }
 
 export function createSessionLogin(deps: SessionLoginDeps): SessionLogin {
@@ -80,9 +134,10 @@ export function createSessionLogin(deps: SessionLoginDeps): SessionLogin {
   channel.onLost(() => core.NetworkDisconnected());
 
   return {
-    ...broker,
-    ...proxy,
-    ...terminal,
+    channel,
+
+    ConnectBroker: broker.ConnectBroker,
+
     GatewayConnect: login.GatewayConnect,
     LocalLogin: login.LocalLogin,
     SshSessionStart: login.SshSessionStart,
@@ -94,13 +149,8 @@ export function createSessionLogin(deps: SessionLoginDeps): SessionLogin {
     get LocalLoader() {
       return login.LocalLoader;
     },
-    get RemoteTerminalLoginDialog() {
-      return terminal.RemoteTerminalLoginDialog;
-    },
-    get RemoteTerminalLoginLoader() {
-      return terminal.RemoteTerminalLoginLoader;
-    },
-    channel,
+    expectLocalClose: (on) => channel.expectLocalClose(on),
+
     get SSHCredentials() {
       return credentials.current;
     },
@@ -108,6 +158,22 @@ export function createSessionLogin(deps: SessionLoginDeps): SessionLogin {
       credentials.current = undefined;
     },
     StoreCredentials,
-    expectLocalClose: (on) => channel.expectLocalClose(on),
+
+    TerminalInit: terminal.TerminalInit,
+    RemoteTerminalLogin: terminal.RemoteTerminalLogin,
+    TerminalSendStdin: terminal.TerminalSendStdin,
+    TerminalResize: terminal.TerminalResize,
+    TerminalTeardown: terminal.TerminalTeardown,
+    AppResize: terminal.AppResize,
+    get RemoteTerminalLoginDialog() {
+      return terminal.RemoteTerminalLoginDialog;
+    },
+    get RemoteTerminalLoginLoader() {
+      return terminal.RemoteTerminalLoginLoader;
+    },
+
+    startProxy: proxy.startProxy,
+    stopProxy: proxy.stopProxy,
+    localPortOf: proxy.localPortOf,
   };
 }

@@ -4,18 +4,20 @@
 // getter for itself, since the core runs before the shell exists.
 
 import type { PageBus } from '../../../common/bus';
-import type { BrokerStatusWord } from '../../../common/messages';
+import type { BrokerConnectOptions, BrokerStatusWord, FailureRecord } from '../../../common/messages';
 import type { ConfigStore } from '../user-config/config-store';
 import { cmsg } from './console-message';
 import { createConnectionState, type ConnectionState } from './connection-state';
-import type { CorePopups } from './core-popups';
+import type { ClosablePopup, CorePopups } from './core-popups';
 import { createDispatcher } from './dispatch';
-import { createIndicators, noManagementMode, type Indicators, type ManagementModeControl } from './indicators';
+import { createIndicators, noManagementMode, type IndicatorTarget, type ManagementModeControl } from './indicators';
 import { createInfoLoaderSlot, type InfoLoaderSlot } from './info-loader-slot';
 import { createKeepAlive, type KeepAlive } from './keep-alive';
-import { createRequestLayer, type ReplyCompletion, type RequestLayer } from './request-layer';
+import { createRequestLayer, type ManagementMessage, type PublishCompletion, type ReplyCompletion } from './request-layer';
 import { createRequestTrace, type RequestTrace, type TraceLog } from './request-trace';
-import { createServiceWrappers, type ServiceWrappers } from './service-wrappers';
+import {
+  createServiceWrappers, type GunzipCompletion, type SubscribeCompletion, type SysInfoCompletion, type UnsubscribeCompletion,
+} from './service-wrappers';
 import { SCENE_GATEWAYS, SCENE_HOME, type AppShell } from '../contracts/shell-contracts';
 import { globalTimers, type Timers } from '../../../common/timers';
 
@@ -33,23 +35,92 @@ export interface SessionCoreDeps {
 /** Sends the keep-alive ping with a completion; `MQTT_Console_API_ping` once the request functions are wired. */
 export type PingSender = (completion: ReplyCompletion) => void;
 
-export interface SessionCore extends RequestLayer, Omit<KeepAlive, 'running'>, Indicators, ServiceWrappers {
+/**
+ * The session core as the shell and the flows call it: one flat set of the names the page uses,
+ * taken from the parts it assembles (request layer, keep-alive, connection state, indicators,
+ * service wrappers, trace). The parts that hold state of their own are members as well.
+ */
+export interface SessionCore {
+  // ---- the parts ----
+
+  /** The console trace of requests and replies. */
   readonly trace: RequestTrace;
   readonly keepAlive: KeepAlive;
+  /** The broker connection, its status words and the lost-link handling. */
   readonly connection: ConnectionState;
+  /** The loader of the pending gateway information request. */
   readonly infoLoader: InfoLoaderSlot;
   readonly popups: CorePopups;
-  /** Every message the service process hands in; the keep-alive restarts first. */
+
+  // ---- requests and replies (the request layer and the reply dispatch) ----
+
+  /** Sends one request; gives it a fresh id when it has none and awaits its reply when a completion is given. */
+  mqttPublishJSON(topic: string | undefined, request: ManagementMessage, completion?: ReplyCompletion): void;
+  /** Sends a text by connection mode; the completion gets the broker's publish result. */
+  mqttPublish(topic: string | undefined, text: string, completion?: PublishCompletion): void;
+  /** Seconds a list waits for replies in the current mode. */
+  getRequestTimeout(): number;
+  /** Request id to wrapped completion. */
+  readonly MqttCallbackList: Map<string, ReplyCompletion>;
+  /** Ignores an absent id or completion; replaces an entry under the same id. */
+  addMqttCallback(id: string | undefined | null, completion: ReplyCompletion | undefined): void;
+  /** The broker's answer to the last publish: hands it to the slot and empties the slot. */
+  publishResult(error: FailureRecord | null): void;
+  /** The ids still awaited, for the trace. */
+  pendingIds(): string[];
+  /** Every message the service process hands in; the keep-alive restarts first, a failing handler is logged. */
   mqttMessageProcess(topic: string, text: string): void;
-  mqttConnect: ConnectionState['mqttConnect'];
+
+  // ---- keep-alive ----
+
+  /** Starts or restarts; a non-zero rate (seconds) replaces the current one for good. */
+  checkConnection(rate?: number): void;
+  /** Restarts a running keep-alive; called on every message and every publish. */
+  checkConnectionRestartTimeout(): void;
+  /** Stops until the next `checkConnection`. */
+  resetCheckConnection(): void;
+  readonly _checkPingRate: number;
+  /** Replaces the keep-alive's ping (the request functions do, once wired). */
+  usePing(ping: PingSender): void;
+
+  // ---- broker connection and lost link ----
+
+  /** Asks the service process to connect to a broker. */
+  mqttConnect(options: BrokerConnectOptions): void;
   NetworkConnected(): void;
   NetworkDisconnected(): void;
   /** The gateway teardown: the shell's `GatewayDisconnect`, then `clearAppContents`. */
   clearAppGatewayData(): void;
+
+  // ---- status indicators ----
+
+  SetStautsIndicator(target: IndicatorTarget | string, status: string, text?: string): void;
+  resetManagementModeState(): void;
+  /** The development-tool notice, while one is recorded. */
+  readonly IqrfIdeAlert: ClosablePopup | undefined;
+  readonly ManModeConSavedState: boolean | undefined;
+
+  // ---- the service process ----
+
+  getSystemInfo(completion: SysInfoCompletion): void;
+  exitApp(): void;
+  startServices(): void;
+  LocalGateways_Search(ip: string): void;
+  mqttSubscribe(topic: string | undefined, completion?: SubscribeCompletion): void;
+  mqttUnsubscribe(topic: string | undefined, completion?: UnsubscribeCompletion): void;
+  mqttDisconnect(completion?: () => void): void;
+  /** Runs the last `mqttDisconnect` completion; the broker indicator calls it on every drop. */
+  runDisconnectCompletion(): void;
+  IqrfIdeForwardingEnable(on: boolean): void;
+  CloseActiveConnections(): void;
+  serialReset(): void;
+  gunzip(data: string, format: string, completion: GunzipCompletion): void;
+
+  // ---- trace ----
+
+  /** Writes its arguments after "[mqtt]" while tracing is on. */
   mqttDbg(...parts: unknown[]): void;
   setMqttDebug(on: boolean): void;
-  /** Replaces the keep-alive's ping. */
-  usePing(ping: PingSender): void;
 }
 
 export function createSessionCore(deps: SessionCoreDeps): SessionCore {
@@ -134,29 +205,31 @@ export function createSessionCore(deps: SessionCoreDeps): SessionCore {
   bus.on('mqtt:published', (error) => layer.publishResult(error ?? null));
 
   return {
-    ...layer,
-    MqttCallbackList: layer.MqttCallbackList,
-    ...w,
     trace,
     keepAlive: ka,
     connection,
     infoLoader,
     popups,
+
+    mqttPublishJSON: layer.mqttPublishJSON,
+    mqttPublish: layer.mqttPublish,
+    getRequestTimeout: layer.getRequestTimeout,
+    MqttCallbackList: layer.MqttCallbackList,
+    addMqttCallback: layer.addMqttCallback,
+    publishResult: layer.publishResult,
+    pendingIds: layer.pendingIds,
     mqttMessageProcess,
+
     checkConnection: ka.checkConnection,
     checkConnectionRestartTimeout: ka.checkConnectionRestartTimeout,
     resetCheckConnection: ka.resetCheckConnection,
     get _checkPingRate() {
       return ka._checkPingRate;
     },
-    SetStautsIndicator: indicators.SetStautsIndicator,
-    resetManagementModeState: indicators.resetManagementModeState,
-    get IqrfIdeAlert() {
-      return indicators.IqrfIdeAlert;
+    usePing(p) {
+      ping = p;
     },
-    get ManModeConSavedState() {
-      return indicators.ManModeConSavedState;
-    },
+
     mqttConnect: connection.mqttConnect,
     NetworkConnected: connection.NetworkConnected,
     NetworkDisconnected: connection.NetworkDisconnected,
@@ -165,10 +238,30 @@ export function createSessionCore(deps: SessionCoreDeps): SessionCore {
       app?.GatewayDisconnect();
       app?.clearAppContents();
     },
+
+    SetStautsIndicator: indicators.SetStautsIndicator,
+    resetManagementModeState: indicators.resetManagementModeState,
+    get IqrfIdeAlert() {
+      return indicators.IqrfIdeAlert;
+    },
+    get ManModeConSavedState() {
+      return indicators.ManModeConSavedState;
+    },
+
+    getSystemInfo: w.getSystemInfo,
+    exitApp: w.exitApp,
+    startServices: w.startServices,
+    LocalGateways_Search: w.LocalGateways_Search,
+    mqttSubscribe: w.mqttSubscribe,
+    mqttUnsubscribe: w.mqttUnsubscribe,
+    mqttDisconnect: w.mqttDisconnect,
+    runDisconnectCompletion: w.runDisconnectCompletion,
+    IqrfIdeForwardingEnable: w.IqrfIdeForwardingEnable,
+    CloseActiveConnections: w.CloseActiveConnections,
+    serialReset: w.serialReset,
+    gunzip: w.gunzip,
+
     mqttDbg: trace.mqttDbg,
     setMqttDebug: trace.setMqttDebug,
-    usePing(p) {
-      ping = p;
-    },
   };
 }

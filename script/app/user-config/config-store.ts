@@ -42,13 +42,124 @@ export interface ConfigStoreOptions {
   readonly log?: PageLog;
 }
 
+/** The gateway fields `saveLastGatewayConfig` keeps; without an address nothing is saved. */
+export interface LastGatewayFields {
+  serial?: string | null;
+  name?: string | null;
+  ip?: string | null;
+  conMode?: string;
+}
+
+/**
+ * The user configuration store. Every member is a free function (callers pass them on unbound);
+ * readers parse the file afresh, and every change is one transaction queued behind the earlier
+ * ones. Completions get the success flag.
+ */
+export interface ConfigStore {
+  // ---- the file ----
+
+  /** `~/.tolvan`, the folder of the file. */
+  getConfigFileFolder(): string;
+  /** `~/.tolvan/config.json`. */
+  getConfigFilePath(): string;
+  /**
+   * Start-up: makes the folder and, when there is no file, the defaults (calling `onNew` first).
+   * A corrupt file is copied aside with a time stamp and reset to the defaults. Resolves with the
+   * configuration as read back, or with the defaults when even that fails; never rejects.
+   */
+  initConfig(onNew?: () => void): Promise<UserConfig>;
+  /** True only when an installer code is set and the snapshot's `installHash` equals it. */
+  isInstallerMode(snapshot: unknown): boolean;
+  /** The file's text; nothing when it cannot be read. */
+  readConfigFile(): Promise<string | undefined>;
+  /** The file parsed afresh; nothing when it cannot be read, is no JSON or holds no object. */
+  getConfigFileContents(): Promise<ConfigObject | undefined>;
+  /** Queues one read-modify-write transaction; the completion gets the success flag and the failure. */
+  updateConfigFile: UpdateConfigFile;
+
+  // ---- connection profiles ----
+
+  /** Enciphers a non-empty password in place; resolves with the same profile. */
+  encryptProfile<P extends ConnectionProfile>(profile: P): Promise<P>;
+  /** Deciphers a non-empty password in place; resolves with the same profile. */
+  decryptProfile<P extends ConnectionProfile>(profile: P): Promise<P>;
+  /** Copies of the stored profiles with their passwords in the clear; nothing when the file has no list. */
+  getConnectionProfilesConfig(): Promise<ConnectionProfile[] | undefined>;
+  /**
+   * One transaction over the profile list, for the profile dialogs. The edit sees the stored
+   * profiles (passwords as stored); every profile it adds or whose password it changes is
+   * enciphered before the write, the others stay exactly as they were. An edit returning false
+   * writes nothing. The completion also gets the failure, which the dialogs show.
+   */
+  saveProfiles(edit: ProfilesEdit, done?: (ok: boolean, error?: Error) => void): void;
+
+  // ---- saved gateway logins ----
+
+  /** The stored login of a gateway, in the clear; empty when there is none. */
+  getGatewaySavedCredentials(gwSerial: string): Promise<SavedCredentials>;
+  /**
+   * True when storing the login would change the file (no entry yet, or a different pair); false
+   * for an incomplete login or an unreadable file.
+   */
+  checkGatewaySavedCredentials(login: LoginToSave): Promise<boolean>;
+  /**
+   * With `check` it only compares, as `checkGatewaySavedCredentials`, and returns that promise.
+   * Otherwise it queues storing the pair enciphered under the serial (an incomplete login gets
+   * `cb(false)` at once) and returns nothing.
+   */
+  updateGatewaySavedCredentials(request: LoginToSave & { readonly check?: boolean; readonly cb?: Completion }): Promise<boolean> | undefined;
+
+  // ---- saved gateways ----
+
+  /** The saved gateways as stored; empty when the file has none. */
+  getSavedGateways(): Promise<SavedGateway[]>;
+  /**
+   * Adds the gateway by serial, or updates its name, address, host name, model and mode where
+   * given. False, and nothing queued, without a usable serial (empty or "-").
+   */
+  upsertSavedGateway(gateway: Partial<SavedGateway> | null | undefined, done?: Completion): boolean;
+  /** Removes the gateway with this serial; false, and `done(false)` at once, without one. */
+  removeSavedGateway(serial: string | null | undefined, done?: Completion): boolean;
+
+  // ---- recent connections ----
+
+  /** The recent connections, newest first; empty when the file has none. */
+  getRecentConnections(): Promise<RecentConnection[]>;
+  /**
+   * Stamps the entry's `time` at once (the caller reads it) and queues putting a copy first,
+   * in place of any entry with the same key, keeping at most `RECENT_CONNECTIONS_MAX`. False
+   * without a key.
+   */
+  recordRecentConnection(entry: RecentConnection | null | undefined): boolean;
+  /** Removes the entry with this key; false, and `done(false)` at once, without one. */
+  removeRecentConnection(key: string | null | undefined, done?: Completion): boolean;
+  /** Merges the patch into the entry with this key; false, and `done(false)` at once, without a key or patch. */
+  updateRecentConnection(key: string | null | undefined, patch: Partial<RecentConnection> | null | undefined, done?: Completion): boolean;
+
+  // ---- Modbus device maps ----
+
+  /** The stored device maps; empty when the file has none. */
+  getDeviceSchemas(): Promise<DeviceSchema[]>;
+  /** Adds the map or replaces the one of the same device name; false, and `done(false)` at once, without a name. */
+  upsertDeviceSchema(map: DeviceSchema | null | undefined, done?: Completion): boolean;
+  /** Removes the map of this device name; false, and `done(false)` at once, without one. */
+  removeDeviceSchema(name: string | null | undefined, done?: Completion): boolean;
+
+  // ---- last profile and gateway ----
+
+  /** Remembers the profile's name as `last_profile`; nothing happens without a name. */
+  saveLastProfileConfig(profile: Pick<ConnectionProfile, 'name'> | null | undefined, done?: Completion): void;
+  /** Remembers the gateway as `last_gateway` (its name falling back to the serial); nothing happens without an address. */
+  saveLastGatewayConfig(gateway: LastGatewayFields | null | undefined, done?: Completion): void;
+}
+
 const SAVED_GATEWAY_FIELDS = ['name', 'ip', 'hostname', 'model', 'conMode'] as const;
 
 const text = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
 const records = <T>(v: unknown): T[] => (Array.isArray(v) ? v.filter(isRecord) as T[] : []);
 const deviceName = (map: unknown): unknown => (isRecord(map) && isRecord(map.device) ? map.device.name : undefined);
 
-export function createConfigStore(o: ConfigStoreOptions) {
+export function createConfigStore(o: ConfigStoreOptions): ConfigStore {
   const log = o.log ?? consoleLog;
   const now = o.now ?? (() => new Date());
   const { files, cipher, platform } = o;
@@ -74,7 +185,6 @@ export function createConfigStore(o: ConfigStoreOptions) {
     return value;
   };
 
-  /** The file parsed afresh; nothing when it cannot be read, is no JSON or holds no object. */
   async function getConfigFileContents(): Promise<ConfigObject | undefined> {
     const raw = await readConfigFile();
     if (raw === undefined) return undefined;
@@ -143,7 +253,6 @@ export function createConfigStore(o: ConfigStoreOptions) {
     }
   }
 
-  /** The installer mode is on only when an installer code is set and the snapshot's installHash equals it. */
   function isInstallerMode(snapshot: unknown): boolean {
     const code = o.settings.installerCode;
     return code !== '' && isRecord(snapshot) && snapshot.installHash === code;
@@ -168,12 +277,6 @@ export function createConfigStore(o: ConfigStoreOptions) {
     return Promise.all(profiles.map(decryptProfile));
   }
 
-  /**
-   * One transaction over the profile list, for the profile dialogs. The edit sees the stored
-   * profiles (passwords as stored); every profile it adds or whose password it changes is
-   * enciphered before the write, and the others stay exactly as they were. The completion also
-   * gets the failure, which the dialogs show.
-   */
   function saveProfiles(edit: ProfilesEdit, done?: (ok: boolean, error?: Error) => void): void {
     updateConfigFile(async (config) => {
       if (!Array.isArray(config.profiles)) config.profiles = [];
@@ -311,7 +414,6 @@ export function createConfigStore(o: ConfigStoreOptions) {
     return records<RecentConnection>((await getConfigFileContents())?.recent_connections);
   }
 
-  /** Stamps the entry's time at once (the caller reads it) and queues putting it first. */
   function recordRecentConnection(entry: RecentConnection | null | undefined): boolean {
     if (!isRecord(entry) || typeof entry.key !== 'string' || entry.key === '') return false;
     entry.time = now().getTime();
@@ -391,10 +493,7 @@ export function createConfigStore(o: ConfigStoreOptions) {
     }, done);
   }
 
-  function saveLastGatewayConfig(
-    gateway: { serial?: string | null; name?: string | null; ip?: string | null; conMode?: string } | null | undefined,
-    done?: Completion,
-  ): void {
+  function saveLastGatewayConfig(gateway: LastGatewayFields | null | undefined, done?: Completion): void {
     const ip = gateway?.ip;
     if (typeof ip !== 'string' || ip === '') return;
     const serial = gateway?.serial || null;
@@ -433,5 +532,3 @@ export function createConfigStore(o: ConfigStoreOptions) {
     saveLastGatewayConfig,
   };
 }
-
-export type ConfigStore = ReturnType<typeof createConfigStore>;

@@ -37,6 +37,14 @@ function targetIds(opts: unknown): string[] {
   return opts.flatMap((o) => (isRecord(o) && typeof o.target === 'string' ? [o.target] : []));
 }
 
+// Control characters, and the separators of either kind of path.
+const NOT_IN_NAMES = /[\u0000-\u001f\u007f/\\]/;
+
+/** Whether a picked file's base name can name a file in the upload folder. */
+export function isUploadName(name: string): boolean {
+  return name !== '' && name !== '.' && name !== '..' && !NOT_IN_NAMES.test(name);
+}
+
 export class FileUploader {
   readonly id: string;
   readonly opts: readonly string[];
@@ -115,36 +123,38 @@ export class FileUploader {
   }
 
   private async confirm(dialog: Dialog, values: Record<string, unknown>, platform: Platform): Promise<void> {
-    const queued: UploadEntry[] = [];
-    const failed: string[] = [];
     const folder = isRecord(this.schema) && typeof this.schema.uploadpath === 'string' ? this.schema.uploadpath : '';
-    this.uploads = [];
+    const picked: { readonly target: string; readonly path: string; readonly name: string }[] = [];
+    const refused: string[] = [];
     for (const [target, given] of Object.entries(values)) {
       const path = typeof given === 'string' ? given : '';
       this.paths.set(target, path);
       if (path === '') continue;
       const name = getBaseName(path);
-      // A path that ends in a separator names no file: the field is emptied, nothing is read.
-      if (name === '') {
-        this.setTarget(target, '');
-        continue;
-      }
-      const text = await new Promise<string | undefined>((resolve) => readTextFile(platform, path, (t) => resolve(t)));
-      if (text === undefined || text === '') {
-        failed.push(path);
-        continue;
-      }
-      queued.push({ name, content: text });
-      this.setTarget(target, `${folder}/${name}`);
+      if (isUploadName(name)) picked.push({ target, path, name });
+      else refused.push(path);
     }
-    if (failed.length > 0) {
-      new ErrorAlert(`${INVALID_PATH_TEXT}${failed.map((p) => `<br>${escapeHtml(p)}`).join('')}`);
-      return;
+    // The base name becomes a file name in the gateway's key folder: one that names no file
+    // there, or a folder above it, is refused before anything is read.
+    if (refused.length > 0) return this.refuse(refused);
+    const queued: UploadEntry[] = [];
+    const failed: string[] = [];
+    for (const p of picked) {
+      const text = await new Promise<string | undefined>((resolve) => readTextFile(platform, p.path, (t) => resolve(t)));
+      if (text === undefined || text === '') failed.push(p.path);
+      else queued.push({ name: p.name, content: text });
     }
+    // Nothing changes unless every file was read: a target never names a file that is not sent.
+    if (failed.length > 0) return this.refuse(failed);
+    for (const p of picked) this.setTarget(p.target, `${folder}/${p.name}`);
     this.uploads = queued;
     this.onsave?.(queued);
     for (const listener of this.onchange.slice()) listener(this);
     dialog.remove();
+  }
+
+  private refuse(paths: readonly string[]): void {
+    new ErrorAlert(`${INVALID_PATH_TEXT}${paths.map((p) => `<br>${escapeHtml(p)}`).join('')}`);
   }
 
   /** Silent: the form learns of the new paths from the uploader's change event. */

@@ -10,15 +10,15 @@ import { createGatewayFiles, type GatewayFiles } from '../../../script/app/gatew
 import { managementRequestsFor } from '../../../script/app/core/management-requests';
 import type { FileTreeEntry, GatewayInfoRecord, ModifiedFiles } from '../../../script/app/contracts/page-contracts';
 import type { ManagementMessage } from '../../../script/app/core/request-layer';
-import { createSessionCore, type SessionCore } from '../../../script/app/core/session-core';
+import type { SessionCore } from '../../../script/app/core/session-core';
 import type { AppShell } from '../../../script/app/contracts/shell-contracts';
 import { removeComments } from '../../../script/utils/comments';
 import { startSimGateway, type SimGateway } from '../../sim/gateway';
 import { SIM_ROTATED_LOG } from '../../sim/state';
 import { createChannelsHarness, type ChannelsHarness } from '../../support/buses/channels';
-import { createPopupRecorder } from '../../support/stand-ins/core-popups-recorder';
 import { createFilePopupRecorder, type FilePopupRecorder } from '../../support/rigs/files-rig';
 import { startMosquitto, type Mosquitto } from '../../support/peers/mosquitto';
+import { createSessionRig } from '../../support/rigs/session-rig';
 
 let broker: Mosquitto;
 let gw: SimGateway;
@@ -26,6 +26,7 @@ let h: ChannelsHarness;
 let core: SessionCore;
 let files: GatewayFiles;
 let popups: FilePopupRecorder;
+let teardown: (() => void) | undefined;
 
 let mode: string | undefined = 'mqtt';
 let selection: GatewayInfoRecord | undefined;
@@ -82,13 +83,14 @@ beforeAll(async () => {
   broker = await startMosquitto();
   gw = await startSimGateway({ mqtt: { url: broker.url } });
   h = createChannelsHarness();
-  core = createSessionCore({ bus: h.bus.page, getApp: () => app, popups: createPopupRecorder(), log: { log: () => undefined } });
+  ({ core, teardown } = createSessionRig({ bus: h.bus.page, app }));
   const api = managementRequestsFor(core, { getApp: () => app });
   popups = createFilePopupRecorder();
   files = createGatewayFiles({ core, api, getApp: () => app, popups, log: { log: () => undefined } });
 });
 
 afterAll(async () => {
+  teardown?.();
   h?.dispose();
   await gw?.stop();
   await broker?.dispose();

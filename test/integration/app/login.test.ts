@@ -13,7 +13,8 @@ import type { GatewayConnectItem } from '../../../script/app/contracts/shell-con
 import { createChannelsHarness, sleep, type ChannelsHarness } from '../../support/buses/channels';
 import { freePort, startMosquitto, type Mosquitto } from '../../support/peers/mosquitto';
 import { createTestPki, type TestCa, type TestServerCert } from '../../support/peers/tls';
-import { startSimGateway, type SimGateway } from '../../sim/gateway';
+import type { SimGateway } from '../../sim/gateway';
+import { simGateways } from '../../support/rigs/sim-gateways';
 import { createLoginRig, settle, type LoginRig } from '../../unit/app/connect/login-rig';
 
 const BC = { request: 'tolvan/broadcast/request', response: 'tolvan/broadcast/response' };
@@ -27,7 +28,7 @@ const localPortOf = (p: number): number => local.get(p) ?? 0;
 
 let h: ChannelsHarness;
 let r: LoginRig;
-const sims: SimGateway[] = [];
+const { start: sim, teardown: stopSims } = simGateways();
 
 beforeAll(async () => {
   dir = mkdtempSync(path.join(os.tmpdir(), 'tolvan-login-'));
@@ -42,16 +43,10 @@ afterAll(async () => {
 });
 
 afterEach(async () => {
-  r?.core.resetCheckConnection();
+  r?.teardown();
   h?.dispose();
-  await Promise.all(sims.splice(0).map((g) => g.stop()));
+  await stopSims();
 });
-
-async function sim(o: Parameters<typeof startSimGateway>[0] = {}): Promise<SimGateway> {
-  const g = await startSimGateway(o);
-  sims.push(g);
-  return g;
-}
 
 /** The page on real gateway channels; discovery goes to a silent loopback port. */
 async function page(o: { sshPort?: number; configDir?: string } = {}): Promise<LoginRig> {
@@ -123,16 +118,16 @@ describe('the broker connect over TLS, always verified', () => {
 });
 
 describe('on LAN, against the simulated gateway', () => {
+  // One gateway for the whole block, beside the per-test ones.
+  const lan = simGateways();
   let g: SimGateway;
   let item: GatewayConnectItem;
 
   beforeAll(async () => {
-    g = await startSimGateway({ serial: 'HXG3000123' });
+    g = await lan.start({ serial: 'HXG3000123' });
     item = { name: g.identity.label, properties: { serial: g.identity.serial, hostname: g.identity.hostname, label: g.identity.label, ipv4: '127.0.0.1' } };
   });
-  afterAll(async () => {
-    await g?.stop();
-  });
+  afterAll(() => lan.teardown());
 
   it('logs in at the gateway\'s address and SSH port; leaving with the back control lands on the list with no notice', async () => {
     await page({ sshPort: g.ssh?.port });

@@ -10,7 +10,8 @@ import type { GatewayInfoRecord } from '../../../script/app/contracts/page-contr
 import type { ManagementMessage } from '../../../script/app/core/request-layer';
 import { createChannelsHarness, type ChannelsHarness } from '../../support/buses/channels';
 import { freePort, startMosquitto, type Mosquitto } from '../../support/peers/mosquitto';
-import { startSimGateway, type SimGateway } from '../../sim/gateway';
+import type { SimGateway } from '../../sim/gateway';
+import { simGateways } from '../../support/rigs/sim-gateways';
 import { memoryConfig, storeLogin } from '../../unit/app/connect/login-rig';
 import { createMaintenanceRig, createManualClock, type MaintenanceRig, type ManualClock } from '../../unit/app/gateway/maintenance/maintenance-rig';
 
@@ -21,7 +22,7 @@ let sshLocal: number;
 let h: ChannelsHarness | undefined;
 let r: MaintenanceRig;
 let clock: ManualClock;
-const sims: SimGateway[] = [];
+const { start: sim, teardown: stopSims } = simGateways();
 
 beforeAll(async () => {
   broker = await startMosquitto();
@@ -33,18 +34,11 @@ afterAll(async () => {
 });
 
 afterEach(async () => {
-  r?.core.resetCheckConnection();
-  r?.m.managementMode.forget();
+  r?.teardown();
   h?.dispose();
   h = undefined;
-  await Promise.all(sims.splice(0).map((g) => g.stop()));
+  await stopSims();
 });
-
-async function sim(o: Parameters<typeof startSimGateway>[0] = {}): Promise<SimGateway> {
-  const g = await startSimGateway(o);
-  sims.push(g);
-  return g;
-}
 
 /** The page on real gateway channels, the gateway's login stored so that it is tried silently. */
 async function page(g: SimGateway): Promise<MaintenanceRig> {

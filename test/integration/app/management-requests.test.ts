@@ -11,11 +11,12 @@ import type { CorePopups } from '../../../script/app/core/core-popups';
 import { managementRequestsFor, type ManagementRequests } from '../../../script/app/core/management-requests';
 import type { GatewayInfoRecord } from '../../../script/app/contracts/page-contracts';
 import type { ManagementMessage } from '../../../script/app/core/request-layer';
-import { createSessionCore, type SessionCore } from '../../../script/app/core/session-core';
+import type { SessionCore } from '../../../script/app/core/session-core';
 import type { AppShell, GatewayListItem } from '../../../script/app/contracts/shell-contracts';
 import { startSimGateway, type SimGateway } from '../../sim/gateway';
 import { createChannelsHarness, type ChannelsHarness } from '../../support/buses/channels';
 import { startMosquitto, type Mosquitto } from '../../support/peers/mosquitto';
+import { createSessionRig } from '../../support/rigs/session-rig';
 
 const BROADCAST = { request: 'tolvan-it/broadcast/request', response: 'tolvan-it/broadcast/response' };
 
@@ -24,6 +25,7 @@ let gw: SimGateway;
 let h: ChannelsHarness;
 let core: SessionCore;
 let api: ManagementRequests;
+let teardown: (() => void) | undefined;
 
 // The shell as far as the core and the request functions use it; every call is noted.
 const events: string[] = [];
@@ -102,11 +104,12 @@ beforeAll(async () => {
   broker = await startMosquitto();
   gw = await startSimGateway({ mqtt: { url: broker.url, broadcast: [BROADCAST] }, faults: { restartDarkMs: 300 } });
   h = createChannelsHarness();
-  core = createSessionCore({ bus: h.bus.page, getApp: () => app, popups, log: { log: () => undefined } });
+  ({ core, teardown } = createSessionRig({ bus: h.bus.page, app, popups }));
   api = managementRequestsFor(core, { getApp: () => app, usbAddress: () => '127.0.0.1' });
 });
 
 afterAll(async () => {
+  teardown?.();
   h?.dispose();
   await gw?.stop();
   await broker?.dispose();

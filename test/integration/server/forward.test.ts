@@ -4,12 +4,13 @@ import { forwardPort } from '../../../common/forward-port';
 import type { LoginRecord } from '../../../common/messages';
 import { createChannelsHarness, sleep, type ChannelsHarness } from '../../support/buses/channels';
 import { freePort, startMosquitto, type Mosquitto } from '../../support/peers/mosquitto';
-import { startSimGateway, type SimGateway } from '../../sim/gateway';
+import type { SimGateway } from '../../sim/gateway';
+import { simGateways } from '../../support/rigs/sim-gateways';
 import { PROMPT } from '../../sim/shell';
 
 let broker: Mosquitto;
 let h: ChannelsHarness;
-const sims: SimGateway[] = [];
+const { start: sim, teardown: stopSims } = simGateways();
 const clients: net.Socket[] = [];
 
 beforeAll(async () => {
@@ -21,14 +22,8 @@ afterAll(async () => {
 afterEach(async () => {
   for (const c of clients.splice(0)) c.destroy();
   h?.dispose();
-  await Promise.all(sims.splice(0).map((g) => g.stop()));
+  await stopSims();
 });
-
-async function sim(o: Parameters<typeof startSimGateway>[0] = {}): Promise<SimGateway> {
-  const g = await startSimGateway(o);
-  sims.push(g);
-  return g;
-}
 
 /** A gateway on the broker, selected by the service as the page does in broker mode. */
 async function overBroker(): Promise<SimGateway> {

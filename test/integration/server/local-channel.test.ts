@@ -5,21 +5,16 @@ import type { LoginRecord } from '../../../common/messages';
 import { HOST_KEY_MISMATCH } from '../../../server/gateway/host-keys';
 import { createChannelsHarness, sleep, type ChannelsHarness } from '../../support/buses/channels';
 import { freePort } from '../../support/peers/mosquitto';
-import { startSimGateway, type SimGateway } from '../../sim/gateway';
+import type { SimGateway } from '../../sim/gateway';
+import { simGateways } from '../../support/rigs/sim-gateways';
 import { newHostKey } from '../../sim/ssh-side';
 
 let h: ChannelsHarness;
-const sims: SimGateway[] = [];
-
-async function sim(o: Parameters<typeof startSimGateway>[0] = {}): Promise<SimGateway> {
-  const g = await startSimGateway(o);
-  sims.push(g);
-  return g;
-}
+const { start: sim, teardown: stopSims } = simGateways();
 
 afterEach(async () => {
   h?.dispose();
-  await Promise.all(sims.splice(0).map((g) => g.stop()));
+  await stopSims();
 });
 
 const loginFor = (g: SimGateway, over: Partial<LoginRecord> = {}): LoginRecord => ({

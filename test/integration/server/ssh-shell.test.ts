@@ -10,7 +10,8 @@ import { createHostKeyStore, HOST_KEY_MISMATCH, KNOWN_HOSTS_FILE } from '../../.
 import { createSshShell, OUTPUT_MAX_BYTES } from '../../../server/gateway/ssh-shell';
 import { createChannelsHarness, sleep, type ChannelsHarness } from '../../support/buses/channels';
 import { freePort } from '../../support/peers/mosquitto';
-import { startSimGateway, type SimGateway } from '../../sim/gateway';
+import type { SimGateway } from '../../sim/gateway';
+import { simGateways } from '../../support/rigs/sim-gateways';
 import { PROMPT } from '../../sim/shell';
 import { newHostKey } from '../../sim/ssh-side';
 
@@ -18,17 +19,11 @@ let h: ChannelsHarness;
 
 v8.setFlagsFromString('--expose-gc');
 const collect = runInNewContext('gc') as () => void;
-const sims: SimGateway[] = [];
-
-async function sim(o: Parameters<typeof startSimGateway>[0] = {}): Promise<SimGateway> {
-  const g = await startSimGateway(o);
-  sims.push(g);
-  return g;
-}
+const { start: sim, teardown: stopSims } = simGateways();
 
 afterEach(async () => {
   h?.dispose();
-  await Promise.all(sims.splice(0).map((g) => g.stop()));
+  await stopSims();
 });
 
 const loginFor = (g: SimGateway, over: Partial<LoginRecord> = {}): LoginRecord => ({

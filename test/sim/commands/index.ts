@@ -11,6 +11,7 @@ import { registerFileCommands } from './files';
 import { registerFileTransferCommands } from './file-transfer';
 import { registerFirewallCommands } from './firewall';
 import { registerIqrfIdeCommands } from './iqrf-ide';
+import { registerIqrfCommands } from '../iqrf/commands';
 import { registerMiscCommands } from './misc';
 import { registerNetworkCommands } from './network';
 import { registerScriptCommands } from './scripts';
@@ -49,5 +50,6 @@ export function registerAllCommands(daemon: SimDaemon, host: CommandHost): SimHo
   registerFileTransferCommands(daemon, g);
   registerMiscCommands(daemon, g);
   registerIqrfIdeCommands(daemon);
+  registerIqrfCommands(daemon, g);
   return g;
 }

@@ -38,7 +38,7 @@ export function fieldProblem(key: string, req: ManagementRequest): string | null
   return null;
 }
 
-export type GroupHandler = (req: ManagementRequest, ctx: CommandContext) => ReplyFields | null;
+export type GroupHandler = (req: ManagementRequest, ctx: CommandContext) => ReplyFields | null | Promise<ReplyFields | null>;
 
 export function on(daemon: SimDaemon, g: SimHost, command: string, option: string, handler: GroupHandler): void {
   const key = `${command}/${option}`;

@@ -296,6 +296,8 @@ describe('updates', () => {
     // One job at a time, also before the running one has written anything.
     expect(await must(cmsg.updateTrigger('os', e.url, e.sha256))).toMatchObject({ status: 'busy' });
     vi.advanceTimersByTime(1000);
+    expect(readUpdateStatus(await must(cmsg.updateStatus()))?.status).toBe('queued');
+    vi.advanceTimersByTime(1000);
     const downloading = readUpdateStatus(await must(cmsg.updateStatus()));
     expect(downloading).toMatchObject({ status: 'downloading', version: '5.2.0' });
     expect(await must(cmsg.updateTrigger('os', e.url, e.sha256))).toMatchObject({ status: 'busy' });
@@ -318,7 +320,7 @@ describe('updates', () => {
   it('a package whose checksum does not match fails in the slot, and nothing is installed', async () => {
     const kord = s.g.state.update.entries.find((x) => x.name === 'kord')!;
     await must(cmsg.updateTrigger('service', kord.url, '00'.repeat(32), 'kord', '5.3.0'));
-    vi.advanceTimersByTime(2000);
+    vi.advanceTimersByTime(3000);
     expect(readUpdateStatus(await must(cmsg.updateStatus()))).toMatchObject({ status: 'failed', message: 'checksum mismatch' });
     expect(kord.installed).toBe('5.2.0');
   });
@@ -326,7 +328,7 @@ describe('updates', () => {
   it('a package update restarts the service and ends "completed" with the new version in the record', async () => {
     const kord = s.g.state.update.entries.find((x) => x.name === 'kord')!;
     await must(cmsg.updateTrigger('service', kord.url, kord.sha256, 'kord', '5.3.0'));
-    vi.advanceTimersByTime(3000);
+    vi.advanceTimersByTime(4000);
     vi.advanceTimersByTime(1);
     expect(s.g.link.dark).toBe('restart');
     vi.advanceTimersByTime(s.faults.restartDarkMs);

@@ -4,35 +4,37 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LoaderAlert } from '../../../../script/class/loaders';
 import { _PopupList, closeAllPopups } from '../../../../script/class/popup';
-import { createSessionCore, type SessionCore } from '../../../../script/app/core/session-core';
-import { Stage } from '../../../../script/scene/stage';
-import { createAppStandIn, type AppStandIn } from '../../../support/stand-ins/app-stand-in';
-import { createFakePageBus, type FakePageBus } from '../../../support/buses/fake-page-bus';
-import { GW } from '../../../support/rigs/session-rig';
 import { toolkitPopups } from '../../../../script/app/application/core-popups';
+import type { SessionCore } from '../../../../script/app/core/session-core';
+import { Stage } from '../../../../script/scene/stage';
+import type { AppStandIn } from '../../../support/stand-ins/app-stand-in';
+import type { FakePageBus } from '../../../support/buses/fake-page-bus';
+import { createSessionRig, GW } from '../../../support/rigs/session-rig';
 
 let bus: FakePageBus;
 let core: SessionCore;
 let app: AppStandIn;
 let stage: Stage;
 let events: string[];
+let teardown: () => void;
 
 beforeEach(() => {
   vi.useFakeTimers();
   document.body.innerHTML = '';
-  events = [];
-  bus = createFakePageBus();
   stage = new Stage();
   const networks = stage.addNewScene({ id: 'networks', title: 'Networks' });
   const gateways = stage.addNewScene({ id: 'gateways', title: 'Gateways', parent: networks });
   stage.addNewScene({ id: 'gateway-page', title: 'Gateway', parent: gateways });
-  app = createAppStandIn({ bus, core: () => core, stage, events, onGatewaysInit: (init) => gateways.on('init', init) });
-  core = createSessionCore({ bus, getApp: () => app, popups: toolkitPopups, log: { log: () => undefined } });
+  ({ bus, core, app, events, teardown } = createSessionRig({
+    stage: { control: stage, onGatewaysInit: (init) => gateways.on('init', init) },
+    popups: toolkitPopups,
+  }));
   stage.show();
   vi.advanceTimersByTime(1);
 });
 
 afterEach(() => {
+  teardown();
   closeAllPopups();
   vi.useRealTimers();
 });

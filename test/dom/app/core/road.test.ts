@@ -5,12 +5,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { managementRequestsFor, type ManagementRequests } from '../../../../script/app/core/management-requests';
 import type { ManagementMessage } from '../../../../script/app/core/request-layer';
-import { createSessionCore, type SessionCore } from '../../../../script/app/core/session-core';
-import { createAppStandIn, fakeStage, type AppStandIn, type FakeStage } from '../../../support/stand-ins/app-stand-in';
+import type { SessionCore } from '../../../../script/app/core/session-core';
+import type { AppStandIn, FakeStage } from '../../../support/stand-ins/app-stand-in';
 import type { ChannelsHarness } from '../../../support/buses/channels';
-import { createPopupRecorder } from '../../../support/stand-ins/core-popups-recorder';
 import type { Mosquitto } from '../../../support/peers/mosquitto';
 import { loadNodeSide } from '../../../support/rigs/node-side';
+import { createSessionRig } from '../../../support/rigs/session-rig';
 import type { SimGateway } from '../../../sim/gateway';
 
 const BROADCAST = { request: 'tolvan/broadcast/request', response: 'tolvan/broadcast/response' };
@@ -22,23 +22,19 @@ let core: SessionCore;
 let app: AppStandIn;
 let stage: FakeStage;
 let api: ManagementRequests;
+let teardown: (() => void) | undefined;
 
 beforeAll(async () => {
   const side = await loadNodeSide();
   broker = await side.mosquitto.startMosquitto();
   gw = await side.sim.startSimGateway({ mqtt: { url: broker.url, broadcast: [BROADCAST] } });
   h = side.channels.createChannelsHarness();
-  const events: string[] = [];
-  stage = fakeStage(events);
-  app = createAppStandIn({
-    bus: h.bus.page, core: () => core, stage, events, onGatewaysInit: (init) => stage.inits.set('gateways', init),
-  });
-  core = createSessionCore({ bus: h.bus.page, getApp: () => app, popups: createPopupRecorder(), log: { log: () => undefined } });
+  ({ core, app, stage, teardown } = createSessionRig({ bus: h.bus.page }));
   api = managementRequestsFor(core, { getApp: () => app });
-  stage.set('networks');
 });
 
 afterAll(async () => {
+  teardown?.();
   h?.dispose();
   await gw?.stop();
   await broker?.dispose();

@@ -11,7 +11,8 @@ import type { ConnectionSourceRef } from '../../../../script/app/gateway/gateway
 import { createLocalChannelWatch } from '../../../../script/app/connect/local-channel-watch';
 import type { LoginShell } from '../../../../script/app/connect/login';
 import { managementRequestsFor, type ManagementRequests } from '../../../../script/app/core/management-requests';
-import { createSessionCore, type SessionCore } from '../../../../script/app/core/session-core';
+import { getConnLabel, isLocalMode } from '../../../../script/app/contracts/connection-modes';
+import type { SessionCore } from '../../../../script/app/core/session-core';
 import { createSessionLogin, type SessionLogin } from '../../../../script/app/connect/session-login';
 import type { ConfirmRequest, GatewayListItem, NetworksScene } from '../../../../script/app/contracts/shell-contracts';
 import { QuestionConfirm, WarningConfirm } from '../../../../script/class/alerts';
@@ -22,9 +23,9 @@ import type { ManagementModeView } from '../../../../script/scenes/pages/contrac
 import { standInPages } from '../../../../script/scenes/pages/index';
 import { escapeHtml } from '../../../../script/utils/escape-html';
 import { createFakePageBus, type FakePageBus } from '../../../support/buses/fake-page-bus';
+import { collectingLog, createSessionRig } from '../../../support/rigs/session-rig';
 import type { MemoryPlatform } from '../../../support/platform/memory-platform';
 import { createLoginPopupRecorder, memoryConfig, type LoginPopupRecorder } from '../../../unit/app/connect/login-rig';
-import { getConnLabel, isLocalMode } from '../../../../script/app/contracts/connection-modes';
 
 export const PAGE_TITLES: Readonly<Record<string, string>> = {
   dashboard: 'Dashboard', rfnetwork: 'RF Network', network: 'Network Setup', settings: 'Settings',
@@ -64,6 +65,7 @@ export interface AttachRig {
   readonly logs: string[];
   /** A source picked: the mode and the source the home scene would hold, and the pill's label. */
   chooseSource(mode: string, source?: ConnectionSourceRef): void;
+  /** The core's teardown and the rig's window part removed. Idempotent. */
   dispose(): void;
 }
 
@@ -80,8 +82,6 @@ export interface AttachRigOptions {
 export async function createAttachRig(o: AttachRigOptions = {}): Promise<AttachRig> {
   const fake = o.bus ? undefined : createFakePageBus();
   const bus = o.bus ?? (fake as FakePageBus);
-  const logs: string[] = [];
-  const log = { log: (...parts: unknown[]) => logs.push(parts.map((p) => (typeof p === 'string' ? p : JSON.stringify(p))).join(' ')) };
   const popups = createLoginPopupRecorder();
   const memory = o.config ? undefined : await memoryConfig();
   const config = o.config ?? (memory as { store: ConfigStore }).store;
@@ -147,7 +147,8 @@ export async function createAttachRig(o: AttachRigOptions = {}): Promise<AttachR
     clearAppContents: () => attach.clearAppContents(),
   };
 
-  const core = createSessionCore({ bus: watch.bus, getApp: () => app, popups, log });
+  const { core, logs, teardown } = createSessionRig({ bus: watch.bus, app, popups });
+  const log = collectingLog(logs);
   const login = createSessionLogin({
     channel: watch, core, getApp: () => app, config, popups, log,
     info: (clear) => api.MQTT_Console_API_info(clear),
@@ -189,7 +190,7 @@ export async function createAttachRig(o: AttachRigOptions = {}): Promise<AttachR
       if (isLocalMode(mode)) core.NetworkConnected();
     },
     dispose() {
-      core.resetCheckConnection();
+      teardown();
       parent.remove();
     },
   };

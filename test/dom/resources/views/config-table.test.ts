@@ -250,7 +250,8 @@ describe('the TLS file uploader', () => {
     expect(alert.message?.innerHTML).toBe(`Invalid file path!<br>${local('empty.pem')}<br>${local('typed.key')}`);
     expect(d.isOpen()).toBe(true);
     expect([r.saved, r.changes]).toEqual([[], []]);
-    expect(r.field(CA).getValue()).toBe('/etc/kord/conf.k0/ca.pem');
+    // The readable file's target stays too: it would name a file that is not sent.
+    expect(r.field(CA).getValue()).toBe('old');
     alert.remove();
     dialogFields(d)[1].setValue('');
     dialogFields(d)[2].setValue('');
@@ -277,13 +278,30 @@ describe('the TLS file uploader', () => {
     expect(r.field(CA).getValue()).toBe('old');
   });
 
-  it('a path that ends in a separator empties its target and uploads nothing for it', async () => {
-    const r = rig();
+  it.each([
+    ['ends in a separator', (dir: string) => `${dir}/certs/`],
+    ['names the folder above', (dir: string) => `${dir}/certs/..`],
+    ['names the folder itself', (dir: string) => `${dir}/.`],
+    ['holds a control character', (dir: string) => `${dir}/ca\u0007.pem`],
+  ])('a path whose base name %s is refused before anything is read; nothing changes', async (_what, path) => {
+    const reads: unknown[] = [];
+    const bridge: Platform = {
+      call: async <O extends PlatformOpName>(op: O, ...args: PlatformArgs<O>): Promise<PlatformResult<O>> => {
+        reads.push([op, ...args]);
+        return 'PEM' as PlatformResult<O>;
+      },
+    };
+    const r = rig(bridge);
     const d = open(r);
-    dialogFields(d)[0].setValue(`${tmp}/certs/`);
+    const bad = path(tmp);
+    dialogFields(d)[0].setValue(bad);
+    dialogFields(d)[1].setValue(`${tmp}/client.crt`);
     d.submit();
-    await vi.waitFor(() => expect(r.saved).toEqual([[]]));
-    expect(r.field(CA).getValue()).toBe('');
+    await vi.waitFor(() => expect(topPopup()).toBeInstanceOf(ErrorAlert));
+    expect((topPopup() as ErrorAlert).message?.innerHTML).toBe(`Invalid file path!<br>${bad}`);
+    expect([reads, r.saved, r.changes, r.uploader.uploads]).toEqual([[], [], [], []]);
+    expect([r.field(CA).getValue(), r.field(CERT).getValue()]).toEqual(['old', 'old']);
+    expect(d.isOpen()).toBe(true);
   });
 
   it('takes the base name after either separator: C:\\certs\\ca.pem becomes /etc/kord/conf.k0/ca.pem', async () => {

@@ -6,17 +6,18 @@
 import type { PageBus } from '../../../../common/bus';
 import { createConfigStore, type ConfigStore } from '../../../../script/app/user-config/config-store';
 import type { ClosablePopup, CorePopups } from '../../../../script/app/core/core-popups';
+import type { ConfirmRequest } from '../../../../script/app/contracts/shell-contracts';
 import { createLocalChannelWatch, type LocalChannelWatch } from '../../../../script/app/connect/local-channel-watch';
 import type { LoginDialogRequest, LoginPopups } from '../../../../script/app/connect/login-popups';
 import { managementRequestsFor, type ManagementRequests } from '../../../../script/app/core/management-requests';
-import { createSessionCore, type SessionCore } from '../../../../script/app/core/session-core';
+import type { SessionCore } from '../../../../script/app/core/session-core';
 import { createSessionLogin, type SessionLogin, type SessionLoginDeps } from '../../../../script/app/connect/session-login';
-import { type ConfirmRequest, SCENE_GATEWAYS, SCENE_HOME } from '../../../../script/app/contracts/shell-contracts';
 import { createCipher } from '../../../../script/method/cipher';
 import { createFiles } from '../../../../script/method/files';
-import { createAppStandIn, fakeStage, type AppStandIn, type FakeStage } from '../../../support/stand-ins/app-stand-in';
+import type { AppStandIn, FakeStage } from '../../../support/stand-ins/app-stand-in';
 import { createPopupRecorder, type PopupRecorder } from '../../../support/stand-ins/core-popups-recorder';
 import { createMemoryPlatform, type MemoryPlatform } from '../../../support/platform/memory-platform';
+import { collectingLog, createSessionRig } from '../../../support/rigs/session-rig';
 
 export interface RecordedDialog {
   readonly request: LoginDialogRequest;
@@ -99,6 +100,8 @@ export interface LoginRig {
   readonly config: ConfigStore;
   readonly events: string[];
   readonly logs: string[];
+  /** The core's teardown. Idempotent. */
+  teardown(): void;
 }
 
 export interface LoginRigOptions extends Partial<Pick<SessionLoginDeps, 'gatewaySshPort' | 'localPortOf' | 'timers'>> {
@@ -109,21 +112,11 @@ export interface LoginRigOptions extends Partial<Pick<SessionLoginDeps, 'gateway
 }
 
 export async function createLoginRig(o: LoginRigOptions): Promise<LoginRig> {
-  const events: string[] = [];
-  const logs: string[] = [];
-  const log = { log: (...parts: unknown[]) => logs.push(parts.map((p) => (typeof p === 'string' ? p : JSON.stringify(p))).join(' ')) };
   const popups = createLoginPopupRecorder();
-  const stage = fakeStage(events);
   const config = o.config ?? (await memoryConfig()).store;
   const watch = createLocalChannelWatch(o.bus);
-  const app = createAppStandIn({
-    bus: watch.bus,
-    core: () => core,
-    stage,
-    events,
-    onGatewaysInit: (init) => stage.inits.set(SCENE_GATEWAYS, init),
-  });
-  const core: SessionCore = createSessionCore({ bus: watch.bus, getApp: () => app, popups: o.realPopups ?? popups, log, timers: o.timers });
+  const { core, app, stage, events, logs, teardown } = createSessionRig({ bus: watch.bus, popups: o.realPopups ?? popups, timers: o.timers });
+  const log = collectingLog(logs);
   const login = createSessionLogin({
     channel: watch,
     core,
@@ -138,9 +131,8 @@ export async function createLoginRig(o: LoginRigOptions): Promise<LoginRig> {
   });
   const api = managementRequestsFor(core, { getApp: () => app, startProxy: login.startProxy, timers: o.timers });
   app.gateways.onconnect = login.GatewayConnect;
-  stage.set(SCENE_HOME);
   events.length = 0;
-  return { watch, core, login, api, app, stage, popups, config, events, logs };
+  return { watch, core, login, api, app, stage, popups, config, events, logs, teardown };
 }
 
 /** Lets queued promise work (the configuration store's reads and writes) run. */

@@ -34,7 +34,7 @@ beforeEach(() => {
   document.body.replaceChildren();
 });
 afterEach(() => {
-  s.r.core.resetCheckConnection();
+  s.r.teardown();
   closeAllPopups();
   vi.useRealTimers();
 });

@@ -15,7 +15,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  s?.r.core.resetCheckConnection();
+  s?.r.teardown();
   closeAllPopups();
   vi.useRealTimers();
 });

@@ -12,7 +12,7 @@ let s: FilesRig;
 beforeEach(() => {
   s = createFilesRig('lan');
 });
-afterEach(() => s.r.core.resetCheckConnection());
+afterEach(() => s.r.teardown());
 
 const KORD = `// kord
 {

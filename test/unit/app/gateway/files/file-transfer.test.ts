@@ -14,7 +14,7 @@ let s: FilesRig;
 beforeEach(() => {
   s = createFilesRig('lan');
 });
-afterEach(() => s.r.core.resetCheckConnection());
+afterEach(() => s.r.teardown());
 
 const FIVE = ['dynamic', 'log', 'script', 'static', 'status'];
 

@@ -10,7 +10,7 @@ let s: FilesRig;
 beforeEach(() => {
   s = createFilesRig('lan');
 });
-afterEach(() => s.r.core.resetCheckConnection());
+afterEach(() => s.r.teardown());
 
 type Section = { enable?: boolean; enable_remote_access?: boolean; port?: unknown };
 const conf = (ide?: Section, modbus?: Section): Record<string, unknown> => ({

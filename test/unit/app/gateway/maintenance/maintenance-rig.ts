@@ -12,17 +12,18 @@ import type { MaintenanceConfirm, MaintenanceLoaderRequest, MaintenancePopups } 
 import { lateManagementMode } from '../../../../../script/app/gateway/maintenance/management-mode';
 import { managementRequestsFor, type ManagementRequests } from '../../../../../script/app/core/management-requests';
 import type { ManagementMessage } from '../../../../../script/app/core/request-layer';
-import { createSessionCore, type SessionCore } from '../../../../../script/app/core/session-core';
+import type { Timers } from '../../../../../common/timers';
+import type { RfAccessibility } from '../../../../../script/app/gateway/maintenance/rf-access';
+import type { SessionCore } from '../../../../../script/app/core/session-core';
 import { createSessionLogin, type SessionLogin } from '../../../../../script/app/connect/session-login';
-import { SCENE_GATEWAYS, SCENE_HOME } from '../../../../../script/app/contracts/shell-contracts';
+import { SCENE_GATEWAYS } from '../../../../../script/app/contracts/shell-contracts';
 import type { GatewayInfoRecord } from '../../../../../script/app/contracts/page-contracts';
-import { createAppStandIn, fakeStage, type AppStandIn, type FakeStage } from '../../../../support/stand-ins/app-stand-in';
+import { isLocalMode } from '../../../../../script/app/contracts/connection-modes';
+import type { AppStandIn, FakeStage } from '../../../../support/stand-ins/app-stand-in';
 import type { RecordedLoader } from '../../../../support/stand-ins/core-popups-recorder';
 import { createFakePageBus, type FakePageBus } from '../../../../support/buses/fake-page-bus';
+import { collectingLog, createSessionRig } from '../../../../support/rigs/session-rig';
 import { createLoginPopupRecorder, memoryConfig, settle, storeLogin, type LoginPopupRecorder } from '../../connect/login-rig';
-import type { Timers } from '../../../../../common/timers';
-import { isLocalMode } from '../../../../../script/app/contracts/connection-modes';
-import type { RfAccessibility } from '../../../../../script/app/gateway/maintenance/rf-access';
 
 export interface MaintenanceLoaderRecord extends RecordedLoader {
   kill(): void;
@@ -156,6 +157,8 @@ export interface MaintenanceRig {
   readonly config: ConfigStore;
   readonly events: string[];
   readonly logs: string[];
+  /** The core's teardown, and the management mode's renewal forgotten. Idempotent. */
+  teardown(): void;
 }
 
 export interface MaintenanceRigOptions {
@@ -170,25 +173,15 @@ export interface MaintenanceRigOptions {
 }
 
 export async function createMaintenanceRig(o: MaintenanceRigOptions): Promise<MaintenanceRig> {
-  const events: string[] = [];
-  const logs: string[] = [];
-  const log = { log: (...parts: unknown[]) => logs.push(parts.map((p) => (typeof p === 'string' ? p : JSON.stringify(p))).join(' ')) };
   const popups = createMaintenancePopupRecorder();
-  const stage = fakeStage(events);
   const config = o.config ?? (await memoryConfig()).store;
   const watch = createLocalChannelWatch(o.bus);
-  const app = createAppStandIn({
-    bus: watch.bus,
-    core: () => core,
-    stage,
-    events,
-    onGatewaysInit: (init) => stage.inits.set(SCENE_GATEWAYS, init),
-  });
   // Made last: the core reaches it only once there is one.
   const late: { m?: Maintenance } = {};
-  const core: SessionCore = createSessionCore({
-    bus: watch.bus, getApp: () => app, popups, log, timers: o.timers, managementMode: lateManagementMode(() => late.m),
+  const { core, app, stage, events, logs, teardown: coreTeardown } = createSessionRig({
+    bus: watch.bus, popups, timers: o.timers, managementMode: lateManagementMode(() => late.m),
   });
+  const log = collectingLog(logs);
   const login = createSessionLogin({
     channel: watch,
     core,
@@ -205,9 +198,17 @@ export async function createMaintenanceRig(o: MaintenanceRigOptions): Promise<Ma
   app.gateways.onconnect = login.GatewayConnect;
   const m = createMaintenance({ getApp: () => app, core, api, login, popups: o.maintenancePopups ?? popups, timers: o.timers, rf: o.rf });
   late.m = m;
-  stage.set(SCENE_HOME);
   events.length = 0;
-  return { watch, core, login, api, m, app, stage, popups, config, events, logs };
+  let down = false;
+  return {
+    watch, core, login, api, m, app, stage, popups, config, events, logs,
+    teardown() {
+      if (down) return;
+      down = true;
+      coreTeardown();
+      m.managementMode.forget();
+    },
+  };
 }
 
 export const SESSION_GW: GatewayInfoRecord = {

@@ -11,8 +11,7 @@ let r: MaintenanceRig;
 let checks: AccessibilityOptions[];
 
 afterEach(() => {
-  r?.core.resetCheckConnection();
-  r?.m.managementMode.forget();
+  r?.teardown();
   vi.useRealTimers();
 });
 

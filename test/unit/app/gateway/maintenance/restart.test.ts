@@ -8,7 +8,7 @@ let s: ScriptedSession;
 let r: MaintenanceRig;
 
 afterEach(() => {
-  r?.core.resetCheckConnection();
+  r?.teardown();
   vi.useRealTimers();
 });
 
