@@ -3,6 +3,7 @@
 // request both the page and the simulated coordinator must agree on byte for byte: the read of
 // a page of prebonded MIDs. Pure: no DOM, no Node APIs.
 
+import { isRecord } from '../records';
 import { _ConsoleCommandProxyTopic } from './words';
 
 export const IQRF_PROXY_COMMAND = _ConsoleCommandProxyTopic;
@@ -80,8 +81,6 @@ export function iqrfProxyReply(id: string, message: IqrfReplyMessage, sentAt?: n
   return reply;
 }
 
-type Obj = Readonly<Record<string, unknown>>;
-const isObj = (v: unknown): v is Obj => typeof v === 'object' && v !== null && !Array.isArray(v);
 const text = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
 const num = (v: unknown): number | undefined => (typeof v === 'number' && Number.isFinite(v) ? v : undefined);
 
@@ -93,9 +92,9 @@ function withDefined<T extends object>(fields: T): T {
 
 /** A parsed reply with its fields typed; wrong-typed fields are left out. Null for a non-object. */
 export function asIqrfProxyReply(value: unknown): IqrfProxyReply | null {
-  if (!isObj(value)) return null;
+  if (!isRecord(value)) return null;
   const m = value.message;
-  const message = isObj(m)
+  const message = isRecord(m)
     ? withDefined<IqrfReplyMessage>({
       status: text(m.status),
       dpa_response: text(m.dpa_response),
@@ -116,9 +115,9 @@ export function asIqrfProxyReply(value: unknown): IqrfProxyReply | null {
 
 /** A parsed request as the gateway reads it; null unless it is an IQRF proxy request with a request text. */
 export function asIqrfProxyRequest(value: unknown): IqrfProxyRequest | null {
-  if (!isObj(value) || value.command !== IQRF_PROXY_COMMAND || value.message_topic !== IQRF_MESSAGE_TOPIC) return null;
+  if (!isRecord(value) || value.command !== IQRF_PROXY_COMMAND || value.message_topic !== IQRF_MESSAGE_TOPIC) return null;
   const m = value.message;
-  if (typeof value.id !== 'string' || !isObj(m) || typeof m.dpa_request !== 'string') return null;
+  if (typeof value.id !== 'string' || !isRecord(m) || typeof m.dpa_request !== 'string') return null;
   return iqrfProxyRequest(value.id, m.dpa_request, m.timeout === 0);
 }
 

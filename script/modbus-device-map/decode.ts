@@ -3,12 +3,13 @@
 // The decoders never raise: bad input gives a record that says what was wrong.
 
 import { widthOf } from './data-types';
-import { isRecord, member, nonZeroNumber, numberField, textField } from './fields';
+import { member, nonZeroNumber, numberField, textField } from './fields';
 import { hexToBytes } from './hex';
 import { byteAt, mbBeToU64, mbOrderedBytes, positionsOf, type OrderedBytes } from './ordered-bytes';
 import type {
   BatchResult, DecodeRecord, DecodedValue, ModbusPlusValue, ModbusRegisterLike,
 } from './types';
+import { isRecord } from '../../common/records';
 
 /** The register's data type; absent or empty is uint16. */
 export const formatOf = (reg: unknown): string => textField(reg, 'dataType') ?? 'uint16';

@@ -5,8 +5,7 @@ import { inputKindOf, inputKindsOf, type GwRootSchema, type GwSchemaNode } from 
 import type { OptionRow } from '../../resources/forms/option-row';
 import type { UploadEntry } from '../../resources/views/tls-uploader';
 import { getJsonValueBySchemaArrayId, getSchemaParent, type IterationList } from '../../utils/schema';
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+import { isRecord } from '../../../common/records';
 
 /** The row kinds of a field, in row order: its `input` kinds, then `input_xtra`. */
 export function rowKinds(node: GwSchemaNode): string[] {

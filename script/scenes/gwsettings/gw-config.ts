@@ -23,6 +23,7 @@ import { CheckSupportedFirmwareVersion } from '../../utils/firmware-version';
 import { gotoBottom } from '../../utils/elements';
 import { getJsonValueBySchemaArrayId, setJsonObjectBySchemaId, type IterationList } from '../../utils/schema';
 import { fieldGroup, fieldRow, rowKinds, startValue } from './field-rows';
+import { isRecord } from '../../../common/records';
 
 /** The tab a form draws into. */
 export interface GwConfigTab {
@@ -106,7 +107,6 @@ interface TableModel {
   readonly view: TableFields;
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const isRoot = (node: GwSchemaNode | GwRootSchema): boolean => Object.prototype.hasOwnProperty.call(node, 'definitions');
 const isArrayOfEntries = (node: GwSchemaNode): boolean =>
   node.items?.properties !== undefined && !rowKinds(node).includes('valuelist');
