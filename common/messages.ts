@@ -2,7 +2,6 @@
 // channel or a changed argument list fails to compile on both sides at once.
 
 import type { FailureRecord } from './failure';
-import type { PlatformOps } from './platform-ops';
 import { isRecord } from './records';
 
 export type { FailureRecord } from './failure';
@@ -385,20 +384,6 @@ export function argsFit(shape: ArgsShape, given: readonly unknown[]): readonly u
 }
 
 // ---- Frames on the WebSocket ----
-
-export interface MessageFrame<C extends string = string> {
-  readonly ch: C;
-  readonly args: readonly unknown[];
-}
-
-export type PlatformOp = keyof PlatformOps;
-
-export interface PlatformRequestFrame {
-  readonly ch: 'platform';
-  readonly id: number;
-  readonly op: PlatformOp;
-  readonly args: readonly unknown[];
-}
 
 export type PlatformResponseFrame =
   | { readonly ch: 'platform'; readonly id: number; readonly ok: true; readonly value: unknown }

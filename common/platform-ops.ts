@@ -46,7 +46,7 @@ export type PlatformOpName = keyof PlatformOps;
 export type PlatformArgs<O extends PlatformOpName> = PlatformOps[O]['args'];
 export type PlatformResult<O extends PlatformOpName> = PlatformOps[O]['result'];
 
-export type PlatformCall = <O extends PlatformOpName>(op: O, ...args: PlatformArgs<O>) => Promise<PlatformResult<O>>;
+type PlatformCall = <O extends PlatformOpName>(op: O, ...args: PlatformArgs<O>) => Promise<PlatformResult<O>>;
 
 /**
  * The page's handle on the bridge. Two implementations: the hub-backed one in the window, and
@@ -56,7 +56,7 @@ export interface Platform {
   readonly call: PlatformCall;
 }
 
-export const PLATFORM_OPS: readonly PlatformOpName[] = [
+const PLATFORM_OPS: readonly PlatformOpName[] = [
   'fs.read', 'fs.write', 'fs.exists', 'fs.mkdir', 'fs.copy', 'fs.readChosen',
   'dialog.choose', 'dialog.dropped', 'http.request', 'tcp.send', 'shell.openExternal',
   'crypto.encrypt', 'crypto.decrypt',

@@ -3,7 +3,7 @@
 
 const SECRET_KEYS = /^(password|passwd|pass|passphrase|psk|pin|key|privatekey|private_key|secret|token|access_token|refresh_token|client_secret|content|contents|data|login|cert|ca)$/i;
 
-export const REDACTED = '[redacted]';
+const REDACTED = '[redacted]';
 
 /** A copy of a value with every secret-named field replaced, to any depth. */
 export function redact(value: unknown, depth = 0): unknown {

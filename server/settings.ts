@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { PageSettings } from '../common/messages';
 
-export type WindowMode = 'app' | 'headless' | 'none';
+type WindowMode = 'app' | 'headless' | 'none';
 
 export interface Settings {
   /** Fixed hub port, or 0 for a free one. */

@@ -24,20 +24,6 @@ const isInt = (v: unknown): v is number => Number.isInteger(v);
 const isBool = (v: unknown): v is boolean => typeof v === 'boolean';
 const isTextOrNum = (v: unknown): v is string | number => isText(v) || isNum(v);
 
-/** A parsed message as a reply record: an object whose `command`, `option`, `status` and `error` are texts where present. */
-export function asReply(value: unknown): ReplyRecord | null {
-  if (!isRecord(value)) return null;
-  for (const k of ['command', 'option', 'status', 'error']) if (k in value && value[k] !== undefined && !isText(value[k])) return null;
-  return value as ReplyRecord;
-}
-
-/** What a caller shows for a failed reply: its `error` text when it has one, else its status word. */
-export function replyErrorText(reply: ReplyRecord | null | undefined): string {
-  if (!reply) return '';
-  if (isText(reply.error) && reply.error !== '') return reply.error;
-  return isText(reply.status) ? reply.status : '';
-}
-
 /** Status words each command's callers take as success; commands not listed succeed on "ok" alone. */
 const SUCCESS: Readonly<Record<string, readonly string[]>> = {
   'net/apply': [STATUS_OK, STATUS_APPLYING],

@@ -3,7 +3,7 @@
 
 import { Popup, type PopupOptions, type ButtonRowEntry, type PopupType } from './popup';
 
-export interface AlertOptions extends PopupOptions {
+interface AlertOptions extends PopupOptions {
   readonly callback?: () => void;
 }
 

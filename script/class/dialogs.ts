@@ -17,13 +17,13 @@ interface FormDialogOptions<D> extends PopupOptions {
   readonly platform?: Platform;
 }
 
-export interface DialogOptions extends FormDialogOptions<Dialog> {
+interface DialogOptions extends FormDialogOptions<Dialog> {
   /** Markup: the title of the form panel. */
   readonly dialogTitle?: string;
   readonly content?: readonly OptionRow[];
 }
 
-export type DialogFullscreenOptions = FormDialogOptions<DialogFullscreen>;
+type DialogFullscreenOptions = FormDialogOptions<DialogFullscreen>;
 
 /**
  * Cancel is the Enter action unless `focusOk` is true, confirm unless it is false; the later

@@ -6,7 +6,7 @@
 
 import { Popup, type ButtonRowEntry, type PopupOptions } from './popup';
 
-export interface LoaderOptions<L> extends PopupOptions {
+interface LoaderOptions<L> extends PopupOptions {
   /** (the loader, true) at the time-out; (the loader, false) from the cancel button. */
   readonly callback?: (loader: L, timedOut: boolean) => void;
   /** Seconds the loader waits hidden; only with a time-out. */
@@ -120,7 +120,7 @@ export abstract class LoaderPopups<L = unknown> extends Popup<LoaderOptions<L>> 
   }
 }
 
-export type LoaderAlertOptions = LoaderOptions<LoaderAlert>;
+type LoaderAlertOptions = LoaderOptions<LoaderAlert>;
 
 /** What a flow asks of a plain loader: its text and timing, and what its time-out and cancel button run. */
 export interface LoaderRequestOptions {
@@ -167,7 +167,7 @@ export class LoaderAlert extends LoaderPopups<LoaderAlert> {
   }
 }
 
-export type ProgressAlertOptions = LoaderOptions<ProgressAlert>;
+type ProgressAlertOptions = LoaderOptions<ProgressAlert>;
 
 export class ProgressAlert extends LoaderPopups<ProgressAlert> {
   /** 0 to 100. */
@@ -199,7 +199,7 @@ export class ProgressAlert extends LoaderPopups<ProgressAlert> {
   }
 }
 
-export type CommunicationAlertOptions = LoaderOptions<CommunicationAlert>;
+type CommunicationAlertOptions = LoaderOptions<CommunicationAlert>;
 
 /** The wait for a gateway's answer: dots, and never a close icon. */
 export class CommunicationAlert extends LoaderPopups<CommunicationAlert> {

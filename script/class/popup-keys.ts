@@ -7,12 +7,12 @@
 
 import { _PopupList, removeTopPopup, submitTopPopup, topPopup } from './popup';
 
-export function isEscapeKey(ev: KeyboardEvent): boolean {
+function isEscapeKey(ev: KeyboardEvent): boolean {
   if (ev.key === 'Escape' || ev.key === 'Esc') return true;
   return (ev.key === undefined || ev.key === '' || ev.key === 'Unidentified') && ev.keyCode === 27;
 }
 
-export function isEnterKey(ev: KeyboardEvent): boolean {
+function isEnterKey(ev: KeyboardEvent): boolean {
   return ev.key === 'Enter' || ev.keyCode === 13;
 }
 
@@ -24,7 +24,7 @@ function focusedPopupButton(ev: KeyboardEvent): boolean {
   return target.getAttribute('role') === 'button' && target.getAttribute('aria-disabled') !== 'true';
 }
 
-export function popupKeyDown(ev: KeyboardEvent): void {
+function popupKeyDown(ev: KeyboardEvent): void {
   if (_PopupList.length === 0) return;
   const escape = isEscapeKey(ev);
   if (!escape && !isEnterKey(ev)) return;

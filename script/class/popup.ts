@@ -44,7 +44,7 @@ interface TypeLook {
   readonly colour: string;
 }
 
-export const POPUP_TYPES: Readonly<Record<PopupType, TypeLook>> = {
+const POPUP_TYPES: Readonly<Record<PopupType, TypeLook>> = {
   success: { header: 'Successful', icon: 'fas fa-check-circle', colour: 'green' },
   warning: { header: 'Warning', icon: 'fas fa-exclamation-triangle', colour: 'orange' },
   error: { header: 'Error', icon: 'fas fa-times-circle', colour: 'red' },

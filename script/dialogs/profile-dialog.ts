@@ -14,10 +14,10 @@ import type { FormWidget, ValuesMap } from '../resources/forms/option-row';
 import { escapeHtml } from '../utils/escape-html';
 import type { Platform } from '../../common/platform-ops';
 
-export const SAVED_TEXT = 'Configuration saved!';
-export const SAVE_FAILED_TEXT = 'Can\'t save configuration!<br>';
-export const MODIFIED_QUESTION = 'You have some modification in this profile.<br>Do you want to save it?';
-export const SAVE_EVENT = 'save';
+const SAVED_TEXT = 'Configuration saved!';
+const SAVE_FAILED_TEXT = 'Can\'t save configuration!<br>';
+const MODIFIED_QUESTION = 'You have some modification in this profile.<br>Do you want to save it?';
+const SAVE_EVENT = 'save';
 
 export interface ProfileDialogDeps {
   readonly store: Pick<ConfigStore, 'getConnectionProfilesConfig' | 'saveProfiles'>;
@@ -30,12 +30,12 @@ export interface ProfileDialogDeps {
 /** A profile as handed to a dialog; a record without members counts as none. */
 export type GivenProfile = ConnectionProfile | Record<string, never> | null | undefined;
 
-export const hasMembers = (p: unknown): p is ConnectionProfile => isRecord(p) && Object.keys(p).length > 0;
+const hasMembers = (p: unknown): p is ConnectionProfile => isRecord(p) && Object.keys(p).length > 0;
 
 export const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 /** A yes/no question whose "No" takes Enter; Escape answers nothing. */
-export function askYesNo(message: string, onYes: () => void): void {
+function askYesNo(message: string, onYes: () => void): void {
   new Confirm({
     message, confirmText: 'Yes', cancelText: 'No',
     callback: (yes) => {

@@ -5,7 +5,7 @@
 import type { HttpRequestOptions, Platform } from '../../common/platform-ops';
 import { consoleLog, type PageLog } from './page-log';
 
-export type BodyCompletion = (body: string) => void;
+type BodyCompletion = (body: string) => void;
 
 async function request(platform: Platform, options: HttpRequestOptions, log: PageLog): Promise<string> {
   if (options.url === '') return '';

@@ -12,10 +12,10 @@ import type {
 import { isRecord } from '../../common/records';
 
 /** The register's data type; absent or empty is uint16. */
-export const formatOf = (reg: unknown): string => textField(reg, 'dataType') ?? 'uint16';
+const formatOf = (reg: unknown): string => textField(reg, 'dataType') ?? 'uint16';
 
 /** The register count that decoding uses: `count`, else the type's width, else 1. */
-export function decodeCountOf(reg: unknown): number {
+function decodeCountOf(reg: unknown): number {
   return nonZeroNumber(reg, 'count') ?? widthOf(formatOf(reg)) ?? 1;
 }
 

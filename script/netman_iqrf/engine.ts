@@ -30,11 +30,11 @@ import {
   type IqrfState, type IqrfStep, type LastMessage, type ProgressFactory, type ProgressView, type SendHandler,
 } from './types';
 
-export type ReadyHandler = (net: IqrfNet) => void;
+type ReadyHandler = (net: IqrfNet) => void;
 export type ChangeHandler = (state: IqrfState, extra?: ChangeExtra) => void;
 
 /** A one-shot's own completion pair, bound to its request. */
-export type OneShotHandlers = { readonly ready?: ReadyHandler; readonly error?: ErrorHandler };
+type OneShotHandlers = { readonly ready?: ReadyHandler; readonly error?: ErrorHandler };
 
 export interface NetmanProcess {
   readonly states?: readonly IqrfStep[];
@@ -45,7 +45,7 @@ export interface NetmanProcess {
   readonly progressTitle?: string;
 }
 
-export interface IqrfNetDeps {
+interface IqrfNetDeps {
   /** The initial send handler; `on('send', ...)` replaces it. */
   readonly send?: SendHandler;
   /** Makes the engine's own progress popup; the toolkit's progress popup by default. */

@@ -13,11 +13,11 @@ import {
 export type BridgeSettings = { readonly speed: number; readonly timeout: number; readonly counter: number };
 
 /** NADR, PNUM, PCMD and "FFFF" (any hardware profile). */
-export function dpaHead(nadr: number, pnum: number, pcmd: number): string {
+function dpaHead(nadr: number, pnum: number, pcmd: number): string {
   return zF16(nadr, 4) + zF16(pnum, 2) + zF16(pcmd, 2) + 'FFFF';
 }
 
-export function envelope(text: string, withTimeout = false): IqrfProxyRequest {
+function envelope(text: string, withTimeout = false): IqrfProxyRequest {
   return iqrfProxyRequest(newRequestId(IQRF_REQUEST_ID_LENGTH), text, withTimeout);
 }
 
@@ -26,7 +26,7 @@ export function envelope(text: string, withTimeout = false): IqrfProxyRequest {
  * taken: every address field here is one byte wide, and a larger value would be written as a
  * different node's address.
  */
-export function asAddress(value: unknown): number | undefined {
+function asAddress(value: unknown): number | undefined {
   const n = typeof value === 'number' ? value
     : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
   return Number.isInteger(n) && n >= 0 && n <= 0xff ? n : undefined;

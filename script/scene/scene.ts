@@ -6,9 +6,9 @@ import type { GroupSelect } from '../resources/controls/page-widgets';
 import { __create } from '../utils/elements';
 
 /** A handler that stands between the user and a change: the change happens only when it calls `goOn`. */
-export type GuardedHandler = (goOn: () => void) => void;
+type GuardedHandler = (goOn: () => void) => void;
 
-export interface MenuChild {
+interface MenuChild {
   readonly id?: string;
   /** Markup. */
   readonly label: string;
@@ -39,7 +39,7 @@ export interface SceneDescription {
 }
 
 /** A scene leaves the layout one tick after its hide starts, and fades in one tick after its show. */
-export const SCENE_TICK_MS = 1;
+const SCENE_TICK_MS = 1;
 
 export class Scene {
   readonly id: string;

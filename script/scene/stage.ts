@@ -8,7 +8,7 @@ import { __create } from '../utils/elements';
 import { Scene, type SceneDescription } from './scene';
 import { ScenePath, type PathHost } from './scene-path';
 
-export interface StageOptions {
+interface StageOptions {
   /** Where the stage's elements go; the window's body by default. */
   readonly parent?: HTMLElement;
   /** An element of the caller's that takes the path bar's content instead of the bar itself. */

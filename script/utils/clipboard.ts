@@ -24,8 +24,8 @@ export function copyTextToClipboard(text?: string | null): boolean {
   return true;
 }
 
-export const FLASH_VISIBLE_MS = 850;
-export const FLASH_FADE_MS = 220;
+const FLASH_VISIBLE_MS = 850;
+const FLASH_FADE_MS = 220;
 
 /** A small badge under the element, in the success colour, that fades in and out again. */
 export function flashCopied(el: Element | null | undefined, label?: string): void {

@@ -38,7 +38,7 @@ export interface SelectedGateway {
 }
 
 /** The owners the router hands work to; each has a do-nothing default until its owner arrives. */
-export interface RouterHooks {
+interface RouterHooks {
   /** `TunnelingMessage` of the local channel. */
   tunnel: (text: string) => void;
   /** `SerialSendMessage` of the serial console. */

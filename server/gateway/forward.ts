@@ -11,7 +11,7 @@ import { log } from '../log';
 import { commandControlProxyTCP } from '../../common/management/words';
 
 /** First value of the message counter; it runs for the life of the service process. */
-export const FIRST_MESSAGE_ID = 1000;
+const FIRST_MESSAGE_ID = 1000;
 
 export interface ForwardingDeps {
   readonly bus: ServiceBus;
@@ -37,7 +37,7 @@ interface Listener {
   closed: boolean;
 }
 
-export interface ForwardingSession {
+interface ForwardingSession {
   readonly name: string;
   readonly socket: net.Socket;
   readonly gatewayPort: number;
@@ -229,7 +229,7 @@ export function createForwarding(deps: ForwardingDeps): Forwarding {
   };
 }
 
-export interface ForwardingRouter {
+interface ForwardingRouter {
   PublishMessage(topic: string, text: string, qos: QoS): void;
   readonly selected: { readonly requestTopic?: string };
   setProxyHandler(fn: (m: TcpProxyMessage) => void): void;

@@ -16,7 +16,7 @@ import { globalTimers, type Timers } from '../../common/timers';
 export const _LOCALPROXY_PORT = 13013;
 const LOCALPROXY_HOST = '127.0.0.1';
 /** Pause between tearing a channel down and opening the next, so the old one's close lands first. */
-export const REOPEN_DELAY_MS = 1000;
+const REOPEN_DELAY_MS = 1000;
 
 export interface LocalChannelDeps {
   readonly bus: ServiceBus;
@@ -32,7 +32,7 @@ export interface LocalChannelDeps {
   readonly maxFrameBytes?: number;
 }
 
-export type LocalChannelState = 'closed' | 'waiting' | 'connecting' | 'open';
+type LocalChannelState = 'closed' | 'waiting' | 'connecting' | 'open';
 
 export interface LocalChannel {
   /** Local channel open: remembers the login, tears down, and opens (after a pause if something was up). */

@@ -12,16 +12,16 @@ import { log } from '../log';
 import { checkLoginRecord, sshConnectConfig } from './login-record';
 import { globalTimers, type Timers } from '../../common/timers';
 
-export const TERMINAL_TYPE = 'xterm';
+const TERMINAL_TYPE = 'xterm';
 /** A batch goes out this long after its last chunk. */
-export const OUTPUT_IDLE_MS = 5;
+const OUTPUT_IDLE_MS = 5;
 /** …and no later than this after its first, so output that never pauses still flows. */
-export const OUTPUT_MAX_AGE_MS = 50;
+const OUTPUT_MAX_AGE_MS = 50;
 /** …or at once when it would hold more than this. */
 export const OUTPUT_MAX_BYTES = 64 * 1024;
 
 
-export interface OutputBatch {
+interface OutputBatch {
   push(chunk: Uint8Array): void;
   /** Sends what the batch holds now. */
   flush(): void;
@@ -31,7 +31,7 @@ export interface OutputBatch {
   readonly size: number;
 }
 
-export interface OutputBatchOptions {
+interface OutputBatchOptions {
   readonly timers?: Timers;
   readonly idleMs?: number;
   readonly maxAgeMs?: number;
@@ -113,7 +113,7 @@ export interface SshShellDeps {
   readonly readyTimeout?: number;
 }
 
-export type SshShellState = 'none' | 'connecting' | 'open';
+type SshShellState = 'none' | 'connecting' | 'open';
 
 export interface SshShell {
   start(login: LoginRecord, rows: number, cols: number): void;

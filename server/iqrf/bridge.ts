@@ -17,7 +17,7 @@ import { guardWith } from '../../common/failure';
 import { commandControlIqrfIde, commandControlIqrfIdeRfNet } from '../../common/management/words';
 
 export const msgCounterMax = 10;
-export const ACTIVITY_PERIOD_MS = 2000;
+const ACTIVITY_PERIOD_MS = 2000;
 const BROADCAST = '255.255.255.255';
 
 export interface RemoteInfo {

@@ -53,7 +53,7 @@ export function getMessage(bytes: ArrayLike<number>): IdeFrame | null {
   return { GW_ADR: at(0), CMD: at(1), SUBCMD: at(2), PACID: (at(5) << 8) | at(6), DLEN, data };
 }
 
-export interface FrameFields {
+interface FrameFields {
   readonly GW_ADR: number;
   readonly CMD: number;
   readonly SUBCMD: number;

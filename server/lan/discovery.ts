@@ -13,10 +13,10 @@ export type DiscoveryLookup = NonNullable<dgram.SocketOptions['lookup']>;
 
 export const ZconfPort = 1313;
 export const ZconfHost = '255.255.255.255';
-export const DISCOVERY_DATAGRAM = 'gw-zconf';
+const DISCOVERY_DATAGRAM = 'gw-zconf';
 
 /** The model for a serial: from its fourth character when it is long enough, else "unknown". */
-export function modelOfSerial(serial: string): string | undefined {
+function modelOfSerial(serial: string): string | undefined {
   if (serial.length < 10) return 'unknown';
   const c = serial.charAt(3);
   return c >= '0' && c <= '9' ? GW_TYPES[Number(c)] : undefined;

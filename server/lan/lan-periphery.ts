@@ -17,12 +17,12 @@ export interface LanPeripheryOptions {
 }
 
 /** What the periphery uses of the topic router: the bridge's part, and the two hooks it fills. */
-export interface PeripheryRouter extends IdeRouter {
+interface PeripheryRouter extends IdeRouter {
   setIdeHandler(fn: (frameHex: string) => void): void;
   setSerialSender(fn: (text: string) => void): void;
 }
 
-export interface LanPeripheryDeps extends LanPeripheryOptions {
+interface LanPeripheryDeps extends LanPeripheryOptions {
   readonly router: PeripheryRouter;
   /** The catch-all for failures in event handlers. */
   readonly report: (failure: unknown) => void;

@@ -26,7 +26,7 @@ export interface PlatformLimits {
   readonly tcpCloseGraceMs: number;
 }
 
-export const DEFAULT_LIMITS: PlatformLimits = {
+const DEFAULT_LIMITS: PlatformLimits = {
   readBytes: 16 * 1024 * 1024,
   httpTimeoutMs: 15_000,
   httpResponseBytes: 8 * 1024 * 1024,
@@ -40,7 +40,7 @@ export interface ChooserWindow {
   droppedFiles(): Promise<string[]>;
 }
 
-export interface PlatformServiceOptions {
+interface PlatformServiceOptions {
   readonly settings: Settings;
   readonly window: () => ChooserWindow | null;
   /** Tests shorten these. */

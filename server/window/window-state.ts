@@ -120,7 +120,7 @@ const sameState = (a: WindowState, b: WindowState): boolean =>
   a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height
   && a.maximized === b.maximized && a.fullscreen === b.fullscreen;
 
-export interface StateKeeperOptions {
+interface StateKeeperOptions {
   readonly file: string;
   /** What the file held at start (or the defaults). */
   readonly initial: WindowState;

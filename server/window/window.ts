@@ -17,7 +17,7 @@ import { createStateKeeper, readWindowState, type StateKeeper, type WindowState 
 
 export { findBrowser } from './browser-path';
 
-export interface WindowOptions {
+interface WindowOptions {
   /** Launch URL with its single-use token. */
   readonly url: string;
   /** The page's own origin; anything else is handed to the system browser. */
@@ -44,7 +44,7 @@ const PENDING_NAVIGATION_MS = 2_000;
 export const WINDOW_READY = 'The window is open.';
 const MAX_ACCEPT = 1_000;
 
-export interface BrowserArgsOptions {
+interface BrowserArgsOptions {
   readonly url: string;
   readonly state: WindowState;
   readonly headless: boolean;

@@ -34,7 +34,7 @@ export interface AppNetworks extends NetworksScene {
   on(event: string, handler: (d: ConnectDescriptor) => void): void;
 }
 
-export type GatewayConnectHandler = (item: GatewayConnectItem, completion: (item?: GatewayConnectItem) => void) => void;
+type GatewayConnectHandler = (item: GatewayConnectItem, completion: (item?: GatewayConnectItem) => void) => void;
 
 /** The gateways scene as the application object drives it. */
 export interface AppGateways extends GatewaysScene {
@@ -52,7 +52,7 @@ export interface DiscoveryMatch {
 }
 
 /** The application object as its handlers reach it. */
-export interface HandlerApp {
+interface HandlerApp {
   readonly netStage: Stage;
   readonly sceneGateways: Scene;
   readonly sceneGatewayPage: Scene;
@@ -67,7 +67,7 @@ export interface HandlerApp {
   clearAppGatewayData(): void;
 }
 
-export interface HandlerDeps {
+interface HandlerDeps {
   readonly app: HandlerApp;
   readonly core: Pick<SessionCore, 'NetworkConnected' | 'mqttDisconnect' | 'connection'>;
   readonly login: Pick<SessionLogin, 'GatewayConnect' | 'ConnectBroker'>;
@@ -89,15 +89,15 @@ export interface AppHandlers {
 }
 
 /** Scene titles are markup: outside names go in escaped, and their markup goes into questions as it is. */
-export function networkQuestion(sourceTitle: string): string {
+function networkQuestion(sourceTitle: string): string {
   return `Do you really want to disconnect from network <i>${sourceTitle}</i>?`;
 }
 
-export function gatewayQuestion(gatewayTitle: string): string {
+function gatewayQuestion(gatewayTitle: string): string {
   return `Do you really want to disconnect from gateway <i>${gatewayTitle}</i>?`;
 }
 
-export function switchQuestion(sourceTitle: string, pickedName: string): string {
+function switchQuestion(sourceTitle: string, pickedName: string): string {
   return `Disconnect from <i>${sourceTitle}</i> and connect to <i>${escapeHtml(pickedName)}</i>?`;
 }
 

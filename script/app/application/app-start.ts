@@ -31,9 +31,9 @@ import type { ConfirmRequest } from '../contracts/shell-contracts';
 import { toolkitPopups } from './core-popups';
 import { AppBrand, AppName } from './app-brand';
 
-export const NEW_VERSION_TEXT = 'New version of <i>Tolvan!</i> available!<br>You can download the latest version from ';
+const NEW_VERSION_TEXT = 'New version of <i>Tolvan!</i> available!<br>You can download the latest version from ';
 
-export interface StartDeps {
+interface StartDeps {
   /** The hub, as the socket gives it. */
   readonly bus: PageBus;
   readonly platform?: Platform;
@@ -68,7 +68,7 @@ export interface Interface {
 }
 
 /** The facts as the service sends them, checked before anything is built on them. */
-export function readSystemFacts(v: unknown): SystemFacts | undefined {
+function readSystemFacts(v: unknown): SystemFacts | undefined {
   if (typeof v !== 'object' || v === null) return undefined;
   const f = v as Partial<Record<keyof SystemFacts, unknown>>;
   const pkg = f.package as Partial<Record<keyof PackageRecord, unknown>> | undefined;
@@ -82,7 +82,7 @@ const firmwareList = (v: unknown): string[] => (Array.isArray(v) ? v.filter((e):
 const isWebLink = (url: string): boolean => /^https?:\/\//i.test(url);
 
 /** The About text: product, version, description, the supported firmware and the home page. */
-export function aboutText(facts: SystemFacts): string {
+function aboutText(facts: SystemFacts): string {
   const p = facts.package;
   const home = typeof p.homepage === 'string' ? p.homepage : '';
   const more = isWebLink(home) ? `<a href="${escapeHtml(home)}">${escapeHtml(home)}</a>` : escapeHtml(home);
@@ -92,13 +92,13 @@ export function aboutText(facts: SystemFacts): string {
 }
 
 /** The new-version notice; the link is there only for a web address. */
-export function newVersionText(downloadsUrl: string): string {
+function newVersionText(downloadsUrl: string): string {
   const here = isWebLink(downloadsUrl) ? `<a href="${escapeHtml(downloadsUrl)}">here</a>` : 'here';
   return `${NEW_VERSION_TEXT}${here}!`;
 }
 
 /** The product's texts under the names the product gives them. */
-export interface ProductTexts {
+interface ProductTexts {
   readonly AppName: string;
   readonly AppBrand: string;
   readonly DownloadsLink: string;

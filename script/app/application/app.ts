@@ -32,7 +32,7 @@ import {
 import type { GatewayInfoRecord } from '../../../common/management/replies';
 
 /** The top bar's title after each page switch; any other id shows the gateway page scene's title. */
-export const PAGE_TITLES: Readonly<Record<string, string>> = {
+const PAGE_TITLES: Readonly<Record<string, string>> = {
   dashboard: 'Dashboard',
   rfnetwork: 'RF Network',
   network: 'Network Setup',
@@ -43,7 +43,7 @@ export const PAGE_TITLES: Readonly<Record<string, string>> = {
 };
 
 /** The gateway menu in sidebar order: entry id, label, icon, the page it switches to. */
-export const GATEWAY_MENU: readonly (readonly [string, string, string, string])[] = [
+const GATEWAY_MENU: readonly (readonly [string, string, string, string])[] = [
   ['dashboard', 'Dashboard', 'fas fa-tachometer-alt', 'dashboard'],
   ['rfnetwork', 'RF Network', 'fas fa-broadcast-tower', 'rfnetwork'],
   ['network', 'Network Setup', 'fas fa-wifi', 'network'],
@@ -53,11 +53,11 @@ export const GATEWAY_MENU: readonly (readonly [string, string, string, string])[
 ];
 
 /** The children of "Network Setup": each selects its tab on the network page. */
-export const NETWORK_MENU: readonly (readonly [string, string])[] = [
+const NETWORK_MENU: readonly (readonly [string, string])[] = [
   ['status', 'Status'], ['ethernet', 'Ethernet'], ['wifi', 'WiFi'], ['wwan', 'WWAN'],
 ];
 
-export interface ApplicationDeps {
+interface ApplicationDeps {
   /** The page bus of the local channel's watch. */
   readonly bus: Pick<PageBus, 'send'>;
   readonly core: SessionCore;
@@ -77,12 +77,12 @@ export interface ApplicationDeps {
   readonly scenes?: SceneFactories;
 }
 
-export interface SceneFactories {
+interface SceneFactories {
   networks?(container: HTMLElement, stage: Stage, app: Application): AppNetworks;
   gateways?(container: HTMLElement, app: Application): AppGateways;
 }
 
-export const toolkitQuestion = (r: ConfirmRequest): void => void new QuestionConfirm({ ...r });
+const toolkitQuestion = (r: ConfirmRequest): void => void new QuestionConfirm({ ...r });
 
 export class Application implements LoginShell {
   readonly taskbar: TaskBar;

@@ -20,16 +20,16 @@ import { SCENE_GATEWAY_PAGE, type AppShell, type GatewayConnectItem } from '../c
 import { _MQTT, isBrokerMode } from '../contracts/connection-modes';
 
 export const SESSION_START_RESPONSE = 'SessionStartResponse';
-export const CONNECTING_TEXT = 'Connecting to gateway...';
-export const CONNECTING_MQTT_TEXT = 'Connecting to gateway via MQTT...';
-export const CONNECTING_KALMORA_TEXT = 'Connecting to gateway via Kalmora...';
-export const CONNECTING_LOCAL_TEXT = 'Connecting to local gateway...';
-export const PERMISSION_DENIED_TEXT = 'Permission denied!';
-export const NO_CREDENTIALS_TEXT = 'SSHCredentials not set!';
+const CONNECTING_TEXT = 'Connecting to gateway...';
+const CONNECTING_MQTT_TEXT = 'Connecting to gateway via MQTT...';
+const CONNECTING_KALMORA_TEXT = 'Connecting to gateway via Kalmora...';
+const CONNECTING_LOCAL_TEXT = 'Connecting to local gateway...';
+const PERMISSION_DENIED_TEXT = 'Permission denied!';
+const NO_CREDENTIALS_TEXT = 'SSHCredentials not set!';
 /** Seconds the session start's loader waits for the service's answer. */
-export const SESSION_START_TOUT_S = 60;
+const SESSION_START_TOUT_S = 60;
 /** The failure code of a login refused for a changed SSH host key. */
-export const HOST_KEY_MISMATCH = 'HOST_KEY_MISMATCH';
+const HOST_KEY_MISMATCH = 'HOST_KEY_MISMATCH';
 export const LOCALHOST = '127.0.0.1';
 
 /** What the login needs of the application object beyond the core's view of it. */
@@ -43,7 +43,7 @@ export interface LoginShell extends AppShell {
 /** Success, and the service's failure when there was one. */
 export type SessionStartCompletion = (ok: boolean, failure?: FailureRecord) => void;
 
-export interface LoginCredentials extends LoginValues {
+interface LoginCredentials extends LoginValues {
   readonly gwSerial?: string;
 }
 
@@ -59,7 +59,7 @@ export interface LocalLoginAttempt extends LocalLoginDescription {
   sessionStart(): Promise<void>;
 }
 
-export interface GatewayLoginDeps {
+interface GatewayLoginDeps {
   readonly channel: LocalChannelWatch;
   readonly getApp: () => LoginShell | undefined;
   readonly popups: LoginPopups;
@@ -77,7 +77,7 @@ export interface GatewayLoginDeps {
   readonly log?: { log(...parts: unknown[]): void };
 }
 
-export interface GatewayLogin {
+interface GatewayLogin {
   /** The gateway connect handler: the gateways scene's `onconnect`, the switch and the direct reconnect. */
   GatewayConnect(item: GatewayConnectItem, completion?: (item: GatewayConnectItem) => void): void;
   LocalLogin(description: LocalLoginDescription): LocalLoginAttempt;

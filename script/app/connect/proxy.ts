@@ -5,7 +5,7 @@
 import type { PageBus } from '../../../common/bus';
 import { forwardPort } from '../../../common/forward-port';
 
-export interface ProxyDeps {
+interface ProxyDeps {
   readonly bus: Pick<PageBus, 'send'>;
   /** Where a gateway port listens locally; tests move it off the fixed ports. */
   readonly localPortOf?: (gatewayPort: number) => number;

@@ -8,8 +8,6 @@ export const _USB = 'usb';
 /** Declared for completeness; no connection source carries it. */
 export const _BROKER = 'broker';
 
-export type ConMode = typeof _MQTT | typeof _KALMORA | typeof _LOCAL | typeof _USB;
-
 /** Seconds a list waits for replies over a broker (and with no mode set). */
 export const MqttRequestTimeout = 15;
 /** Seconds a list waits for replies on LAN and USB. */

@@ -13,11 +13,11 @@ import { MQTT_RECONNECT_GRACE_MS } from './session-constants';
 import { SCENE_GATEWAYS, SCENE_GATEWAY_PAGE, SCENE_HOME, type AppShell } from '../contracts/shell-contracts';
 import { globalTimers, type Timers } from '../../../common/timers';
 
-export const CONNECTING_TEXT = 'Connecting...';
-export const CANT_CONNECT_TEXT = "Can't connect to selected broker!";
-export const DISCONNECTED_TEXT = 'Disconnected!';
+const CONNECTING_TEXT = 'Connecting...';
+const CANT_CONNECT_TEXT = "Can't connect to selected broker!";
+const DISCONNECTED_TEXT = 'Disconnected!';
 
-export interface ConnectionStateDeps {
+interface ConnectionStateDeps {
   readonly getApp: () => AppShell | undefined;
   readonly popups: Pick<CorePopups, 'closeAllPopups' | 'warningConfirm' | 'errorAlert' | 'loader'>;
   readonly setIndicator: (target: string, status: string, text?: string) => void;

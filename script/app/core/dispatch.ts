@@ -16,9 +16,9 @@ import { isRecord } from '../../../common/records';
 import { _LOCAL_TOPIC, _SERIAL_TOPIC } from '../../../common/messages';
 
 /** Gateways whose management service is older than this get a trace note. */
-export const OLDEST_QUIET_KORD = '2.4.0-0';
+const OLDEST_QUIET_KORD = '2.4.0-0';
 
-export interface DispatchDeps {
+interface DispatchDeps {
   readonly layer: Pick<RequestLayer, 'MqttCallbackList' | 'pendingIds'>;
   readonly trace: RequestTrace;
   readonly getApp: () => AppShell | undefined;

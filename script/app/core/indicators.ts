@@ -26,7 +26,7 @@ export type IndicatorTarget = 'broker' | 'gw' | 'ide' | 'management-mode';
 
 export const IDE_ACTIVE_NOTICE = 'IQRF IDE connection is active!<br> Disconnect from Tolvan! in IQRF IDE to re-enable Tolvan!';
 
-export interface IndicatorDeps {
+interface IndicatorDeps {
   readonly getApp: () => AppShell | undefined;
   readonly popups: Pick<CorePopups, 'communication'>;
   readonly managementMode: ManagementModeControl;
@@ -34,7 +34,7 @@ export interface IndicatorDeps {
   readonly runDisconnectCompletion: () => void;
 }
 
-export interface Indicators {
+interface Indicators {
   SetStautsIndicator(target: IndicatorTarget | string, status: string, text?: string): void;
   resetManagementModeState(): void;
   /** The development-tool notice, while one is recorded. */

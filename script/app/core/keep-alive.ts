@@ -5,7 +5,7 @@
 import { KEEP_ALIVE_ANSWER_MS, KEEP_ALIVE_RATE_START_S } from './session-constants';
 import { globalTimers, type Timers } from '../../../common/timers';
 
-export interface KeepAliveDeps {
+interface KeepAliveDeps {
   readonly timers?: Timers;
   /** The status pill's live dot. */
   readonly setPillLive: (live: boolean) => void;

@@ -20,16 +20,16 @@ import { _KALMORA, _LOCAL, _MQTT, _USB } from '../contracts/connection-modes';
 export const INFO_LOADER_TEXT = 'Waiting for gateway status information...';
 export const INFO_FAILED_TEXT = "Can't load gateway status information!";
 /** Seconds the gateway gets to send its information record. */
-export const INFO_LOADER_TOUT_S = 20;
+const INFO_LOADER_TOUT_S = 20;
 /** What the blocking request asks for when the caller gives no time. */
-export const DEFAULT_BLOCKING_TIMEOUT_S = 60;
-export const UPDATE_STATUS_TIMEOUT_MS = 8000;
+const DEFAULT_BLOCKING_TIMEOUT_S = 60;
+const UPDATE_STATUS_TIMEOUT_MS = 8000;
 /** The discovery target of LAN mode. */
 
 /** A completion that takes the parsed reply. */
-export type Completion = (reply: ManagementMessage) => void;
+type Completion = (reply: ManagementMessage) => void;
 
-export interface ManagementRequestsDeps {
+interface ManagementRequestsDeps {
   readonly layer: Pick<RequestSender, 'mqttPublishJSON' | 'mqttPublish'>;
   readonly getApp: () => AppShell | undefined;
   /** The profile of the current or last broker connection. */
@@ -205,7 +205,7 @@ export function createManagementRequests(deps: ManagementRequestsDeps): Manageme
   };
 }
 
-export interface ManagementWiring {
+interface ManagementWiring {
   readonly getApp: () => AppShell | undefined;
   readonly usbAddress?: () => string | undefined;
   readonly startProxy?: (ports: readonly number[] | undefined) => void;

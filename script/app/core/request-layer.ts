@@ -38,7 +38,7 @@ export interface RequestSender {
   getRequestTimeout(): number;
 }
 
-export interface RequestLayerDeps {
+interface RequestLayerDeps {
   readonly bus: Pick<PageBus, 'send'>;
   /** The active source's connection mode, or nothing. */
   readonly getConMode: () => string | undefined | null;

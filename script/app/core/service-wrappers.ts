@@ -12,7 +12,7 @@ import type { GatewayInfoRecord } from '../contracts/page-contracts';
 import type { AppShell, GatewayListItem } from '../contracts/shell-contracts';
 
 /** The development-tool bridge's UDP port. */
-export const IQRF_IDE_PORT = 55300;
+const IQRF_IDE_PORT = 55300;
 
 export const NETBIOS_DENIED = 'Access denied to start the NetBIOS service!<br>Run the program as administrator!';
 
@@ -21,7 +21,7 @@ export type SubscribeCompletion = (topic: string, error: FailureRecord | null, g
 export type UnsubscribeCompletion = (topic: string) => void;
 export type GunzipCompletion = (text: string) => void;
 
-export interface ServiceWrapperDeps {
+interface ServiceWrapperDeps {
   readonly bus: PageBus;
   readonly getApp: () => AppShell | undefined;
   readonly popups: Pick<CorePopups, 'errorAlert'>;
@@ -30,7 +30,7 @@ export interface ServiceWrapperDeps {
   readonly log?: { log(...parts: unknown[]): void };
 }
 
-export interface ServiceWrappers {
+interface ServiceWrappers {
   getSystemInfo(completion: SysInfoCompletion): void;
   exitApp(): void;
   startServices(): void;
@@ -62,7 +62,7 @@ export function gatewayListItem(record: GatewayInfoRecord): GatewayListItem {
 const DISCOVERED_TEXT_FIELDS = ['firmware', 'serial', 'mid', 'mac', 'ipv4', 'hostname'] as const;
 
 /** A discovery report as the hub delivered it, checked before it reaches the scene. */
-export function toDiscoveredGateway(value: unknown): DiscoveredGateway | undefined {
+function toDiscoveredGateway(value: unknown): DiscoveredGateway | undefined {
   if (typeof value !== 'object' || value === null) return undefined;
   const v = value as Record<string, unknown>;
   if (!DISCOVERED_TEXT_FIELDS.every((k) => typeof v[k] === 'string')) return undefined;

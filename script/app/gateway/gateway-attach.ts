@@ -28,13 +28,13 @@ import type { GatewayInfoRecord } from '../../../common/management/replies';
 import type { ConfirmRequest } from '../contracts/shell-contracts';
 
 export const NO_NETWORK_TEXT = 'The gateway has no network connection!<br>Do you want to configure network settings?';
-export const PILL_SEPARATOR = ' · ';
-export const PILL_ONLINE = 'ONLINE';
-export const PILL_OFFLINE = 'OFFLINE';
-export const PILL_OFFLINE_CLASS = 'status-pill-offline';
+const PILL_SEPARATOR = ' · ';
+const PILL_ONLINE = 'ONLINE';
+const PILL_OFFLINE = 'OFFLINE';
+const PILL_OFFLINE_CLASS = 'status-pill-offline';
 
 /** The gateway page as the teardowns and the network offer reach it. */
-export interface AttachGatewayPage {
+interface AttachGatewayPage {
   getGateway(): GatewayInfoRecord | undefined;
   clear(): void;
   /** Switches pages; without a completion for the network offer. */
@@ -43,13 +43,13 @@ export interface AttachGatewayPage {
 }
 
 /** The stage's top bar as the pill needs it. */
-export interface AttachStage {
+interface AttachStage {
   /** Markup; none hides the pill and the Disconnect control. */
   setStatusPill(markup?: string | null): void;
   readonly statusPill?: HTMLElement;
 }
 
-export type AttachCore = Pick<
+type AttachCore = Pick<
   SessionCore,
   'resetCheckConnection' | 'checkConnection' | 'CloseActiveConnections' | 'IqrfIdeForwardingEnable' | 'mqttUnsubscribe'
   | 'SetStautsIndicator' | 'resetManagementModeState'
@@ -57,11 +57,11 @@ export type AttachCore = Pick<
   readonly connection: Pick<SessionCore['connection'], 'ActiveConnectionProfile' | 'resetBrokerGrace'>;
 };
 
-export type AttachLogin = Pick<SessionLogin, 'stopProxy' | 'TerminalTeardown' | 'clearSSHCredentials'>;
+type AttachLogin = Pick<SessionLogin, 'stopProxy' | 'TerminalTeardown' | 'clearSSHCredentials'>;
 
-export type AttachStore = Pick<ConfigStore, 'updateConfigFile' | 'recordRecentConnection' | 'upsertSavedGateway' | 'saveLastGatewayConfig'>;
+type AttachStore = Pick<ConfigStore, 'updateConfigFile' | 'recordRecentConnection' | 'upsertSavedGateway' | 'saveLastGatewayConfig'>;
 
-export interface GatewayAttachDeps {
+interface GatewayAttachDeps {
   readonly bus: Pick<PageBus, 'send'>;
   readonly core: AttachCore;
   readonly login: AttachLogin;
@@ -108,7 +108,7 @@ export interface GatewayAttach {
 }
 
 /** The pill's markup: a dot, the connection segment, the label and the state; outside names as text. */
-export function pillMarkup(conn: string, label: string, live: boolean): string {
+function pillMarkup(conn: string, label: string, live: boolean): string {
   const text = `${conn}${label}${PILL_SEPARATOR}${live ? PILL_ONLINE : PILL_OFFLINE}`;
   return `<span class="status-pill-body"><span class="status-dot"></span><span class="status-pill-text">${escapeHtml(text)}</span></span>`;
 }

@@ -34,7 +34,7 @@ export function recentConnectionKey(record: GatewayInfoRecord, mode: string | un
   return `${id}:${m}`;
 }
 
-export interface RecentConnectionInput {
+interface RecentConnectionInput {
   /** The information record just received. */
   readonly record: GatewayInfoRecord;
   readonly mode: string | undefined;

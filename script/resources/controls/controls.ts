@@ -146,7 +146,7 @@ export interface ChosenFiles {
   readonly paths: readonly string[];
 }
 
-export interface FileOpenLinkElement {
+interface FileOpenLinkElement {
   readonly holder: HTMLElement;
   readonly icon: HTMLElement;
 }
@@ -182,7 +182,7 @@ export function FileOpenLink(
   return { holder, icon };
 }
 
-export interface StatusBarItemOptions {
+interface StatusBarItemOptions {
   readonly parent?: HTMLElement | null;
   readonly id?: string;
   readonly classlist?: string;
@@ -194,7 +194,7 @@ export interface StatusBarItemOptions {
   readonly icon?: string;
 }
 
-export interface StatusBarItem {
+interface StatusBarItem {
   readonly item: HTMLElement;
   readonly icon: HTMLElement | undefined;
 }
@@ -224,7 +224,7 @@ export function CreateStatusBarItem(o: StatusBarItemOptions): StatusBarItem | un
   return { item, icon };
 }
 
-export interface ToolBarItemOptions {
+interface ToolBarItemOptions {
   readonly id?: string;
   readonly classlist?: string;
   readonly onclick?: (ev: MouseEvent) => void;

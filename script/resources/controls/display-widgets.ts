@@ -4,9 +4,9 @@ import { __create } from '../../utils/elements';
 
 const BAR_HEIGHTS = [20, 40, 60, 80, 98];
 const GRADES = ['bad', 'bad', 'ok', 'good', 'good'] as const;
-export type IndicatorGrade = (typeof GRADES)[number];
+type IndicatorGrade = (typeof GRADES)[number];
 
-export interface IndicatorOptions {
+interface IndicatorOptions {
   readonly width?: string;
   readonly height?: string;
 }

@@ -13,7 +13,7 @@ export interface InputWidget {
 }
 
 /** Delayed fields report a change this long after the last key release. */
-export const CHANGE_DELAY_MS = 150;
+const CHANGE_DELAY_MS = 150;
 
 /** A value as a field shows it: nothing as empty, a list joined by "," without blanks. */
 export function shownValue(value: unknown): string {

@@ -126,7 +126,7 @@ export class GroupSelect {
   }
 }
 
-export interface ScrollPanelOptions {
+interface ScrollPanelOptions {
   readonly width?: number;
   readonly dimension?: string;
   readonly first?: boolean;
@@ -135,7 +135,7 @@ export interface ScrollPanelOptions {
 }
 
 /** Scrolled further than this, the scroll-to-top control shows. */
-export const SCROLL_TOP_THRESHOLD = 20;
+const SCROLL_TOP_THRESHOLD = 20;
 
 export class ScrollPanel {
   readonly outer: HTMLElement;

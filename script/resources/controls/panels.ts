@@ -5,7 +5,7 @@ import { __create, setClassList } from '../../utils/elements';
 import { GroupSelect, type GroupSelectButtonOptions } from './page-widgets';
 
 /** A title text (markup), or the items of a segmented choice. */
-export type PanelTitle = string | readonly GroupSelectButtonOptions[];
+type PanelTitle = string | readonly GroupSelectButtonOptions[];
 
 export class ContentPanel {
   readonly container: HTMLElement;

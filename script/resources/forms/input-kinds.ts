@@ -5,7 +5,7 @@
 import type { FormWidget, OptionRow } from './option-row';
 import type { Platform } from '../../../common/platform-ops';
 
-export interface KindContext {
+interface KindContext {
   /** The bridge for widgets that reach files (the file path field). */
   readonly platform: Platform | undefined;
   /** The schema node given with the row; only the configuration table takes one. */
@@ -13,7 +13,7 @@ export interface KindContext {
 }
 
 /** Builds the row's widget into the value cell. */
-export type KindBuilder = (cell: HTMLElement, row: OptionRow, context: KindContext) => FormWidget | undefined;
+type KindBuilder = (cell: HTMLElement, row: OptionRow, context: KindContext) => FormWidget | undefined;
 
 const kinds = new Map<string, KindBuilder>();
 let formPlatform: Platform | undefined;

@@ -10,7 +10,7 @@ import type { FormWidget, OptionRow, ValuesMap } from './option-row';
 import { LineTable, SettingsTableLine } from './settings-table';
 import type { Platform } from '../../../common/platform-ops';
 
-export interface ParameterTableOptions {
+interface ParameterTableOptions {
   readonly parent?: HTMLElement | null;
   /** True: the table is removable and gets its remove button. */
   readonly dynamic?: boolean;
@@ -22,7 +22,7 @@ export interface ParameterTableOptions {
 }
 
 /** A row's help: a tooltip on its label, marked as a warning or as help. */
-export interface RowHelp {
+interface RowHelp {
   readonly type?: string;
   /** Markup. */
   readonly label?: string;
@@ -35,7 +35,7 @@ export interface InputsHierarchy {
   readonly children: readonly InputsHierarchy[];
 }
 
-export interface AddedRow {
+interface AddedRow {
   readonly row: SettingsTableLine;
   readonly label: HTMLElement;
   readonly input: FormWidget | InputsLine | undefined;

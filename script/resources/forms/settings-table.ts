@@ -75,7 +75,7 @@ export class SettingsTableLine {
   }
 }
 
-export interface SettingsTableOptions {
+interface SettingsTableOptions {
   readonly parent?: HTMLElement | null;
   readonly id?: string;
   /** Markup. */

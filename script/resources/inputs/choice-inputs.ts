@@ -61,7 +61,7 @@ export interface ChoiceOption {
   readonly onchange?: (box: HTMLInputElement) => void;
 }
 
-export interface BoxState {
+interface BoxState {
   readonly value: string;
   readonly checked: boolean;
 }

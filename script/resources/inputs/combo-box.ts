@@ -6,7 +6,7 @@ import { getRandomId } from '../../utils/random-id';
 import { Listened, shownValue, type InputWidget } from '../controls/input-widget';
 
 /** The list closes this long after the field loses the focus, so a click on a suggestion lands. */
-export const COMBO_CLOSE_MS = 200;
+const COMBO_CLOSE_MS = 200;
 
 export class ComboBox extends Listened implements InputWidget {
   readonly id: string;

@@ -75,7 +75,7 @@ export class Range implements InputWidget {
   }
 }
 
-export interface RangePair {
+interface RangePair {
   readonly lower: string;
   readonly upper: string;
 }

@@ -11,7 +11,7 @@ import type { Platform } from '../../../common/platform-ops';
 /** Nothing; "auto" (a dropped file's full path becomes the text); or a handler that takes the drop. */
 export type DropMode = undefined | null | 'auto' | ((ev: DragEvent) => void);
 
-export const DROP_HINT = 'Drop file here!';
+const DROP_HINT = 'Drop file here!';
 
 function makeField(parent: HTMLElement | null | undefined, id: string, value: unknown, placeholder?: string, classlist?: string, type = 'text'): HTMLInputElement {
   const input = __create('input', parent);
@@ -122,7 +122,7 @@ abstract class DelayedField extends Listened implements InputWidget {
   }
 }
 
-export const REVEAL_MS = 2000;
+const REVEAL_MS = 2000;
 
 export class PasswordInput extends DelayedField {
   readonly holder: HTMLElement;

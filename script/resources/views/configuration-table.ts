@@ -8,10 +8,10 @@ import type { FormWidget, OptionRow } from '../forms/option-row';
 import { isRecord } from '../../../common/records';
 import type { Platform } from '../../../common/platform-ops';
 
-export type ConfigurationTableValue = Record<string, Record<string, unknown>>;
+type ConfigurationTableValue = Record<string, Record<string, unknown>>;
 
 /** The schema node of a "conftable" row. */
-export interface ConfigurationTableSchema {
+interface ConfigurationTableSchema {
   readonly schema?: {
     /** "$id" heads the key column; every other entry is a column name and its header text. */
     readonly headers?: Readonly<Record<string, string>>;
@@ -28,7 +28,7 @@ const KEY_COLUMN = '$id';
 const WHOLE = /^\d+$/;
 
 /** Whole-number keys in ascending order, then the others in stored order. */
-export function orderedKeys(value: Readonly<Record<string, unknown>>): string[] {
+function orderedKeys(value: Readonly<Record<string, unknown>>): string[] {
   const keys = Object.keys(value);
   const whole = keys.filter((k) => WHOLE.test(k)).sort((a, b) => Number(a) - Number(b));
   return [...whole, ...keys.filter((k) => !WHOLE.test(k))];

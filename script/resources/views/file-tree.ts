@@ -20,17 +20,17 @@ export interface TreeFolderDescription {
   readonly files?: readonly TreeEntryDescription[] | null;
 }
 
-export interface TreeFileDescription {
+interface TreeFileDescription {
   readonly name: string;
   readonly content?: string;
 }
 
 /** An entry with a `files` member (a list, or null) is a folder; any other is a file. */
-export type TreeEntryDescription = TreeFolderDescription | TreeFileDescription;
+type TreeEntryDescription = TreeFolderDescription | TreeFileDescription;
 
-export type TreeFileAction = 'click' | 'contextmenu';
-export type TreeFileHandler = (ev: MouseEvent, file: TreeFile) => void;
-export type TreeFileActions = Map<TreeFileAction, TreeFileHandler>;
+type TreeFileAction = 'click' | 'contextmenu';
+type TreeFileHandler = (ev: MouseEvent, file: TreeFile) => void;
+type TreeFileActions = Map<TreeFileAction, TreeFileHandler>;
 
 /**
  * Files lie in runs of this many, each run drawn only while it is in view, so that a folder of
@@ -256,7 +256,7 @@ export function treeBuild(
   return folder;
 }
 
-export interface TreeViewOptions {
+interface TreeViewOptions {
   /** The bridge for "Add files"; default the one set for all forms. */
   readonly platform?: Platform;
   readonly log?: PageLog;

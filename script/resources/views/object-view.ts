@@ -14,7 +14,7 @@ import { createEmptyMessage } from '../controls/controls';
 import { Loader } from '../controls/loader';
 
 /** A property value the caller's own code formats: shown as markup, never gateway text. */
-export interface Markup {
+interface Markup {
   readonly markup: string;
 }
 
@@ -22,9 +22,9 @@ export function markup(html: string): Markup {
   return { markup: html };
 }
 
-export type PropertyValue = string | number | boolean | null | undefined | Markup | Node;
+type PropertyValue = string | number | boolean | null | undefined | Markup | Node;
 
-export interface ObjectViewIcon<P = unknown> {
+interface ObjectViewIcon<P = unknown> {
   /** The icon's style classes: an icon-font glyph and extras. */
   readonly icon: string;
   readonly onclick?: (entry: ObjectViewItem<P>, icon: HTMLElement) => void;
@@ -42,12 +42,12 @@ export interface ObjectViewItemRecord<P = unknown> {
   readonly oncontextmenu?: (entry: ObjectViewItem<P>, ev: MouseEvent) => void;
 }
 
-export type ObjectViewStyle = 'block' | 'list';
+type ObjectViewStyle = 'block' | 'list';
 
 /** Table rows per run (see `placeFor`). */
 const RUN_LENGTH = 50;
 export type SelectionFunction = (entry: SelectableListItem) => void;
-export type ObjectViewCompletion<P> = (entry: ObjectViewItem<P>, select: SelectionFunction) => void;
+type ObjectViewCompletion<P> = (entry: ObjectViewItem<P>, select: SelectionFunction) => void;
 
 const isMarkup = (v: unknown): v is Markup =>
   typeof v === 'object' && v !== null && typeof (v as Partial<Markup>).markup === 'string';

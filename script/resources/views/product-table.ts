@@ -6,10 +6,10 @@
 import { __create, setClassList } from '../../utils/elements';
 import { looseEquals } from '../controls/custom-select';
 
-export type PropertySet = Readonly<Record<string, unknown>>;
+type PropertySet = Readonly<Record<string, unknown>>;
 
 /** What a row's data cell records: the cell and the value it was last given. */
-export interface RecordedCell {
+interface RecordedCell {
   readonly container: HTMLElement;
   value: unknown;
 }
@@ -24,7 +24,7 @@ export interface ProductRow {
   [field: string]: unknown;
 }
 
-export interface ProductColumn {
+interface ProductColumn {
   readonly title?: string;
   /** Without a key the column heads a group of action icons. */
   readonly key?: string;
@@ -33,7 +33,7 @@ export interface ProductColumn {
   readonly header_action?: { readonly icon: string; readonly onclick: () => void };
 }
 
-export interface ProductAction {
+interface ProductAction {
   readonly title?: string;
   readonly icon: string;
   readonly onclick: (row: ProductRow) => void;
@@ -41,7 +41,7 @@ export interface ProductAction {
   readonly when?: (row: ProductRow) => boolean;
 }
 
-export interface ProductUpdate {
+interface ProductUpdate {
   readonly id: unknown;
   readonly key: string;
   readonly properties: PropertySet;
@@ -50,7 +50,7 @@ export interface ProductUpdate {
   readonly color?: readonly { readonly value: unknown; readonly color: string }[];
 }
 
-export interface ProductClear {
+interface ProductClear {
   readonly id: unknown;
   readonly key: string;
   /** Members with a true value name the columns to blank; "all" blanks every recorded column. */

@@ -23,13 +23,13 @@ export interface UploadEntry {
 }
 
 /** What the uploader needs of the table holding its target fields. */
-export interface UploadTargetForm {
+interface UploadTargetForm {
   getByLineId(id: string): { isHidden(): boolean } | undefined;
   getById(id: string): FormWidget | undefined;
 }
 
-export const UPLOAD_DIALOG_TITLE = 'Add New TLS Files';
-export const INVALID_PATH_TEXT = 'Invalid file path!';
+const UPLOAD_DIALOG_TITLE = 'Add New TLS Files';
+const INVALID_PATH_TEXT = 'Invalid file path!';
 
 /** The schema ids of the target fields, in order. */
 function targetIds(opts: unknown): string[] {
@@ -41,7 +41,7 @@ function targetIds(opts: unknown): string[] {
 const NOT_IN_NAMES = /[\u0000-\u001f\u007f/\\]/;
 
 /** Whether a picked file's base name can name a file in the upload folder. */
-export function isUploadName(name: string): boolean {
+function isUploadName(name: string): boolean {
   return name !== '' && name !== '.' && name !== '..' && !NOT_IN_NAMES.test(name);
 }
 

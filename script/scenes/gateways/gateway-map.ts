@@ -6,7 +6,7 @@ import { __create } from '../../utils/elements';
 import { isRecord } from '../../../common/records';
 import type { GatewayInfoRecord } from '../../../common/management/replies';
 
-export interface LatLng {
+interface LatLng {
   readonly latitude: number;
   readonly longitude: number;
 }
@@ -17,7 +17,7 @@ export interface MapPoint {
   readonly properties: GatewayInfoRecord;
 }
 
-export type MarkerClickHandler = (entry: MapPoint) => void;
+type MarkerClickHandler = (entry: MapPoint) => void;
 
 /** What the gateways scene and the session core use of the map. */
 export interface GatewaysMap {
@@ -32,7 +32,7 @@ export interface GatewaysMap {
 const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
 /** The position fix of a record, or none. */
-export function positionOf(record: Readonly<Record<string, unknown>> | null | undefined): LatLng | undefined {
+function positionOf(record: Readonly<Record<string, unknown>> | null | undefined): LatLng | undefined {
   const location = record?.location;
   if (!isRecord(location)) return undefined;
   const type = location.type;

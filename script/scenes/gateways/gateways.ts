@@ -30,15 +30,15 @@ import { isBrokerMode, isLocalMode, requestTimeoutFor } from '../../app/contract
 export const RENDER_DEBOUNCE_MS = 250;
 export const SEARCH_BROADCAST_FALLBACK_MS = 1500;
 export const AUTO_REFRESH_MS = 6000;
-export const ADD_DEFAULT_ADDRESS = '192.168.0.100';
+const ADD_DEFAULT_ADDRESS = '192.168.0.100';
 
-export const TIP_QUICK_CONNECT = 'Quick connect';
-export const TIP_ORDER = 'Order by name';
-export const TIP_STYLE = 'Change device list view';
-export const TIP_VIEW = 'Change list/map view';
-export const TIP_ADD = 'Add new gateway';
-export const TIP_REFRESH = 'Resfresh gateway list';
-export const TIP_CONFIGURE = 'Configure this connection';
+const TIP_QUICK_CONNECT = 'Quick connect';
+const TIP_ORDER = 'Order by name';
+const TIP_STYLE = 'Change device list view';
+const TIP_VIEW = 'Change list/map view';
+const TIP_ADD = 'Add new gateway';
+const TIP_REFRESH = 'Resfresh gateway list';
+const TIP_CONFIGURE = 'Configure this connection';
 
 const ICON_QUICK = 'fas fa-history';
 const ICON_ASCENDING = 'fas fa-sort-alpha-down';
@@ -48,7 +48,7 @@ const ICON_LIST = 'fas fa-list';
 const ICON_MARKER = 'fas fa-map-marker-alt';
 
 /** The discovery-match record of the application object. */
-export interface PendingGatewayConnect {
+interface PendingGatewayConnect {
   readonly serial?: string | null;
   readonly ip?: string | null;
 }
@@ -58,13 +58,13 @@ export interface GatewaysHost {
   pendingGatewayConnect?: PendingGatewayConnect | null;
 }
 
-export type GatewaysStore = Pick<
+type GatewaysStore = Pick<
   ConfigStore,
   'getSavedGateways' | 'upsertSavedGateway' | 'removeSavedGateway' | 'getRecentConnections' | 'updateRecentConnection'
   | 'getConfigFileContents'
 >;
 
-export interface GatewaysDeps {
+interface GatewaysDeps {
   readonly store: GatewaysStore;
   /** `getConMode` of the home scene, read afresh at each use. */
   readonly getConMode: () => string | null | undefined;
@@ -81,12 +81,12 @@ export interface GatewaysDeps {
 }
 
 export type ConnectCompletion = (item?: GatewayConnectItem) => void;
-export type ConnectHandler = (item: GatewayConnectItem, completion: ConnectCompletion) => void;
-export type RefreshHandler = (scene: Gateways) => void;
-export type GatewaysView = 'list' | 'map';
+type ConnectHandler = (item: GatewayConnectItem, completion: ConnectCompletion) => void;
+type RefreshHandler = (scene: Gateways) => void;
+type GatewaysView = 'list' | 'map';
 
 /** The quick-connect memory as the scene reads it from the file. */
-export interface LastGatewayRead {
+interface LastGatewayRead {
   readonly serial: string | null;
   readonly name: string | null;
   readonly ip: string;

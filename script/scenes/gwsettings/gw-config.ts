@@ -26,7 +26,7 @@ import { fieldGroup, fieldRow, rowKinds, startValue } from './field-rows';
 import { isRecord } from '../../../common/records';
 
 /** The tab a form draws into. */
-export interface GwConfigTab {
+interface GwConfigTab {
   select(): void;
   enable(): void;
   disable(): void;
@@ -34,12 +34,12 @@ export interface GwConfigTab {
 }
 
 /** The Advanced-mode switch every form of the scene shares. */
-export interface AdvancedSwitch {
+interface AdvancedSwitch {
   getValue(): unknown;
   addEventListener(name: 'change', listener: () => void): void;
 }
 
-export interface GwConfigOptions {
+interface GwConfigOptions {
   /** The connected gateway's information record (`getGateway` of the gateway page). */
   readonly getGateway?: GatewayLookup;
   /** The bridge the upload row reads picked files through; default the one set for all forms. */
@@ -47,32 +47,32 @@ export interface GwConfigOptions {
   readonly log?: PageLog;
 }
 
-export interface GwFile {
+interface GwFile {
   readonly name: string;
   readonly content: string;
 }
 
 /** What a form contributes to a save: its own file and the picked TLS files, by folder alias. */
-export interface GwFolder {
+interface GwFolder {
   readonly name: string;
   readonly files: GwFile[];
 }
 
 /** A loaded file stamped by a newer schema than this one. */
-export interface GwVersionConflict {
+interface GwVersionConflict {
   readonly file: string;
   readonly loaded: string;
   readonly supported: string;
 }
 
 /** A value list whose text holds a part that is no number: it would be written with a null in it. */
-export interface GwValueProblem {
+interface GwValueProblem {
   readonly path: string;
   readonly title: string;
   readonly text: string;
 }
 
-export type GwConfigEvent = 'load' | 'change';
+type GwConfigEvent = 'load' | 'change';
 type LoadHandler = (config: unknown) => void;
 /** True when the form equals its baseline, false when it differs. */
 type ChangeHandler = (equal: boolean) => void;
@@ -554,7 +554,7 @@ function markUnsupported(line: SettingsTableLine, widget: Listened): void {
   widget.disable?.();
 }
 
-export interface GwConfigSource {
+interface GwConfigSource {
   readonly tab: GwConfigTab;
   readonly registry: GwSchemaRegistry;
   readonly id: string;

@@ -7,13 +7,13 @@ import { makeKeyActivatable } from '../../resources/controls/key-activation';
 import { __create, setClassList } from '../../utils/elements';
 import type { SourceDescriptor, SourceLists } from './sources';
 
-export const CONNECTIONS_TITLE = 'Connections';
-export const BROKERS_HEADING = 'MQTT Brokers';
+const CONNECTIONS_TITLE = 'Connections';
+const BROKERS_HEADING = 'MQTT Brokers';
 export const ADD_BROKER_TEXT = 'Add broker\u2026';
 const CHEVRON_DOWN = 'fas fa-chevron-down';
 const CHEVRON_RIGHT = 'fas fa-chevron-right';
 
-export interface ChooserView {
+interface ChooserView {
   readonly lists: SourceLists;
   readonly activeKey: string | null;
   /** The active source's name for the header; empty when none is active. */

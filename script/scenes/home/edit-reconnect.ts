@@ -8,7 +8,7 @@ import type { Timers } from '../../../common/timers';
 /** How long the broker gets to report the end of the old connection. */
 export const EDIT_RECONNECT_WAIT_MS = 1500;
 
-export interface ReconnectOnceDeps {
+interface ReconnectOnceDeps {
   /** Ends the broker connection; the completion runs when the broker reports disconnected. */
   readonly disconnect: (completion: () => void) => void;
   readonly timers: Timers;

@@ -12,21 +12,21 @@ import {
 import { ADD_BROKER_TEXT } from './chooser';
 import type { SourceDescriptor } from './sources';
 
-export const RECENT_TITLE = 'Recent gateways';
-export const RECENT_COLUMNS = ['Label', 'Serial', 'Address', 'Last seen', ''] as const;
-export const GET_STARTED_TITLE = 'Get started';
-export const GET_STARTED_INTRO = 'Tolvan manages Kalmora gateways. Choose how this computer reaches yours'
+const RECENT_TITLE = 'Recent gateways';
+const RECENT_COLUMNS = ['Label', 'Serial', 'Address', 'Last seen', ''] as const;
+const GET_STARTED_TITLE = 'Get started';
+const GET_STARTED_INTRO = 'Tolvan manages Kalmora gateways. Choose how this computer reaches yours'
   + '&mdash; the same choices stay under <b>Connections</b> on the left.';
-export const GET_STARTED_NOTE = 'Gateways you open show up here for one-click reconnect.';
-export const OWN_BROKER_TEXT = 'Running your own MQTT broker? ';
+const GET_STARTED_NOTE = 'Gateways you open show up here for one-click reconnect.';
+const OWN_BROKER_TEXT = 'Running your own MQTT broker? ';
 
-export interface CardText {
+interface CardText {
   readonly description: string;
   readonly action: string;
 }
 
 /** The cards' texts by source key; the cloud's call to action depends on a stored account. */
-export function cardText(source: SourceDescriptor): CardText {
+function cardText(source: SourceDescriptor): CardText {
   switch (source.key) {
     case 'lan':
       return {
@@ -69,7 +69,7 @@ export interface DashboardActions {
   rebuild(): void;
 }
 
-export interface DashboardClock {
+interface DashboardClock {
   now(): number;
   readonly locale?: string | readonly string[];
 }
@@ -210,7 +210,7 @@ function recentRow(body: HTMLElement, entry: RecentConnection, a: DashboardActio
 }
 
 /** The "Recent gateways" panel, one section per transport that has entries. */
-export function buildRecent(parent: HTMLElement, entries: readonly RecentConnection[], a: DashboardActions, clock: DashboardClock): ContentPanel {
+function buildRecent(parent: HTMLElement, entries: readonly RecentConnection[], a: DashboardActions, clock: DashboardClock): ContentPanel {
   const panel = new ContentPanel(parent, 'home-recent', RECENT_TITLE);
   for (const { section, entries: list } of recentSections(entries)) {
     const box = __create('div', panel.getContainer());

@@ -24,9 +24,9 @@ import { _KALMORA, isBrokerMode } from '../../app/contracts/connection-modes';
 import { controlTopics, hasValue } from '../../app/contracts/gateway-record';
 import type { GatewayInfoRecord } from '../../../common/management/replies';
 
-export const PROFILE_DELETED_TEXT = 'Profile deleted!';
-export const PROFILE_NOT_DELETED_TEXT = "Can't delete profile!";
-export const SOURCE_GONE_TEXT = 'That connection is no longer available.';
+const PROFILE_DELETED_TEXT = 'Profile deleted!';
+const PROFILE_NOT_DELETED_TEXT = "Can't delete profile!";
+const SOURCE_GONE_TEXT = 'That connection is no longer available.';
 
 /** A gateway that discovery is to find and open. */
 export interface PendingGatewayConnect {
@@ -46,19 +46,19 @@ export interface HomeApp {
 }
 
 /** The stage as the home scene needs it; the toolkit's `Stage` fits. */
-export interface HomeStage {
+interface HomeStage {
   readonly sidebarConnections?: HTMLElement;
   readonly activeScene?: { readonly id: string };
   set(id: string): void;
 }
 
-export interface HomeCore {
+interface HomeCore {
   readonly connection: { _manualDisconnect: boolean };
   /** Ends the broker connection; the completion runs when the broker reports disconnected. */
   mqttDisconnect(completion?: () => void): void;
 }
 
-export type HomeStore = Pick<
+type HomeStore = Pick<
   ConfigStore, 'getConnectionProfilesConfig' | 'getRecentConnections' | 'updateRecentConnection' | 'removeRecentConnection' | 'getSavedGateways'
 >;
 
@@ -74,7 +74,7 @@ export interface ProfileDialogs {
   NetworkProfileRemove(profile: { readonly name: string }, completion: (ok: boolean) => void): void;
 }
 
-export interface NetworksDeps {
+interface NetworksDeps {
   readonly app: () => HomeApp | undefined;
   readonly core: HomeCore;
   readonly store: HomeStore;
@@ -87,7 +87,7 @@ export interface NetworksDeps {
   readonly log?: { log(...parts: unknown[]): void };
 }
 
-export interface ActiveSource {
+interface ActiveSource {
   readonly key: string;
   readonly name: string;
   readonly sub: string;

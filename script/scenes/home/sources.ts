@@ -14,7 +14,7 @@ export const SOURCE_ICONS = {
   mqtt: 'fas fa-server',
 } as const;
 
-export const BROKER_KEY_PREFIX = 'mqtt:';
+const BROKER_KEY_PREFIX = 'mqtt:';
 
 export interface SourceDescriptor {
   /** Identifies the source: "lan", "usb", "kalmora" or "mqtt:" and the profile name. */

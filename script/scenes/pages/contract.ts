@@ -67,7 +67,7 @@ export interface TerminalWindowPage extends SubPage {
 /** The RF page meets the contract without `on`. */
 export type RFNetworkPage = SubPage;
 
-export interface TabSelect {
+interface TabSelect {
   select(id: string): void;
 }
 

@@ -7,7 +7,7 @@ import { StandInPage } from './stand-in-page';
 import { isPlaceholder, NO_VALUE } from '../../app/contracts/gateway-record';
 import type { GatewayInfoRecord } from '../../../common/management/replies';
 
-export interface DashboardContext {
+interface DashboardContext {
   /** The application object's `setInterface`. */
   readonly setInterface?: (name: string | undefined) => void;
 }

@@ -7,15 +7,15 @@ import { __create } from '../../utils/elements';
 import type { CodeEditor, FileManagerPage } from './contract';
 import { StandInPage } from './stand-in-page';
 
-export const NO_FILES_TEXT = 'No files available!';
+const NO_FILES_TEXT = 'No files available!';
 
-export interface FileManagerContext {
+interface FileManagerContext {
   /** `MQTT_Console_API_downloadFileList`: fills the tree from the gateway. */
   readonly downloadFileList?: () => void;
 }
 
 /** An editor without a screen: its text and how many undo steps it holds. */
-export class PlainEditor implements CodeEditor {
+class PlainEditor implements CodeEditor {
   value = '';
   history = 0;
 

@@ -8,7 +8,7 @@ import { StandInPage } from './stand-in-page';
 
 export const SETTINGS_LEAVE_TEXT = 'You have made some modification in settings!<br>Do you want to leave without save?';
 
-export interface GWSettingsContext {
+interface GWSettingsContext {
   readonly confirm: LeaveQuestion;
   /** Downloads the gateway's configuration files. */
   readonly refresh?: () => void;

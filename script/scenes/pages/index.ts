@@ -25,7 +25,7 @@ export interface PageFactories {
 }
 
 /** What the stand-in pages reach outside themselves; every member may be left out. */
-export interface StandInContext {
+interface StandInContext {
   /** The application object's `setInterface`, which the dashboard calls at each rendering. */
   readonly setInterface?: (name: string | undefined) => void;
   /** The leave questions of the settings and RF pages; a warning confirm by default. */
@@ -38,7 +38,7 @@ export interface StandInContext {
   readonly reloadWebViewer?: () => void;
 }
 
-export const warningLeaveQuestion: LeaveQuestion = (r) => void new WarningConfirm({
+const warningLeaveQuestion: LeaveQuestion = (r) => void new WarningConfirm({
   message: r.message, confirmText: r.confirmText, cancelText: r.cancelText, callback: r.callback,
 });
 

@@ -5,11 +5,11 @@ import { TabView } from '../../resources/controls/panels';
 import type { NetworkStatusPage } from './contract';
 import { StandInPage } from './stand-in-page';
 
-export const NETWORK_TABS: readonly (readonly [string, string])[] = [
+const NETWORK_TABS: readonly (readonly [string, string])[] = [
   ['status', 'Status'], ['ethernet', 'Ethernet'], ['wifi', 'WiFi'], ['wwan', 'WWAN'],
 ];
 
-export interface NetworkStatusContext {
+interface NetworkStatusContext {
   /** Loads the gateway's network state, once per gateway. */
   readonly load?: () => void;
 }

@@ -7,7 +7,7 @@ import { StandInPage } from './stand-in-page';
 
 export const RF_LEAVE_TEXT = 'Management mode will be disabled if you leave this page!<br>Do you want to leave the page?';
 
-export interface RFNetworkContext {
+interface RFNetworkContext {
   readonly confirm: LeaveQuestion;
   readonly managementMode?: () => ManagementModeView | undefined;
   /** Asks the gateway whether its radio network service answers. */

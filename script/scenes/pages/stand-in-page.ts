@@ -5,7 +5,7 @@
 import { __create } from '../../utils/elements';
 import type { PageHandler, SubPage } from './contract';
 
-export interface StandInOptions {
+interface StandInOptions {
   /** Shown in the area until the page's own screen exists. */
   readonly title: string;
   /** Milliseconds from `show` to the page being visible (its load and init run then). */
@@ -16,7 +16,7 @@ export interface StandInOptions {
   readonly raisesLoad?: boolean;
 }
 
-export const PAGE_SHOWN_CLASS = 'gateway-subpage-in';
+const PAGE_SHOWN_CLASS = 'gateway-subpage-in';
 
 export class StandInPage implements SubPage {
   readonly element: HTMLElement;

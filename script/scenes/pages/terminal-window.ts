@@ -7,7 +7,7 @@ import type { TerminalWindowPage } from './contract';
 import { StandInPage } from './stand-in-page';
 
 /** Milliseconds a terminal takes to leave the layout, after its fade-out. */
-export const TERMINAL_HIDE_MS = 190;
+const TERMINAL_HIDE_MS = 190;
 
 class TextTerminal implements TerminalComponent {
   readonly rows = 24;

@@ -5,7 +5,7 @@ import { __create } from '../../utils/elements';
 import type { WebBrowserPage } from './contract';
 import { StandInPage } from './stand-in-page';
 
-export interface WebBrowserContext {
+interface WebBrowserContext {
   /** Loads the chosen forwarded page. */
   readonly reload?: () => void;
 }

@@ -13,9 +13,9 @@ import type { FirewallSync } from './firewall-sync';
 import type { ManagementMessage } from '../../core/request-layer';
 import type { TraceLog } from '../../core/request-trace';
 
-export const CONFIG_FOLDER = 'static';
-export const CONFIG_FILE = 'kord.conf';
-export const CONFIG_UPLOAD_ERROR_TEXT = 'Config upload failed! Error: ';
+const CONFIG_FOLDER = 'static';
+const CONFIG_FILE = 'kord.conf';
+const CONFIG_UPLOAD_ERROR_TEXT = 'Config upload failed! Error: ';
 
 /**
  * Gets the parsed configuration (integers beyond 2^53 as bigint) and gives back the one to
@@ -23,7 +23,7 @@ export const CONFIG_UPLOAD_ERROR_TEXT = 'Config upload failed! Error: ';
  */
 export type ConfigEditFn = (conf: Record<string, unknown>) => Record<string, unknown> | undefined | null;
 
-export interface ConfigEditDeps {
+interface ConfigEditDeps {
   readonly transfer: Pick<FileTransfer, 'MQTT_Console_API_downloadConfigFiles' | 'newFileUpload'>;
   readonly firewall: FirewallSync;
   readonly popups: Pick<FilePopups, 'errorAlert'>;

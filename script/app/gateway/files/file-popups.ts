@@ -17,7 +17,7 @@ export interface FileLoaderRequest {
   readonly onTimeout?: () => void;
 }
 
-export interface FileLoader {
+interface FileLoader {
   /** Closes it without answering anything. */
   kill(): void;
 }

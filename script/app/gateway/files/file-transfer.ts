@@ -16,18 +16,18 @@ import type { ManagementMessage, RequestSender } from '../../core/request-layer'
 import type { AppShell } from '../../contracts/shell-contracts';
 
 /** The root the listed folders hang under in the tree. */
-export const FILE_TREE_ROOT = 'Gateway';
+const FILE_TREE_ROOT = 'Gateway';
 export const UPLOADING_FILES_TEXT = 'Uploading files...';
 /** The file manager's upload: shown after 2 s, closed silently after 20 s more. */
-export const UPLOADING_FILES_DELAY_S = 2;
-export const UPLOADING_FILES_TOUT_S = 20;
+const UPLOADING_FILES_DELAY_S = 2;
+const UPLOADING_FILES_TOUT_S = 20;
 export const ConfirmText_ServiceConfigChange =
   'Service configuration will be modified!<br>The device can become inoperable in case of improper configuration!<br>Do you want to uplaod modifications?';
-export const UPLOAD_CONFIRM_TEXT = 'Upload';
-export const UPLOAD_CANCEL_TEXT = 'No';
-export const SETTINGS_UPLOAD_FAILED_TEXT = 'Settings upload failed! Error: ';
+const UPLOAD_CONFIRM_TEXT = 'Upload';
+const UPLOAD_CANCEL_TEXT = 'No';
+const SETTINGS_UPLOAD_FAILED_TEXT = 'Settings upload failed! Error: ';
 
-export interface FileTransferDeps {
+interface FileTransferDeps {
   readonly layer: Pick<RequestSender, 'mqttPublishJSON' | 'getRequestTimeout'>;
   readonly getApp: () => AppShell | undefined;
   readonly popups: FilePopups;

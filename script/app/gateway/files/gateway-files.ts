@@ -15,7 +15,7 @@ import type { RequestSender } from '../../core/request-layer';
 import type { TraceLog } from '../../core/request-trace';
 import type { AppShell } from '../../contracts/shell-contracts';
 
-export interface GatewayFilesDeps {
+interface GatewayFilesDeps {
   readonly core: Pick<RequestSender, 'mqttPublishJSON' | 'getRequestTimeout'>;
   readonly api: Pick<ManagementRequests, 'MQTT_Console_API_runScriptArg'>;
   readonly getApp: () => AppShell | undefined;

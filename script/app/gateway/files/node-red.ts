@@ -8,10 +8,10 @@ import type { ConfigEdit } from './config-edit';
 import type { ManagementRequests } from '../../core/management-requests';
 import type { ManagementMessage } from '../../core/request-layer';
 
-export const NODE_RED_SCRIPT = 'gateway_nodeconfig.sh';
-export const NODE_RED_ENABLE_ARG = '-e';
-export const NODE_RED_PORT = 1880;
-export const NODE_RED_ENABLE = 'enable';
+const NODE_RED_SCRIPT = 'gateway_nodeconfig.sh';
+const NODE_RED_ENABLE_ARG = '-e';
+const NODE_RED_PORT = 1880;
+const NODE_RED_ENABLE = 'enable';
 
 /**
  * With "enable": the Node-RED edit on `config`, which it changes and returns; nothing when a
@@ -33,9 +33,9 @@ export function appConfigNodeRED<C extends Record<string, unknown>>(stat: string
 }
 
 /** The script's output, or true when it printed nothing; false when the run was not "ok". */
-export type NodeRedResult = string | true | false;
+type NodeRedResult = string | true | false;
 
-export interface NodeRedDeps {
+interface NodeRedDeps {
   readonly api: Pick<ManagementRequests, 'MQTT_Console_API_runScriptArg'>;
   readonly configEdit: ConfigEdit;
 }

@@ -8,9 +8,9 @@ import type { RequestSender } from '../../core/request-layer';
 import type { AppShell } from '../../contracts/shell-contracts';
 import type { Timers } from '../../../../common/timers';
 
-export const WAITING_TEXT = 'Waiting for response';
+const WAITING_TEXT = 'Waiting for response';
 /** Seconds the restart and reboot requests get for their answer. */
-export const WAITING_TOUT_S = 10;
+const WAITING_TOUT_S = 10;
 
 export interface GatewayFlowDeps {
   readonly getApp: () => AppShell | undefined;

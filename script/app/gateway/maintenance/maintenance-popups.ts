@@ -23,7 +23,7 @@ export interface MaintenanceLoader {
   setText(message: string): void;
 }
 
-export interface ProgressPopup {
+interface ProgressPopup {
   /** 0 to 100. */
   setProgress(percent: number): void;
   kill(): void;

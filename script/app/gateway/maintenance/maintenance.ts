@@ -19,7 +19,7 @@ import type { AppShell } from '../../contracts/shell-contracts';
 import type { Timers } from '../../../../common/timers';
 import { awakeNetwork, createAccessibilityCheck, type RfAccessibility } from './rf-access';
 
-export interface MaintenanceDeps {
+interface MaintenanceDeps {
   readonly getApp: () => AppShell | undefined;
   readonly core: Pick<SessionCore, 'mqttPublishJSON' | 'checkConnection' | 'resetCheckConnection' | 'connection' | 'SetStautsIndicator'>;
   readonly api: Pick<ManagementRequests, 'MQTT_Console_API_set_blocking' | 'MQTT_Console_API_reset_blocking'>;

@@ -11,26 +11,26 @@ import { globalTimers, type Timers } from '../../../../common/timers';
 import type { RfAccessibility } from './rf-access';
 
 export const ENABLE_TEXT = 'Enable management mode...';
-export const ENABLE_DELAY_S = 0.6;
-export const ENABLE_TOUT_S = 20;
+const ENABLE_DELAY_S = 0.6;
+const ENABLE_TOUT_S = 20;
 export const NO_RESPONSE_TEXT = "Can't enable management mode! The device does not respond!";
 export const CANT_SET_TEXT = "Can't set managment mode!";
 export const DISABLED_TEXT = 'Management mode disabled!';
 export const NOT_ACCESSIBLE_TEXT = 'Management mode is not accessable!';
 export const CANT_REMOVE_TEXT = "Can't remove blocking!";
 export const CHECK_QUESTION_TEXT = 'Management mode is active!<br>Do you want to disable management mode before disconnect?';
-export const WILL_BE_ACTIVE_TEXT = 'will be active in ';
+const WILL_BE_ACTIVE_TEXT = 'will be active in ';
 /** Seconds the gateway holds the lock after each set. */
-export const LOCK_SECONDS = 900;
+const LOCK_SECONDS = 900;
 /** The lock is renewed a minute before it runs out. */
-export const RENEW_MS = (LOCK_SECONDS - 60) * 1000;
+const RENEW_MS = (LOCK_SECONDS - 60) * 1000;
 /** How long a disconnect waits for the gateway to release the lock. */
-export const CHECK_RESET_WAIT_MS = 10_000;
-export const INDICATOR = 'management-mode';
+const CHECK_RESET_WAIT_MS = 10_000;
+const INDICATOR = 'management-mode';
 
 const SET_OK = new Set(['ok', 'feature_disabled']);
 
-export interface ManagementModeDeps {
+interface ManagementModeDeps {
   readonly getApp: () => AppShell | undefined;
   readonly api: Pick<ManagementRequests, 'MQTT_Console_API_set_blocking' | 'MQTT_Console_API_reset_blocking'>;
   /** `SetStautsIndicator`. */

@@ -5,13 +5,13 @@
 import type { MaintenancePopups } from './maintenance-popups';
 import type { Timers } from '../../../../common/timers';
 
-export interface ProgressRun {
+interface ProgressRun {
   /** Stops the ticks and closes the popup without calling the end; idempotent. */
   stop(): void;
   readonly running: boolean;
 }
 
-export interface ProgressRunOptions {
+interface ProgressRunOptions {
   readonly popups: Pick<MaintenancePopups, 'progress'>;
   readonly timers: Timers;
   readonly message: string;

@@ -30,7 +30,7 @@ export type AddressingRead =
   /** `byGateway`: the gateway reported the failure itself, and the manager has told the user. */
   | { readonly ok: false; readonly byGateway: boolean };
 
-export interface AccessibilityCheckDeps {
+interface AccessibilityCheckDeps {
   readonly readAddressing: (done: (read: AddressingRead) => void) => void;
   /** `ActivateManagementModeSet` with false. */
   readonly managementOff: () => void;
