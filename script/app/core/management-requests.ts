@@ -24,10 +24,9 @@ const INFO_LOADER_TOUT_S = 20;
 /** What the blocking request asks for when the caller gives no time. */
 const DEFAULT_BLOCKING_TIMEOUT_S = 60;
 const UPDATE_STATUS_TIMEOUT_MS = 8000;
-/** The discovery target of LAN mode. */
 
 /** A completion that takes the parsed reply. */
-type Completion = (reply: ManagementMessage) => void;
+type ApiCompletion = (reply: ManagementMessage) => void;
 
 interface ManagementRequestsDeps {
   readonly layer: Pick<RequestSender, 'mqttPublishJSON' | 'mqttPublish'>;
@@ -49,24 +48,24 @@ interface ManagementRequestsDeps {
 export interface ManagementRequests {
   readonly cmsg: ConsoleMessage;
   MQTT_Console_API_refreshGatewayTable(): void;
-  MQTT_Console_API_info(clear?: boolean, cb?: Completion): void;
+  MQTT_Console_API_info(clear?: boolean, cb?: ApiCompletion): void;
   MQTT_Console_API_runScript(script: string, cb?: ReplyCompletion): void;
   MQTT_Console_API_runScriptArg(script: string, arg: string | null | undefined, cb?: ReplyCompletion): void;
-  MQTT_Console_API_set_blocking(timeout?: number | null, cb?: Completion): void;
-  MQTT_Console_API_reset_blocking(cb?: Completion): void;
-  MQTT_Console_API_ping(cb?: Completion): void;
-  MQTT_Console_API_update_check(cb?: Completion, refresh?: boolean): void;
+  MQTT_Console_API_set_blocking(timeout?: number | null, cb?: ApiCompletion): void;
+  MQTT_Console_API_reset_blocking(cb?: ApiCompletion): void;
+  MQTT_Console_API_ping(cb?: ApiCompletion): void;
+  MQTT_Console_API_update_check(cb?: ApiCompletion, refresh?: boolean): void;
   MQTT_Console_API_update_trigger(
-    type: UpdateType, url: string, sha256: string, name?: string | null, version?: string | null, cb?: Completion,
+    type: UpdateType, url: string, sha256: string, name?: string | null, version?: string | null, cb?: ApiCompletion,
   ): void;
-  MQTT_Console_API_update_status(cb?: Completion): void;
+  MQTT_Console_API_update_status(cb?: ApiCompletion): void;
   /** Calls `cb` exactly once: with the reply, or with null when `timeoutMs` (8000) pass first. */
   MQTT_Console_API_update_status_withTimeout(cb: (reply: ManagementMessage | null) => void, timeoutMs?: number | null): void;
   MQTT_Console_API_device_control(
-    model: string, register: string | number, deviceAddress: number, value: unknown, mbslave?: number | null, cb?: Completion,
+    model: string, register: string | number, deviceAddress: number, value: unknown, mbslave?: number | null, cb?: ApiCompletion,
   ): void;
-  MQTT_Console_API_claim_advertise(durationMs?: number | null, cb?: Completion): void;
-  MQTT_Console_API_claim_verify(secret: string, cb?: Completion): void;
+  MQTT_Console_API_claim_advertise(durationMs?: number | null, cb?: ApiCompletion): void;
+  MQTT_Console_API_claim_verify(secret: string, cb?: ApiCompletion): void;
 }
 
 export function createManagementRequests(deps: ManagementRequestsDeps): ManagementRequests {
@@ -85,13 +84,13 @@ export function createManagementRequests(deps: ManagementRequestsDeps): Manageme
   }
 
   /** The common road: nothing without a selection; the completion gets the reply alone. */
-  function request(build: () => ManagementMessage, cb?: Completion): void {
+  function request(build: () => ManagementMessage, cb?: ApiCompletion): void {
     const app = selected();
     if (!app) return;
     send(app, build(), cb ? (_topic, reply) => cb(reply) : undefined);
   }
 
-  function MQTT_Console_API_update_status(cb?: Completion): void {
+  function MQTT_Console_API_update_status(cb?: ApiCompletion): void {
     request(() => b.updateStatus(), cb);
   }
 
