@@ -21,6 +21,7 @@ export function batchData(commands: readonly string[]): string {
   return commands.map((c) => zF16(c.replace(/\./g, '').length / 2 + 1, 2) + c).join('') + '00';
 }
 
+// "Reqest" is the product's own spelling of the name, kept on purpose.
 export function createBatchReqest(address: number, commands: readonly string[]): IqrfProxyRequest {
   const text = zF16(address, 4) + command(PNUM.OS, PCMD.OS.BATCH, batchData(commands));
   return iqrfProxyRequest(newRequestId(IQRF_REQUEST_ID_LENGTH), text, true);

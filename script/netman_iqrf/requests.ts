@@ -38,6 +38,7 @@ const coordinator = (pcmd: number, pdata = ''): IqrfProxyRequest =>
 const frcSend = (pdata: string): IqrfProxyRequest =>
   envelope(dpaHead(NADDR.COORDINATOR, PNUM.FRC, PCMD.FRC.SEND) + pdata);
 
+// "Adressing" is the product's own spelling of the name, kept on purpose.
 export const getAdressingInfoRequest = (): IqrfProxyRequest => coordinator(C.ADDR_INFO);
 export const getBondedNodesRequest = (): IqrfProxyRequest => coordinator(C.BONDED_DEVICES);
 export const getDiscoveredNodesRequest = (): IqrfProxyRequest => coordinator(C.DISCOVERED_DEVICES);

@@ -8,6 +8,7 @@ export const IDECMD_Get_GWID = 0x01;
 export const IDECMD_Get_GWStatus = 0x02;
 export const IDECMD_Write_Data = 0x03;
 export const IDECMD_Send_Data = 0x04;
+/** Cut short in the tool's own command list; kept as the product names it. */
 export const IDECMD_Send_GWStatu = 0x05;
 export const IDECMD_Read_ModuleInfo = 0x11;
 export const IDECMD_Reset_GW = 0x12;

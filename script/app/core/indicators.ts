@@ -35,6 +35,7 @@ interface IndicatorDeps {
 }
 
 interface Indicators {
+  /** "Staus" is the product's own spelling of the name, kept on purpose. */
   SetStautsIndicator(target: IndicatorTarget | string, status: string, text?: string): void;
   resetManagementModeState(): void;
   /** The development-tool notice, while one is recorded. */

@@ -1,9 +1,9 @@
-import type { Timers } from '../../../common/timers';
 // The reconnect after the active source's settings were saved: the old broker connection is
 // asked to end, and the new one starts when the broker reports the end or after a short wait,
 // whichever comes first. The broker keeps the disconnect completion for every later drop too,
 // so the start is guarded: it runs once per reconnect.
 
+import type { Timers } from '../../../common/timers';
 
 /** How long the broker gets to report the end of the old connection. */
 export const EDIT_RECONNECT_WAIT_MS = 1500;

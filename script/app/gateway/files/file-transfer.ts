@@ -43,6 +43,7 @@ export interface FileTransfer {
   MQTT_Console_API_downloadConfigFiles(cb: (folders: DownloadedFolder[] | undefined, reply: ManagementMessage) => void): void;
   /** Sends the file manager's changes; with nothing changed nothing is sent. */
   MQTT_Console_API_uploadFiles(cb?: (reply: ManagementMessage) => void): void;
+  /** "Modfication" is the product's own spelling of the name, kept on purpose. */
   ApiConfigModficationConfirm(cb: (yes: boolean) => void): void;
   /** A new batched upload for one save. */
   newFileUpload(): MqttManagementApiFileUpload;
