@@ -2,14 +2,15 @@
 // `modbus`/`send` does it, and the gateway-decoded batch reads and writes of `modbusplus`.
 // Requests are read here and answered by the slave bank; nothing is shared with the page.
 
+import { KALMORA_STATUS_GENERAL, KALMORA_STATUS_MODBUS_TOO_LONG, type KalmoraModbusPlusValue } from '../../../common/kalmora';
 import { answerModbus, type ModbusBank } from '../modbus/bank';
 import { fail, ok, type KalmoraAnswer } from './answer';
 
 /** The longest reply PDU one radio frame carries back: 25 registers of an FC03 or FC04 read. */
 export const MODBUS_MAX_REPLY_BYTES = 52;
 
-export const STATUS_MODBUS_TOO_LONG = 'modbus_response_too_long_error';
-export const STATUS_GENERAL = 'general_error';
+const STATUS_MODBUS_TOO_LONG = KALMORA_STATUS_MODBUS_TOO_LONG;
+const STATUS_GENERAL = KALMORA_STATUS_GENERAL;
 
 const hex4 = (v: number): string => (v & 0xffff).toString(16).toUpperCase().padStart(4, '0');
 const isExceptionReply = (pdu: string): boolean => /^[89A-F]/i.test(pdu);
@@ -45,7 +46,7 @@ function batchValue(bank: ModbusBank, address: number): number | boolean | undef
 export function modbusPlusRead(bank: ModbusBank, message: Readonly<Record<string, unknown>>): KalmoraAnswer {
   const registers = message.registers;
   if (!Array.isArray(registers) || !registers.every(registerAddress)) return fail(STATUS_GENERAL);
-  const values: { registers: number; value: number | boolean }[] = [];
+  const values: KalmoraModbusPlusValue[] = [];
   for (const a of registers) {
     const value = batchValue(bank, a);
     if (value !== undefined) values.push({ registers: a, value });

@@ -3,16 +3,22 @@
 // bridge nodes, over the simulated RF network. A node that is not bonded, dead, out of reach
 // or asleep answers "timeout"; the switches add the failures of a real network.
 
+import {
+  KALMORA_STATUS_GENERAL, KALMORA_STATUS_INTERFACE_BUSY, KALMORA_STATUS_MODBUS_TIMEOUT, KALMORA_STATUS_TIMEOUT,
+  type KalmoraDeviceList, type KalmoraOsInfo, type KalmoraPeripheralInfo, type KalmoraProductCode, type KalmoraProductInfo,
+  type KalmoraSensorRecord,
+} from '../../../common/kalmora';
 import { STATUS_BAD_REQUEST, type SimHost } from '../commands/table';
 import { seconds, type ProxyRoute } from '../iqrf/commands';
 import { simAwake, simNodeAt, simReachable, type SimIqrfNode, type SimProductRecord } from '../iqrf/network';
 import { fail, leavesOut, ok, underFault, type KalmoraAnswer } from './answer';
 import { simSensorReadings, simSlavesAt, type SimSensorReadings } from './devices';
-import { modbusPlusRead, modbusPlusWrite, modbusSend, STATUS_GENERAL } from './modbus';
+import { modbusPlusRead, modbusPlusWrite, modbusSend } from './modbus';
 
-export const STATUS_TIMEOUT = 'timeout';
-export const STATUS_INTERFACE_BUSY = 'interface_busy';
-export const STATUS_MODBUS_TIMEOUT = 'modbus_timeout_error';
+const STATUS_TIMEOUT = KALMORA_STATUS_TIMEOUT;
+const STATUS_INTERFACE_BUSY = KALMORA_STATUS_INTERFACE_BUSY;
+const STATUS_MODBUS_TIMEOUT = KALMORA_STATUS_MODBUS_TIMEOUT;
+const STATUS_GENERAL = KALMORA_STATUS_GENERAL;
 
 type Message = Readonly<Record<string, unknown>>;
 type Address = number | 'all';
@@ -90,9 +96,13 @@ function serve(g: SimHost, m: Message): KalmoraAnswer | null {
   switch (`${m.type}/${m.command}`) {
     case 'device_list/read':
       return deviceList(g, m);
-    case 'product_code/read':
-      return ok({ values: reachable(g).filter((r) => r.product && !g.faults.kalmora.productCodeSkip.includes(r.address))
-        .map((r) => ({ device_address: r.address, model: r.product?.model })) });
+    case 'product_code/read': {
+      const values: KalmoraProductCode[] = [];
+      for (const r of reachable(g)) {
+        if (r.product && !g.faults.kalmora.productCodeSkip.includes(r.address)) values.push({ device_address: r.address, model: r.product.model });
+      }
+      return ok({ values });
+    }
     case 'product_info/read':
     case 'peripheral_info/read':
     case 'os_info/read':
@@ -127,7 +137,8 @@ function deviceList(g: SimHost, m: Message): KalmoraAnswer {
   }).sort((x, y) => x - y);
   const list = g.state.kalmoraDevices.onboard ? [0, ...live] : live;
   const sleeping = g.faults.kalmora.sleepCheck || (m.sleep_check === true && !simAwake(net));
-  return ok({ device_list: list, sleep_check: sleeping });
+  const reply: KalmoraDeviceList = { device_list: list, sleep_check: sleeping };
+  return ok(reply);
 }
 
 function info(type: string, r: Reached): KalmoraAnswer {
@@ -135,12 +146,18 @@ function info(type: string, r: Reached): KalmoraAnswer {
   if (!p) return fail(STATUS_GENERAL);
   const device_address = r.address;
   switch (type) {
-    case 'product_info':
-      return ok({ values: [{ device_address, model: p.model, hwpid: hex(r.hwpid, 4), revision: p.revision }] });
-    case 'peripheral_info':
-      return ok({ values: [{ device_address, dpa_version: p.dpaVersion, rf_mode: p.rfMode }] });
-    default:
-      return ok({ values: [{ device_address, os_version: p.osVersion, mid: hex(r.mid, 8), ibk: simIbk(r.mid), tr_type: 'TR-76D', os_build: '08D7' }] });
+    case 'product_info': {
+      const record: KalmoraProductInfo = { device_address, model: p.model, hwpid: hex(r.hwpid, 4), revision: p.revision };
+      return ok({ values: [record] });
+    }
+    case 'peripheral_info': {
+      const record: KalmoraPeripheralInfo = { device_address, dpa_version: p.dpaVersion, rf_mode: p.rfMode };
+      return ok({ values: [record] });
+    }
+    default: {
+      const record: KalmoraOsInfo = { device_address, os_version: p.osVersion, mid: hex(r.mid, 8), ibk: simIbk(r.mid), tr_type: 'TR-76D', os_build: '08D7' };
+      return ok({ values: [record] });
+    }
   }
 }
 
@@ -151,20 +168,20 @@ function sensorOf(g: SimHost, r: Reached): SimSensorReadings | null {
 const QUANTITIES = new Set(['temperature', 'relative_humidity', 'co2', 'status']);
 
 /** One node's sensor record with the fields an option asks for; null when it has none of them. */
-function sensorRecord(g: SimHost, r: Reached, option: string): Record<string, unknown> | null {
+function sensorRecord(g: SimHost, r: Reached, option: string): KalmoraSensorRecord | null {
   const readings = sensorOf(g, r);
   if (!readings) return null;
   const omit = new Set(g.faults.kalmora.sensorOmit[r.address] ?? []);
   // "status" reads the battery state (and the sensor's own status word, where it has one).
   const wanted = option === 'all' || option === 'stored' ? null : option === 'status' ? ['battery_low', 'status'] : [option];
-  const out: Record<string, unknown> = { device_address: r.address };
+  const fields: Record<string, unknown> = {};
   let any = false;
   for (const [k, v] of Object.entries(readings)) {
     if (v === undefined || omit.has(k) || (wanted && !wanted.includes(k))) continue;
-    out[k] = v;
+    fields[k] = v;
     any = true;
   }
-  return any || !wanted ? out : null;
+  return any || !wanted ? { device_address: r.address, ...fields } : null;
 }
 
 function sensorRead(g: SimHost, m: Message, address: Address | undefined): KalmoraAnswer | null {
