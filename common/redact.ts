@@ -1,9 +1,9 @@
 // Secrets never reach a console trace: passwords, pass phrases, keys, tokens and file contents
 // are replaced before anything is written.
 
-const SECRET_KEYS = /^(password|passwd|pass|passphrase|psk|pin|key|privatekey|private_key|secret|token|access_token|refresh_token|client_secret|content|contents|data|login|cert|ca)$/i;
+const SECRET_KEYS = /^(password|passwd|pass|passphrase|psk|pin|key|privatekey|private_key|secret|token|access_token|refresh_token|client_secret|ibk|content|contents|data|login|cert|ca)$/i;
 
-const REDACTED = '[redacted]';
+export const REDACTED = '[redacted]';
 
 /** A copy of a value with every secret-named field replaced, to any depth. */
 export function redact(value: unknown, depth = 0): unknown {

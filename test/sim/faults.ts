@@ -2,6 +2,7 @@
 // is read at the moment it matters, so a change takes effect with the next request or login.
 
 import { defaultIqrfSwitches, type SimIqrfSwitches } from './iqrf/switches';
+import { defaultKalmoraSwitches, type SimKalmoraSwitches } from './kalmora/switches';
 
 export interface SimFaults {
   /** The daemon answers nothing at all. */
@@ -39,6 +40,8 @@ export interface SimFaults {
   rebootDarkMs: number;
   /** The radio service's switches (busy, silent, no echo, FRC misreport, radio delay, status probe). */
   iqrf: SimIqrfSwitches;
+  /** The sensor-network service's switches (silence, faults per node and slave, sleep check, product codes left out). */
+  kalmora: SimKalmoraSwitches;
 }
 
 export function defaultFaults(): SimFaults {
@@ -46,5 +49,6 @@ export function defaultFaults(): SimFaults {
     silent: false, wrongIds: false, refuseChannel: false, closeChannelAfterReply: false, dropSshOnRequest: false,
     errorStatus: {}, fileStatus: {}, triggerStatus: {}, silentTriggers: [], blockingDisabled: false, restartDarkMs: 1500, rebootDarkMs: 5000,
     iqrf: defaultIqrfSwitches(),
+    kalmora: defaultKalmoraSwitches(),
   };
 }

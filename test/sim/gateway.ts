@@ -8,6 +8,8 @@ import { defaultFaults, type SimFaults } from './faults';
 import { defaultIdentity, type SimIdentity } from './identity';
 import type { SimIqrfNetwork } from './iqrf/network';
 import { defaultIqrfSwitches, type SimIqrfSwitches } from './iqrf/switches';
+import type { SimKalmoraDevices } from './kalmora/devices';
+import { defaultKalmoraSwitches, type SimKalmoraSwitches } from './kalmora/switches';
 import { createSimLink, linkFaults, type SimLink } from './link';
 import { createSimState, type SimState } from './state';
 import { createSimTimers } from './timers';
@@ -37,9 +39,14 @@ export interface SimGatewayOptions {
     readonly broadcast?: readonly { readonly request: string; readonly response: string }[];
     readonly noDelay?: boolean;
   };
-  readonly faults?: Partial<Omit<SimFaults, 'iqrf'>> & { readonly iqrf?: Partial<SimIqrfSwitches> };
+  readonly faults?: Partial<Omit<SimFaults, 'iqrf' | 'kalmora'>> & {
+    readonly iqrf?: Partial<SimIqrfSwitches>;
+    readonly kalmora?: Partial<SimKalmoraSwitches>;
+  };
   /** The RF network behind the coordinator (see iqrf/network.ts); an empty one when absent. */
   readonly iqrf?: SimIqrfNetwork;
+  /** The sensor-network service's devices (see kalmora/devices.ts); none when absent. */
+  readonly kalmora?: SimKalmoraDevices;
   /** UDP discovery responder; absent for none. Port 0 takes a free one. */
   readonly discovery?: { readonly host?: string; readonly port?: number };
 }
@@ -74,12 +81,15 @@ export const SIM_PASSWORD = 'sim-password';
 
 export async function startSimGateway(o: SimGatewayOptions = {}): Promise<SimGateway> {
   const identity = defaultIdentity(o.serial, o.identity);
-  const faults: SimFaults = { ...defaultFaults(), ...o.faults, iqrf: { ...defaultIqrfSwitches(), ...o.faults?.iqrf } };
+  const faults: SimFaults = {
+    ...defaultFaults(), ...o.faults, iqrf: { ...defaultIqrfSwitches(), ...o.faults?.iqrf }, kalmora: { ...defaultKalmoraSwitches(), ...o.faults?.kalmora },
+  };
   const timers = createSimTimers();
   const link = createSimLink(timers);
   const startedAt = Date.now();
   const state = createSimState(identity, startedAt);
   if (o.iqrf) state.iqrf = o.iqrf;
+  if (o.kalmora) state.kalmoraDevices = o.kalmora;
   // The daemon and the SSH side see the tests' switches plus the dark periods.
   const seen = linkFaults(faults, link);
   const daemon = createDaemon(seen);

@@ -9,6 +9,8 @@ import { MOSQUITTO, startMosquitto, type Mosquitto } from '../support/peers/mosq
 import { SIM_DISCOVERY_PORT } from './discovery-responder';
 import { SIM_PASSWORD, SIM_USERNAME, startSimGateway } from './gateway';
 import { buildSimIqrfNetwork } from './iqrf/network';
+import { buildSimKalmora } from './kalmora/devices';
+import { demoMeterBank } from '../fixtures/modbus/demo-meter';
 
 async function main(): Promise<void> {
   const env = process.env;
@@ -19,12 +21,18 @@ async function main(): Promise<void> {
     broker = await startMosquitto();
     url = broker.url;
   }
-  // Five bonded nodes (node 5 a Modbus bridge) and two more waiting to join; a bond request
-  // finds a button pressed, as nobody can press one by hand here.
-  const iqrf = buildSimIqrfNetwork({ nodes: 5, bridges: [5], pool: 2 });
+  // Five bonded nodes and two more waiting to join; a bond request finds a button pressed, as
+  // nobody can press one by hand here. Node 3 is a Modbus bridge with the demo meter as slave
+  // 1, the others sensors; the gateway's own bridge is listed at 0.
+  const iqrf = buildSimIqrfNetwork({
+    nodes: 5, bridges: [3], pool: 2,
+    node: { 2: { product: { model: 'KM-TH-02/24', revision: 'B2608', osVersion: '4.06D', dpaVersion: '4.17', rfMode: 'LP' } } },
+  });
   iqrf.autoPress = true;
+  const kalmora = buildSimKalmora(iqrf, { onboard: true, slaves: { 3: { 1: demoMeterBank() } } });
   const gw = await startSimGateway({
     iqrf,
+    kalmora,
     serial: env.TOLVAN_SIM_SERIAL || undefined,
     ssh: { host: '127.0.0.1', port: sshPort, username: SIM_USERNAME, password: env.TOLVAN_SIM_PASSWORD || SIM_PASSWORD },
     mqtt: url === '' ? undefined : { url },
@@ -45,7 +53,10 @@ async function main(): Promise<void> {
   } else {
     out.push('  Broker:          none (set TOLVAN_SIM_BROKER=mqtt://127.0.0.1:PORT, or install mosquitto)');
   }
-  out.push(`  RF network:      ${iqrf.bonds.size} nodes bonded, ${iqrf.nodes.length - iqrf.bonds.size} waiting to join`);
+  out.push(
+    `  RF network:      ${iqrf.bonds.size} nodes bonded, ${iqrf.nodes.length - iqrf.bonds.size} waiting to join`,
+    '  Sensor network:  node 0 HX-FLD-01 (onboard Modbus), node 3 QB-SER-01/24 with the demo meter as slave 1, sensors at 1, 2, 4, 5',
+  );
   const d = gw.discovery;
   if (d) {
     out.push(`  Discovery:       UDP ${d.host}:${d.port} (the app's search finds it with TOLVAN_DISCOVERY_TARGETS=${d.host} TOLVAN_DISCOVERY_PORT=${d.port})`);

@@ -6,6 +6,7 @@ import { gzipSync } from 'node:zlib';
 import type { FwProto, NetConfig } from '../../common/management/requests';
 import type { SimIdentity } from './identity';
 import { buildSimIqrfNetwork, type SimIqrfNetwork } from './iqrf/network';
+import type { SimKalmoraDevices } from './kalmora/devices';
 
 export interface SimFirewallRule {
   readonly proto: FwProto;
@@ -118,6 +119,8 @@ export interface SimState {
   nodeRed: boolean;
   /** The RF network behind the coordinator; replace it whole to load another network. */
   iqrf: SimIqrfNetwork;
+  /** What the sensor-network service knows of the devices behind the radio (see kalmora/devices.ts). */
+  kalmoraDevices: SimKalmoraDevices;
 }
 
 export const SIM_DEFAULT_FIREWALL: readonly SimFirewallRule[] = [
@@ -219,5 +222,6 @@ export function createSimState(identity: SimIdentity, now: number): SimState {
     claim: { advertisingUntil: 0, secret: `claim-${identity.serial.toLowerCase()}` },
     nodeRed: false,
     iqrf: buildSimIqrfNetwork(),
+    kalmoraDevices: { onboard: null, byMid: new Map() },
   };
 }

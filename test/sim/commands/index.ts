@@ -11,7 +11,9 @@ import { registerFileCommands } from './files';
 import { registerFileTransferCommands } from './file-transfer';
 import { registerFirewallCommands } from './firewall';
 import { registerIqrfIdeCommands } from './iqrf-ide';
-import { registerIqrfCommands } from '../iqrf/commands';
+import { KALMORA_TOPIC, registerIqrfCommands } from '../iqrf/commands';
+import { registerKalmoraCommands } from '../kalmora/config';
+import { kalmoraRoute } from '../kalmora/service';
 import { registerMiscCommands } from './misc';
 import { registerNetworkCommands } from './network';
 import { registerScriptCommands } from './scripts';
@@ -50,6 +52,7 @@ export function registerAllCommands(daemon: SimDaemon, host: CommandHost): SimHo
   registerFileTransferCommands(daemon, g);
   registerMiscCommands(daemon, g);
   registerIqrfIdeCommands(daemon);
-  registerIqrfCommands(daemon, g);
+  registerIqrfCommands(daemon, g, { [KALMORA_TOPIC]: kalmoraRoute(g) });
+  registerKalmoraCommands(daemon, g);
   return g;
 }

@@ -1,9 +1,9 @@
 // The rest of the command table: scheduler pause and resume, the MQTT topic list, the
-// position, the device claim, Modbus device writes and the Modbus gateway configuration.
+// position, the device claim and Modbus device writes.
 
 import type { SimDaemon } from '../daemon';
 import { gatewayInfo } from '../identity';
-import { copy, isRecord, on, text, wholeNumber, type SimHost } from './table';
+import { copy, on, text, wholeNumber, type SimHost } from './table';
 
 /** The gateway's position as a location answer carries it. */
 export function simLocation(g: SimHost): Record<string, unknown> {
@@ -59,14 +59,5 @@ export function registerMiscCommands(daemon: SimDaemon, g: SimHost): void {
     if (req.mbslave !== undefined && !wholeNumber(req.mbslave)) return { status: 'invalid_slave', error: 'mbslave must be a whole number' };
     s.devices.set(`${req.model}/${req.device_address}/${String(req.register)}`, copy(req.value));
     return { status: 'queued' };
-  });
-
-  on(daemon, g, 'kalmora', 'config.set', (req) => {
-    const c = req.config;
-    if (!isRecord(c) && !Array.isArray(c)) return { status: 'invalid_config', error: 'config must be an object' };
-    s.kalmora.config = copy(c);
-    s.kalmora.version++;
-    const entries = Array.isArray(c) ? c.length : Array.isArray(c.devices) ? c.devices.length : Object.keys(c).length;
-    return { entries, configVersion: s.kalmora.version };
   });
 }

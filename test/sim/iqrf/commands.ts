@@ -8,10 +8,11 @@ import { STATUS_BAD_REQUEST, isRecord, on, type SimHost } from '../commands/tabl
 import { answerDpa, type DpaOutcome } from './coordinator';
 import { parseDpaRequest } from './dpa';
 import { IQRF_MESSAGE_TOPIC, IQRF_STATUS_INTERFACE_BUSY, IQRF_STATUS_OK, IQRF_STATUS_TIMEOUT } from '../../../common/management/iqrf';
+import { KALMORA_MESSAGE_TOPIC } from '../../../common/management/kalmora';
 
 export const IQRF_TOPIC = IQRF_MESSAGE_TOPIC;
 /** The sensor-network service's topic, for a route of its own. */
-export const KALMORA_TOPIC = '$GW/kalmora';
+export const KALMORA_TOPIC = KALMORA_MESSAGE_TOPIC;
 
 /** A proxied request's topic that no service of the gateway takes. */
 export const STATUS_UNKNOWN_TOPIC = 'unknown_topic';

@@ -15,7 +15,7 @@ export interface SimBridgeSettings {
 /** What the sensor-network service tells of a node (product, OS and peripheral information). */
 export interface SimProductRecord {
   readonly model: string;
-  /** Hardware revision, then the software version in hundredths: "A2608". */
+  /** Hardware revision, then the software version in hundredths: "B2608". */
   readonly revision: string;
   readonly osVersion: string;
   readonly dpaVersion: string;
@@ -109,8 +109,8 @@ export const simBondedMid = (address: number): number => ((0x81 << 24) | (((addr
 /** The MID the fixture gives the pool's n-th node (0 first): its low byte runs 0, 1, ... 0xFE. */
 export const simPoolMid = (n: number): number => ((0x82 << 24) | (((n * 53) & 0xff) << 16) | (Math.floor(n / 0xff) << 8) | n % 0xff) >>> 0;
 
-export const BRIDGE_MODEL = 'KB-RS485';
-export const SENSOR_MODEL = 'KS-THC';
+export const BRIDGE_MODEL = 'QB-SER-01/24';
+export const SENSOR_MODEL = 'KM-THC-02/24';
 
 export interface SimNodeOptions {
   readonly alive?: boolean;
@@ -139,7 +139,7 @@ function makeNode(mid: number, address: number, o: SimNodeOptions): SimIqrfNode 
     hwpid: o.hwpid ?? (bridge ? 0x0105 : 0x0102),
     bridge,
     product: o.product !== undefined ? o.product : {
-      model: bridge ? BRIDGE_MODEL : SENSOR_MODEL, revision: 'A2608', osVersion: '4.06D', dpaVersion: '4.17', rfMode: 'STD',
+      model: bridge ? BRIDGE_MODEL : SENSOR_MODEL, revision: 'B2608', osVersion: '4.06D', dpaVersion: '4.17', rfMode: 'STD',
     },
     frcAnswer: o.frcAnswer ?? 1,
     prebonded: false,

@@ -81,7 +81,7 @@ describe('every request the page builds gets its answer, which the page can read
     ['net/config.set', () => cmsg.netConfigSet(config()), null],
     ['net/apply', () => cmsg.netApply(), null],
     ['net/keep', () => cmsg.netKeep(), null],
-    ['kalmora/config.set', () => cmsg.kalmoraConfigSet({ devices: [{ model: 'MX-1' }] }), readKalmoraConfigSet],
+    ['kalmora/config.set', () => cmsg.kalmoraConfigSet({ kalmora: [{ request: { type: 'modbus' }, rfnet_request: { dpa_request: '' } }] }), readKalmoraConfigSet],
     ['wifi/scan', () => cmsg.wifiScan(), readWifiScan],
     ['wifi/connect', () => cmsg.wifiConnect('Workshop', 'workshop-key'), null],
     ['wifi/saved', () => cmsg.wifiSaved(), readWifiSaved],

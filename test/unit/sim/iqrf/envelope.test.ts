@@ -59,7 +59,6 @@ describe('the reply envelope', () => {
 describe('routing by topic', () => {
   it.each([
     ['an unknown topic', { message_topic: '$GW/nowhere', message: {} }, 'unknown_topic'],
-    ['the sensor network before its service is routed', { message_topic: '$GW/kalmora', message: {} }, 'unknown_topic'],
     ['a topic that is no text', { message_topic: 7, message: {} }, 'unknown_topic'],
     ['a message that is no object', { message_topic: '$GW/iqrf', message: 'x' }, 'bad_request'],
     ['no message', { message_topic: '$GW/iqrf' }, 'bad_request'],
