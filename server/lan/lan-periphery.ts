@@ -13,7 +13,7 @@ export interface LanPeripheryOptions {
   readonly discoveryPort?: number;
   /** The application's version, shown to the development tool. */
   readonly version?: string;
-  readonly discovery?: Partial<Pick<DiscoveryDeps, 'lookup' | 'createSocket'>>;
+  readonly discovery?: Partial<Pick<DiscoveryDeps, 'lookup' | 'createSocket' | 'now' | 'notes'>>;
   readonly ide?: Partial<Pick<IdeBridgeDeps, 'interfaces' | 'createSocket' | 'bindAddress' | 'identifyAddress' | 'clock'>>;
 }
 
