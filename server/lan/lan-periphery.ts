@@ -14,7 +14,7 @@ export interface LanPeripheryOptions {
   /** The application's version, shown to the development tool. */
   readonly version?: string;
   readonly discovery?: Partial<Pick<DiscoveryDeps, 'lookup' | 'createSocket' | 'now' | 'notes'>>;
-  readonly ide?: Partial<Pick<IdeBridgeDeps, 'interfaces' | 'createSocket' | 'bindAddress' | 'identifyAddress' | 'clock'>>;
+  readonly ide?: Partial<Pick<IdeBridgeDeps, 'interfaces' | 'createSocket' | 'bindAddress' | 'identifyAddress' | 'clock' | 'notes'>>;
 }
 
 export interface LanPeripheryDeps extends LanPeripheryOptions {
