@@ -17,6 +17,8 @@ export const DISCOVERY_DATAGRAM = 'gw-zconf';
 export const BROADCAST_TARGET = 'BROADCAST';
 /** How long after a request its sweep still takes replies. */
 export const SWEEP_OPEN_MS = 3000;
+/** Senders one sweep takes at most; no network has more gateways answering at once. */
+export const SWEEP_MAX_SENDERS = 1024;
 
 /** Gateway models by the digit that is the fourth character of the serial. */
 export const GW_TYPES: readonly string[] = [
@@ -106,6 +108,7 @@ export function createDiscovery(deps: DiscoveryDeps): Discovery {
   // sender is reported once. Datagrams nobody asked for are dropped unread.
   let sweepUntil = -Infinity;
   let answered = new Set<string>();
+  let overfull = false;
 
   const guard = <A extends unknown[]>(fn: (...a: A) => void) => (...a: A): void => {
     try {
@@ -134,6 +137,11 @@ export function createDiscovery(deps: DiscoveryDeps): Discovery {
     s.on('listening', guard(() => s.setBroadcast(true)));
     s.on('message', guard((msg: Buffer, rinfo: { address: string; port: number }) => {
       if (now() > sweepUntil || answered.has(rinfo.address)) return;
+      if (answered.size >= SWEEP_MAX_SENDERS) {
+        if (!overfull) log.warn(`discovery: more than ${SWEEP_MAX_SENDERS} senders in one sweep; the rest are dropped`);
+        overfull = true;
+        return;
+      }
       // One reply per sender and sweep, a malformed one included.
       answered.add(rinfo.address);
       const record = parseDiscoveryReply(msg.toString('utf8'), rinfo.address);
@@ -167,6 +175,7 @@ export function createDiscovery(deps: DiscoveryDeps): Discovery {
       // Each request opens a sweep of its own: every gateway may answer it once.
       sweepUntil = now() + SWEEP_OPEN_MS;
       answered = new Set();
+      overfull = false;
       if (target === BROADCAST_TARGET) for (const t of deps.targets) sendTo(s, t);
       else sendTo(s, target);
     },

@@ -5,7 +5,7 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createLoopbackBus } from '../../../../common/loopback-bus';
 import type { DiscoveredGateway } from '../../../../common/messages';
 import {
-  createDiscovery, GW_TYPES, parseDiscoveryReply, SWEEP_OPEN_MS, type DiscoveryLookup, type DiscoverySocket,
+  createDiscovery, GW_TYPES, parseDiscoveryReply, SWEEP_MAX_SENDERS, SWEEP_OPEN_MS, type DiscoveryLookup, type DiscoverySocket,
 } from '../../../../server/lan/discovery';
 import { setQuiet } from '../../../../server/log';
 import { createNetworkNotes, REPEAT_AFTER_MS } from '../../../../server/network-notes';
@@ -157,6 +157,13 @@ describe('discovery requests', () => {
     s.emit('message', REPLY, a);
     expect(found()).toHaveLength(3);
     expect(failures).toEqual([]);
+  });
+
+  it('takes a bounded number of senders per sweep', () => {
+    const { d, sockets, found } = rig();
+    d.request('BROADCAST');
+    for (let i = 0; i < SWEEP_MAX_SENDERS + 50; i++) sockets[0].emit('message', REPLY, { address: `10.${i >> 16}.${(i >> 8) & 255}.${i & 255}`, port: 1313 });
+    expect(found()).toHaveLength(SWEEP_MAX_SENDERS);
   });
 
   it('a malformed reply is dropped and uses up its sender\'s turn', () => {
