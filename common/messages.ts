@@ -135,7 +135,8 @@ export interface ServiceToPage {
   'app:error': [failure: FailureRecord];
   'local:started': [error: FailureRecord | null, completionName: string];
   'local:closed': [error: FailureRecord | null, completionName: string];
-  'fwd:status': [state: 'up' | 'error', failure?: FailureRecord];
+  /** The local port tells which forwarder; an "error" whose failure's `syscall` is "listen" means it holds no port. */
+  'fwd:status': [state: 'up' | 'error', failure?: FailureRecord | null, localPort?: number];
   'disc:found': [gateway: DiscoveredGateway];
   'ide:activity': [mode: string | null];
   'ide:gateway-id': [record: IdeGatewayId];

@@ -5,6 +5,7 @@ import dgram from 'node:dgram';
 import type { ServiceBus } from '../../common/bus';
 import type { DiscoveredGateway } from '../../common/messages';
 import { log } from '../log';
+import { createNetworkNotes, type NetworkNotes } from '../network-notes';
 
 /** Name resolution of the socket, for targets given as host names. */
 export type DiscoveryLookup = NonNullable<dgram.SocketOptions['lookup']>;
@@ -14,6 +15,10 @@ export const ZconfHost = '255.255.255.255';
 export const DISCOVERY_DATAGRAM = 'gw-zconf';
 /** What the page sends to ask every target of the broadcast list. */
 export const BROADCAST_TARGET = 'BROADCAST';
+/** How long after a request its sweep still takes replies. */
+export const SWEEP_OPEN_MS = 3000;
+/** Senders one sweep takes at most; no network has more gateways answering at once. */
+export const SWEEP_MAX_SENDERS = 1024;
 
 /** Gateway models by the digit that is the fourth character of the serial. */
 export const GW_TYPES: readonly string[] = [
@@ -76,6 +81,9 @@ export interface DiscoveryDeps {
   /** Name resolution for targets given as host names. */
   readonly lookup?: DiscoveryLookup;
   readonly createSocket?: (lookup?: DiscoveryLookup) => DiscoverySocket;
+  /** Millisecond clock of the sweeps. */
+  readonly now?: () => number;
+  readonly notes?: NetworkNotes;
 }
 
 export interface Discovery {
@@ -92,8 +100,15 @@ const defaultSocket = (lookup?: DiscoveryLookup): DiscoverySocket =>
 export function createDiscovery(deps: DiscoveryDeps): Discovery {
   const { bus, report } = deps;
   const createSocket = deps.createSocket ?? defaultSocket;
+  const now = deps.now ?? Date.now;
+  const notes = deps.notes ?? createNetworkNotes();
   const datagram = Buffer.from(DISCOVERY_DATAGRAM, 'ascii');
   let socket: DiscoverySocket | null = null;
+  // A sweep is one request and the few seconds after it: only then are replies taken, and each
+  // sender is reported once. Datagrams nobody asked for are dropped unread.
+  let sweepUntil = -Infinity;
+  let answered = new Set<string>();
+  let overfull = false;
 
   const guard = <A extends unknown[]>(fn: (...a: A) => void) => (...a: A): void => {
     try {
@@ -121,6 +136,14 @@ export function createDiscovery(deps: DiscoveryDeps): Discovery {
     // The system binds the socket at its first send; broadcast is allowed before the datagram leaves.
     s.on('listening', guard(() => s.setBroadcast(true)));
     s.on('message', guard((msg: Buffer, rinfo: { address: string; port: number }) => {
+      if (now() > sweepUntil || answered.has(rinfo.address)) return;
+      if (answered.size >= SWEEP_MAX_SENDERS) {
+        if (!overfull) log.warn(`discovery: more than ${SWEEP_MAX_SENDERS} senders in one sweep; the rest are dropped`);
+        overfull = true;
+        return;
+      }
+      // One reply per sender and sweep, a malformed one included.
+      answered.add(rinfo.address);
       const record = parseDiscoveryReply(msg.toString('utf8'), rinfo.address);
       if (!record) {
         log.warn(`discovery: a reply from ${rinfo.address} without two fields; ignored`);
@@ -128,13 +151,16 @@ export function createDiscovery(deps: DiscoveryDeps): Discovery {
       }
       bus.send('disc:found', record);
     }));
-    s.on('error', guard((err: Error) => report(err)));
+    s.on('error', guard((err: Error) => {
+      if (!notes.note('discovery: socket', 'udp4', err)) report(err);
+    }));
     return s;
   }
 
   function sendTo(s: DiscoverySocket, host: string): void {
     s.send(datagram, deps.port, host, (err) => {
-      if (err) report(err);
+      // No route to a broadcast network this computer is not on is normal: one quiet line.
+      if (err && !notes.note('discovery: send to', `${host}:${deps.port}`, err)) report(err);
     });
   }
 
@@ -146,6 +172,10 @@ export function createDiscovery(deps: DiscoveryDeps): Discovery {
       if (typeof target !== 'string' || target === '') throw new Error('discovery: no target');
       // A request before the start (the page sends the start first) still finds a socket.
       const s = socket ?? start();
+      // Each request opens a sweep of its own: every gateway may answer it once.
+      sweepUntil = now() + SWEEP_OPEN_MS;
+      answered = new Set();
+      overfull = false;
       if (target === BROADCAST_TARGET) for (const t of deps.targets) sendTo(s, t);
       else sendTo(s, target);
     },

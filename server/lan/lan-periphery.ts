@@ -13,8 +13,8 @@ export interface LanPeripheryOptions {
   readonly discoveryPort?: number;
   /** The application's version, shown to the development tool. */
   readonly version?: string;
-  readonly discovery?: Partial<Pick<DiscoveryDeps, 'lookup' | 'createSocket'>>;
-  readonly ide?: Partial<Pick<IdeBridgeDeps, 'interfaces' | 'createSocket' | 'bindAddress' | 'identifyAddress' | 'clock'>>;
+  readonly discovery?: Partial<Pick<DiscoveryDeps, 'lookup' | 'createSocket' | 'now' | 'notes'>>;
+  readonly ide?: Partial<Pick<IdeBridgeDeps, 'interfaces' | 'createSocket' | 'bindAddress' | 'identifyAddress' | 'clock' | 'notes'>>;
 }
 
 export interface LanPeripheryDeps extends LanPeripheryOptions {
