@@ -306,7 +306,7 @@ export const SERVICE_TO_PAGE = {
   'app:error': args([FAILURE]),
   'local:started': args([nullable(FAILURE), TEXT]),
   'local:closed': args([nullable(FAILURE), TEXT]),
-  'fwd:status': args([literal('up', 'error')], [FAILURE]),
+  'fwd:status': args([literal('up', 'error')], [nullable(FAILURE), NUMBER]),
   'disc:found': args([DISCOVERED]),
   'ide:activity': args([nullable(TEXT)]),
   'ide:gateway-id': args([dictionary(union(TEXT, NUMBER))]),
