@@ -141,7 +141,8 @@ export interface ServiceToPage {
   'app:error': [failure: FailureRecord];
   'local:started': [error: FailureRecord | null, completionName: string];
   'local:closed': [error: FailureRecord | null, completionName: string];
-  'fwd:status': [state: 'up' | 'error', failure?: FailureRecord];
+  /** The local port tells which forwarder; an "error" whose failure's `syscall` is "listen" means it holds no port. */
+  'fwd:status': [state: 'up' | 'error', failure?: FailureRecord | null, localPort?: number];
   'disc:found': [gateway: DiscoveredGateway];
   'ide:activity': [mode: string | null];
   'ide:gateway-id': [record: IdeGatewayId];
@@ -311,7 +312,7 @@ export const SERVICE_TO_PAGE = {
   'app:error': args([FAILURE]),
   'local:started': args([nullable(FAILURE), TEXT]),
   'local:closed': args([nullable(FAILURE), TEXT]),
-  'fwd:status': args([literal('up', 'error')], [FAILURE]),
+  'fwd:status': args([literal('up', 'error')], [nullable(FAILURE), NUMBER]),
   'disc:found': args([DISCOVERED]),
   'ide:activity': args([nullable(TEXT)]),
   'ide:gateway-id': args([dictionary(union(TEXT, NUMBER))]),

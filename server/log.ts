@@ -3,18 +3,28 @@
 
 import { redact } from '../common/redact';
 
-type Level = 'info' | 'warn' | 'error';
+export type Level = 'info' | 'warn' | 'error';
+
+type LogSink = (level: Level, parts: readonly unknown[]) => void;
 
 let quiet = false;
+let sink: LogSink | null = null;
 
 /** Tests silence the console; failures still surface through their own assertions. */
 export function setQuiet(on: boolean): void {
   quiet = on;
 }
 
+/** Tests read what the service writes (redacted, as the console would get it); null ends that. */
+export function setLogSink(next: LogSink | null): void {
+  sink = next;
+}
+
 function write(level: Level, parts: readonly unknown[]): void {
-  if (quiet) return;
+  if (quiet && sink === null) return;
   const out = parts.map((p) => (p instanceof Error ? p : redact(p)));
+  sink?.(level, out);
+  if (quiet) return;
   if (level === 'error') console.error(...out);
   else if (level === 'warn') console.warn(...out);
   else console.log(...out);

@@ -6,16 +6,29 @@ import { readPackageRecord } from './hub/facts';
 import { createHub } from './hub/hub';
 import { registerGatewayChannels } from './gateway/gateway-channels';
 import { log } from './log';
+import { prepareConfigFolder } from './platform/atomic-file';
 import { createPlatformService } from './platform/bridge';
+import { alreadyRunningText, claimInstance, type InstanceLock } from './platform/instance';
 import { registerServiceRequests } from './hub/service-requests';
 import { readSettings } from './settings';
 import { createUncaughtReporter, installProcessCatchAll } from './hub/uncaught';
 import { openWindow, type OpenedWindow } from './window/window';
 
+let lock: InstanceLock | null = null;
+
 async function main(): Promise<void> {
   const settings = readSettings();
   // dist/server.js lives one folder below the application folder.
   const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+  // Before anything is kept in it, the folder is private again, and it is ours alone.
+  await prepareConfigFolder(settings.configDir);
+  const claim = await claimInstance(settings.configDir);
+  if (!claim.first) {
+    console.error(alreadyRunningText(claim.address));
+    process.exit(1);
+  }
+  lock = claim.lock;
 
   let window: OpenedWindow | null = null;
   let stopping = false;
@@ -45,6 +58,7 @@ async function main(): Promise<void> {
     // The browser ends first, so it keeps its profile and the window state in order.
     await window?.close().catch(() => undefined);
     await hub.close().catch(() => undefined);
+    await lock?.release();
     process.exit(code);
   };
   process.on('SIGINT', () => void stop(0));
@@ -52,6 +66,8 @@ async function main(): Promise<void> {
 
   const { url } = await hub.listen();
   console.log(`Tolvan is at ${url}`);
+  // A later start hears the address without the launch token.
+  lock.announce(`${hub.origin}/`);
 
   if (settings.window === 'none') return;
   window = await openWindow({
@@ -67,7 +83,8 @@ async function main(): Promise<void> {
   });
 }
 
-main().catch((e: unknown) => {
+main().catch(async (e: unknown) => {
   log.error('Tolvan could not start:', e instanceof Error ? e.message : e);
+  await lock?.release();
   process.exit(1);
 });

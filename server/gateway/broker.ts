@@ -5,15 +5,18 @@
 
 import { readFileSync } from 'node:fs';
 import type { Socket } from 'node:net';
-import mqtt, { type IClientOptions, type ISubscriptionGrant, type MqttClient } from 'mqtt';
+import mqtt, { validateTopic, type IClientOptions, type ISubscriptionGrant, type MqttClient } from 'mqtt';
 import type { ServiceBus } from '../../common/bus';
 import { guardWith, toFailureRecord, type FailureRecord } from '../../common/failure';
 import { _LOCAL_TOPIC, _SERIAL_TOPIC, type BrokerConnectOptions, type SubscriptionGrant } from '../../common/messages';
 import { log } from '../log';
 import { isRecord } from '../../common/records';
 import { commandControlIqrfIde, commandControlIqrfIdeRfNet, commandControlProxyTCP } from '../../common/management/words';
+import { globalTimers, type Timers } from '../../common/timers';
 
 const NOT_CONNECTED = 'Not connected to broker!';
+/** How long a replaced client may take to see its last messages confirmed before it is cut. */
+export const REPLACE_GRACE_MS = 2000;
 
 export type QoS = 0 | 1 | 2;
 
@@ -59,6 +62,7 @@ export interface RouterDeps {
   readonly connect?: (options: IClientOptions) => MqttClient;
   /** Pause before the one automatic reconnection, ms; short next to the page's 12 s grace. */
   readonly reconnectPeriod?: number;
+  readonly timers?: Timers;
 }
 
 export interface Router {
@@ -167,8 +171,14 @@ export function createRouter(deps: RouterDeps): Router {
   const read = deps.readFile ?? ((f: string) => readFileSync(f));
   const connectClient = deps.connect ?? ((o: IClientOptions) => mqtt.connect(o));
   const reconnectPeriod = deps.reconnectPeriod ?? 1000;
+  const timers = deps.timers ?? globalTimers;
 
   let client: MqttClient | null = null;
+  // Counts connect and disconnect requests: a client waiting for its predecessor to end starts
+  // only if no later request came meanwhile.
+  let requests = 0;
+  // While a replaced client ends, what starts after it waits here.
+  let ending: (() => void)[] | null = null;
   let reconnections = 0;
   let SubTopics: string[] = [];
   let selected: SelectedGateway = { selected: false };
@@ -189,17 +199,39 @@ export function createRouter(deps: RouterDeps): Router {
   };
 
   /**
-   * `polite`: a live connection sends its goodbye after what forwarding just sent. A client
-   * that is being replaced is cut at once instead, so its "disconnected" always comes before
-   * the new client's "connected".
+   * `polite`: a live connection first sees what forwarding just sent (its close messages)
+   * confirmed, then says goodbye; otherwise it is cut at once. `ended` runs once the old client
+   * has closed, or when there was none: a replacing client starts only then, so the old one's
+   * "disconnected" always comes before the new one's "connected".
    */
-  function mqtt_disconnect(polite = true): void {
+  function mqtt_disconnect(polite = true, ended?: () => void): void {
     hooks.terminateForwarding();
     const old = client;
     client = null;
     // The old client's subscriptions end with it, even before its close arrives.
     SubTopics = [];
-    old?.end(!(polite && old.connected));
+    if (!old) {
+      ended?.();
+      return;
+    }
+    const politely = polite && old.connected;
+    let done = false;
+    let grace: unknown = null;
+    const finish = (): void => {
+      if (done) return;
+      done = true;
+      if (grace !== null) timers.clearTimeout(grace);
+      ended?.();
+    };
+    // A broker that never confirms does not hold the new connection back for long.
+    if (politely && ended) {
+      grace = timers.setTimeout(guard(() => {
+        grace = null;
+        (old.stream as Partial<Socket> | undefined)?.destroy?.();
+        finish();
+      }), REPLACE_GRACE_MS);
+    }
+    old.end(!politely, {}, guard(finish));
   }
 
   function attach(c: MqttClient): void {
@@ -239,6 +271,13 @@ export function createRouter(deps: RouterDeps): Router {
     c.on('message', guard((topic: string, payload: Buffer) => {
       if (current()) MQTTMessageProcess(topic, payload.toString('utf8'));
     }));
+  }
+
+  function begin(opts: IClientOptions): void {
+    reconnections = 0;
+    const c = connectClient(opts);
+    client = c;
+    attach(c);
   }
 
   function MQTTMessageProcess(topic: string, text: string): void {
@@ -294,14 +333,34 @@ export function createRouter(deps: RouterDeps): Router {
 
   return {
     connect(options) {
-      if (client) mqtt_disconnect(false);
-      const opts = clientOptions(options, read, reconnectPeriod);
-      reconnections = 0;
-      const c = connectClient(opts);
-      client = c;
-      attach(c);
+      const mine = ++requests;
+      let opts: IClientOptions | null = null;
+      let oldEnded = false;
+      const replaced = (): void => {
+        oldEnded = true;
+        if (mine === requests && opts !== null) begin(opts);
+      };
+      if (client) {
+        // The forwarders' close messages go out on the old client before it ends.
+        const waiters = [replaced];
+        ending = waiters;
+        mqtt_disconnect(true, () => {
+          if (ending === waiters) ending = null;
+          for (const w of waiters) w();
+        });
+      } else if (ending) {
+        ending.push(replaced);
+      } else {
+        replaced();
+      }
+      // A TLS file that can't be read fails the request here, the old client already ending.
+      opts = clientOptions(options, read, reconnectPeriod);
+      if (oldEnded && mine === requests) begin(opts);
     },
-    mqtt_disconnect: (polite?: boolean) => mqtt_disconnect(polite !== false),
+    mqtt_disconnect: (polite?: boolean) => {
+      requests++;
+      mqtt_disconnect(polite !== false);
+    },
     subscribe(topic) {
       if (typeof topic !== 'string' || topic === '') return;
       const c = client;
@@ -310,10 +369,12 @@ export function createRouter(deps: RouterDeps): Router {
         return;
       }
       if (SubTopics.includes(topic)) return;
+      // A filter the client refuses before asking the broker never joins the list.
+      const refusedAtOnce = !validateTopic(topic);
       try {
         c.subscribe(topic, { qos: 1 }, guard((err: Error | null, granted?: ISubscriptionGrant[]) => {
           // An answer that outlived its client adds nothing to the new client's list.
-          if (client === c) addTopic(topic);
+          if (client === c && !refusedAtOnce) addTopic(topic);
           const failure: FailureRecord | null = err ? toFailureRecord(err) : null;
           bus.send('mqtt:subscribed', topic, failure, err ? null : grants(granted));
         }));

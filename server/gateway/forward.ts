@@ -9,6 +9,7 @@ import { guardWith, toFailureRecord } from '../../common/failure';
 import type { QoS, TcpProxyMessage } from './broker';
 import { log } from '../log';
 import { commandControlProxyTCP } from '../../common/management/words';
+import { createNetworkNotes, type NetworkNotes } from '../network-notes';
 
 /** First value of the message counter; it runs for the life of the service process. */
 const FIRST_MESSAGE_ID = 1000;
@@ -24,6 +25,7 @@ export interface ForwardingDeps {
   /** Millisecond clock for session names. */
   readonly now?: () => number;
   readonly createServer?: (onConnection: (sock: net.Socket) => void) => net.Server;
+  readonly notes?: NetworkNotes;
 }
 
 /** One forwarded local port: an IPv4 loopback listener and, where the system has it, an IPv6 one. */
@@ -32,7 +34,7 @@ interface Listener {
   readonly gatewayPort: number;
   readonly servers: net.Server[];
   listening: boolean;
-  /** Opens of this port that wait for the first to be listening, each owed an "up". */
+  /** Opens of this port that wait for the first to be listening, each owed a status. */
   owedUps: number;
   closed: boolean;
 }
@@ -71,6 +73,7 @@ export function createForwarding(deps: ForwardingDeps): Forwarding {
   const { bus, report } = deps;
   const now = deps.now ?? Date.now;
   const createServer = deps.createServer ?? ((fn: (s: net.Socket) => void) => net.createServer(fn));
+  const notes = deps.notes ?? createNetworkNotes();
 
   let counter = FIRST_MESSAGE_ID;
   let Servers: Listener[] = [];
@@ -120,12 +123,21 @@ export function createForwarding(deps: ForwardingDeps): Forwarding {
     sock.on('end', guard(() => endLocally(session)));
     sock.on('error', guard((err: Error) => {
       log.warn(`forwarding ${name}:`, err.message);
-      bus.send('fwd:status', 'error', toFailureRecord(err));
+      bus.send('fwd:status', 'error', toFailureRecord(err), l.localPort);
       // A broken connection would stay in the table until forwarding stops; end it now.
       endLocally(session);
     }));
     // A connection gone without an end or an error (destroyed) ends its session too.
     sock.on('close', guard(() => endLocally(session)));
+  }
+
+  /** Every open of the listener hears that it holds no port. */
+  function refused(l: Listener, err: NodeJS.ErrnoException): void {
+    const failure = toFailureRecord(err);
+    for (let n = 1 + l.owedUps; n > 0; n--) bus.send('fwd:status', 'error', failure, l.localPort);
+    l.owedUps = 0;
+    // A port another program holds is no fault of ours: one quiet line. Anything else is.
+    if (!notes.note('forwarding: listen on', `127.0.0.1:${l.localPort}`, err)) report(err);
   }
 
   function listenOn(l: Listener, host: string, required: boolean): Promise<boolean> {
@@ -137,13 +149,15 @@ export function createForwarding(deps: ForwardingDeps): Forwarding {
           return;
         }
         if (!required) {
-          // The IPv4 listener serves; localhost may still reach it, the warning says why not.
-          log.warn(`forwarding: no listener on [${host}]:${l.localPort}:`, err.message);
+          // The IPv4 listener serves; localhost may still reach it, the line says why not.
+          if (!notes.note('forwarding: listen on', `[${host}]:${l.localPort}`, err)) {
+            log.warn(`forwarding: no listener on [${host}]:${l.localPort}:`, err.message);
+          }
           resolve(false);
           return;
         }
         resolve(false);
-        report(err);
+        refused(l, err);
       }));
       server.listen({ port: l.localPort, host }, () => {
         server.on('error', guard((err: Error) => log.warn(`forwarding listener ${l.localPort}:`, err.message)));
@@ -160,7 +174,7 @@ export function createForwarding(deps: ForwardingDeps): Forwarding {
     const existing = Servers.find((s) => s.localPort === localPort);
     if (existing) {
       // The port is ours already: the forwarder that holds it goes on serving.
-      if (existing.listening) bus.send('fwd:status', 'up');
+      if (existing.listening) bus.send('fwd:status', 'up', null, localPort);
       else existing.owedUps++;
       return;
     }
@@ -174,7 +188,7 @@ export function createForwarding(deps: ForwardingDeps): Forwarding {
       await listenOn(l, '::1', false);
       if (l.closed) return;
       l.listening = true;
-      for (let n = 1 + l.owedUps; n > 0; n--) bus.send('fwd:status', 'up');
+      for (let n = 1 + l.owedUps; n > 0; n--) bus.send('fwd:status', 'up', null, localPort);
       l.owedUps = 0;
     }).catch(report);
   }

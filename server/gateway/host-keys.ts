@@ -65,7 +65,8 @@ export interface HostKeyStore {
   readonly file: string;
 }
 
-type KnownHosts = Record<string, PinnedKey>;
+// A map, not a plain record: a serial such as "__proto__" or "toString" is a name like any other.
+type KnownHosts = Map<string, PinnedKey>;
 
 function isPinnedKey(v: unknown): v is PinnedKey {
   if (typeof v !== 'object' || v === null) return false;
@@ -100,7 +101,7 @@ function openStore(configDir: string, file: string): HostKeyStore {
     try {
       text = await fsp.readFile(file, 'utf8');
     } catch (e) {
-      if ((e as NodeJS.ErrnoException).code === 'ENOENT') return {};
+      if ((e as NodeJS.ErrnoException).code === 'ENOENT') return new Map();
       throw e;
     }
     let parsed: unknown;
@@ -113,8 +114,9 @@ function openStore(configDir: string, file: string): HostKeyStore {
     if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
       throw Object.assign(new Error(`The SSH host key store ${file} is damaged; fix or remove it to log in again.`), { code: 'HOST_KEY_STORE' });
     }
-    const out: KnownHosts = {};
-    for (const [k, v] of Object.entries(parsed as Record<string, unknown>)) if (isPinnedKey(v)) out[k] = v;
+    // JSON.parse makes every name an own property, "__proto__" included.
+    const out: KnownHosts = new Map();
+    for (const [k, v] of Object.entries(parsed as Record<string, unknown>)) if (isPinnedKey(v)) out.set(k, v);
     return out;
   };
 
@@ -122,7 +124,8 @@ function openStore(configDir: string, file: string): HostKeyStore {
     await fsp.mkdir(configDir, { recursive: true, mode: 0o700 });
     const tmp = `${file}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`;
     try {
-      await fsp.writeFile(tmp, `${JSON.stringify(hosts, null, 2)}\n`, { mode: 0o600 });
+      // Object.fromEntries defines own properties, so "__proto__" is written as a name too.
+      await fsp.writeFile(tmp, `${JSON.stringify(Object.fromEntries(hosts), null, 2)}\n`, { mode: 0o600 });
       await fsp.rename(tmp, file);
     } catch (e) {
       await fsp.rm(tmp, { force: true }).catch(() => undefined);
@@ -135,17 +138,17 @@ function openStore(configDir: string, file: string): HostKeyStore {
     checkOrPin: (name, blob) => serial(async () => {
       const hosts = await read();
       const fingerprint = fingerprintOf(blob);
-      const known = hosts[name];
+      const known = hosts.get(name);
       if (known) {
         if (Buffer.from(known.key, 'base64').equals(blob)) return { result: 'match', fingerprint };
         return { result: 'mismatch', fingerprint, expected: known.fingerprint };
       }
-      hosts[name] = { type: keyType(blob), key: blob.toString('base64'), fingerprint, pinned: new Date().toISOString() };
+      hosts.set(name, { type: keyType(blob), key: blob.toString('base64'), fingerprint, pinned: new Date().toISOString() });
       await write(hosts);
       log.info(`ssh: pinned the host key of ${describeName(name)}: ${fingerprint}`);
       return { result: 'pinned', fingerprint };
     }),
-    lookup: (name) => serial(async () => (await read())[name]),
+    lookup: (name) => serial(async () => (await read()).get(name)),
   };
 }
 

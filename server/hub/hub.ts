@@ -13,7 +13,8 @@ import { createServiceEnd, messageFrame, type FrameLog } from '../../common/fram
 import { MAX_HUB_FRAME, type PageChannel, type PageToService, type ServiceChannel, type ServiceToPage } from '../../common/messages';
 import { log } from '../log';
 
-const COOKIE = 'tolvan_session';
+/** The session cookie's name carries the port: cookies ignore ports, and two instances' must not replace each other. */
+export const sessionCookieName = (port: number): string => `tolvan_session_${port}`;
 
 /** Content policy of every page response: no inline script, nothing from elsewhere. */
 export const CONTENT_POLICY = [
@@ -93,7 +94,7 @@ export function createHub(options: HubOptions): Hub {
 
   const hostOk = (req: http.IncomingMessage): boolean => req.headers.host === `127.0.0.1:${port}`;
   const sessionOk = (req: http.IncomingMessage): boolean => {
-    const v = cookieValue(req.headers.cookie, COOKIE);
+    const v = cookieValue(req.headers.cookie, sessionCookieName(port));
     return v !== undefined && safeEqual(v, sessionId);
   };
 
@@ -103,7 +104,14 @@ export function createHub(options: HubOptions): Hub {
   }
 
   async function serveFile(req: http.IncomingMessage, res: http.ServerResponse, pathname: string): Promise<void> {
-    const rel = pathname === '/' ? 'index.html' : decodeURIComponent(pathname).replace(/^\/+/, '');
+    let decoded: string;
+    try {
+      decoded = decodeURIComponent(pathname);
+    } catch {
+      // A bad percent-escape is the client's fault, not ours: no stack in the log.
+      return refuse(res, 400, 'Bad request');
+    }
+    const rel = pathname === '/' ? 'index.html' : decoded.replace(/^\/+/, '');
     const root = path.resolve(options.pageDir);
     const file = path.resolve(root, rel);
     if (file !== root && !file.startsWith(root + path.sep)) return refuse(res, 404, 'Not found');
@@ -130,14 +138,19 @@ export function createHub(options: HubOptions): Hub {
     void (async () => {
       if (!hostOk(req)) return refuse(res, 403, 'Forbidden');
       if (req.method !== 'GET' && req.method !== 'HEAD') return refuse(res, 405, 'Method not allowed');
-      const url = new URL(req.url ?? '/', origin);
+      let url: URL;
+      try {
+        url = new URL(req.url ?? '/', origin);
+      } catch {
+        return refuse(res, 400, 'Bad request');
+      }
       const token = url.searchParams.get('t');
       if (url.pathname === '/' && token !== null) {
         if (launchToken === null || !safeEqual(token, launchToken)) return refuse(res, 403, 'Forbidden');
         launchToken = null;
         res.writeHead(302, {
           Location: '/',
-          'Set-Cookie': `${COOKIE}=${sessionId}; HttpOnly; SameSite=Strict; Path=/`,
+          'Set-Cookie': `${sessionCookieName(port)}=${sessionId}; HttpOnly; SameSite=Strict; Path=/`,
           'Cache-Control': 'no-store',
         });
         return void res.end();

@@ -9,6 +9,7 @@ import type { ServiceBus } from '../../common/bus';
 import type { IdeGatewayId } from '../../common/messages';
 import { binarray_hexdec, bytearray_to_str, hexdec_binarray } from '../bytes';
 import { log } from '../log';
+import { createNetworkNotes, type NetworkNotes } from '../network-notes';
 import { createIQRFDevice, type InterfaceListing, type IQRFDevice } from './device';
 import {
   IDECMD_Get_GWID, IDECMD_Get_GWStatus, LOCAL_GW_ADR, REPLY_BIT, getMessage, IdeSend2, HEADER_LENGTH,
@@ -75,6 +76,7 @@ export interface IdeBridgeDeps {
   /** Target of the identification broadcast. */
   readonly identifyAddress?: string;
   readonly clock?: BridgeClock;
+  readonly notes?: NetworkNotes;
 }
 
 export interface IdeBridge {
@@ -109,6 +111,7 @@ export function createIdeBridge(deps: IdeBridgeDeps): IdeBridge {
   const bindAddress = deps.bindAddress ?? '0.0.0.0';
   const identifyAddress = deps.identifyAddress ?? BROADCAST;
   const clock = deps.clock ?? systemClock;
+  const notes = deps.notes ?? createNetworkNotes();
   const device = createIQRFDevice(deps.version, interfaces);
 
   let socket: UdpSocket | null = null;
@@ -153,7 +156,9 @@ export function createIdeBridge(deps: IdeBridgeDeps): IdeBridge {
       return;
     }
     s.send(bytes, to.port, to.address, (err) => {
-      if (err) log.warn(`development tool: send to ${to.address}:${to.port} failed:`, err.message);
+      if (err && !notes.note('development tool: send to', `${to.address}:${to.port}`, err)) {
+        log.warn(`development tool: send to ${to.address}:${to.port} failed:`, err.message);
+      }
     });
   }
 
@@ -235,7 +240,8 @@ export function createIdeBridge(deps: IdeBridgeDeps): IdeBridge {
         if (socket === s) onDatagram(m, r);
       }));
       s.on('error', guard((err: Error) => {
-        log.warn('development tool: socket failed:', err.message);
+        // Another program on the tool's port is no fault of ours: one quiet line.
+        if (!notes.note('development tool: listen on', `${bindAddress}:${port}`, err)) log.warn('development tool: socket failed:', err.message);
         if (socket === s) closeSocket();
       }));
       s.bind({ port, address: bindAddress, exclusive: true });

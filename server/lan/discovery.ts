@@ -7,6 +7,7 @@ import { DISCOVERY_BROADCAST, type DiscoveredGateway } from '../../common/messag
 import { log } from '../log';
 import { guardWith } from '../../common/failure';
 import { GW_TYPES } from '../../common/gateway-models';
+import { createNetworkNotes, type NetworkNotes } from '../network-notes';
 
 /** Name resolution of the socket, for targets given as host names. */
 export type DiscoveryLookup = NonNullable<dgram.SocketOptions['lookup']>;
@@ -14,6 +15,10 @@ export type DiscoveryLookup = NonNullable<dgram.SocketOptions['lookup']>;
 export const ZconfPort = 1313;
 export const ZconfHost = '255.255.255.255';
 const DISCOVERY_DATAGRAM = 'gw-zconf';
+/** How long after a request its sweep still takes replies. */
+export const SWEEP_OPEN_MS = 3000;
+/** Senders one sweep takes at most; no network has more gateways answering at once. */
+export const SWEEP_MAX_SENDERS = 1024;
 
 /** The model for a serial: from its fourth character when it is long enough, else "unknown". */
 function modelOfSerial(serial: string): string | undefined {
@@ -65,6 +70,9 @@ export interface DiscoveryDeps {
   /** Name resolution for targets given as host names. */
   readonly lookup?: DiscoveryLookup;
   readonly createSocket?: (lookup?: DiscoveryLookup) => DiscoverySocket;
+  /** Millisecond clock of the sweeps. */
+  readonly now?: () => number;
+  readonly notes?: NetworkNotes;
 }
 
 export interface Discovery {
@@ -81,8 +89,15 @@ const defaultSocket = (lookup?: DiscoveryLookup): DiscoverySocket =>
 export function createDiscovery(deps: DiscoveryDeps): Discovery {
   const { bus, report } = deps;
   const createSocket = deps.createSocket ?? defaultSocket;
+  const now = deps.now ?? Date.now;
+  const notes = deps.notes ?? createNetworkNotes();
   const datagram = Buffer.from(DISCOVERY_DATAGRAM, 'ascii');
   let socket: DiscoverySocket | null = null;
+  // A sweep is one request and the few seconds after it: only then are replies taken, and each
+  // sender is reported once. Datagrams nobody asked for are dropped unread.
+  let sweepUntil = -Infinity;
+  let answered = new Set<string>();
+  let overfull = false;
 
   const guard = guardWith(report);
 
@@ -104,6 +119,14 @@ export function createDiscovery(deps: DiscoveryDeps): Discovery {
     // The system binds the socket at its first send; broadcast is allowed before the datagram leaves.
     s.on('listening', guard(() => s.setBroadcast(true)));
     s.on('message', guard((msg: Buffer, rinfo: { address: string; port: number }) => {
+      if (now() > sweepUntil || answered.has(rinfo.address)) return;
+      if (answered.size >= SWEEP_MAX_SENDERS) {
+        if (!overfull) log.warn(`discovery: more than ${SWEEP_MAX_SENDERS} senders in one sweep; the rest are dropped`);
+        overfull = true;
+        return;
+      }
+      // One reply per sender and sweep, a malformed one included.
+      answered.add(rinfo.address);
       const record = parseDiscoveryReply(msg.toString('utf8'), rinfo.address);
       if (!record) {
         log.warn(`discovery: a reply from ${rinfo.address} without two fields; ignored`);
@@ -111,13 +134,16 @@ export function createDiscovery(deps: DiscoveryDeps): Discovery {
       }
       bus.send('disc:found', record);
     }));
-    s.on('error', guard((err: Error) => report(err)));
+    s.on('error', guard((err: Error) => {
+      if (!notes.note('discovery: socket', 'udp4', err)) report(err);
+    }));
     return s;
   }
 
   function sendTo(s: DiscoverySocket, host: string): void {
     s.send(datagram, deps.port, host, (err) => {
-      if (err) report(err);
+      // No route to a broadcast network this computer is not on is normal: one quiet line.
+      if (err && !notes.note('discovery: send to', `${host}:${deps.port}`, err)) report(err);
     });
   }
 
@@ -129,6 +155,10 @@ export function createDiscovery(deps: DiscoveryDeps): Discovery {
       if (typeof target !== 'string' || target === '') throw new Error('discovery: no target');
       // A request before the start (the page sends the start first) still finds a socket.
       const s = socket ?? start();
+      // Each request opens a sweep of its own: every gateway may answer it once.
+      sweepUntil = now() + SWEEP_OPEN_MS;
+      answered = new Set();
+      overfull = false;
       if (target === DISCOVERY_BROADCAST) for (const t of deps.targets) sendTo(s, t);
       else sendTo(s, target);
     },

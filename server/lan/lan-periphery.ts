@@ -12,8 +12,8 @@ export interface LanPeripheryOptions {
   readonly discoveryPort?: number;
   /** The application's version, shown to the development tool. */
   readonly version?: string;
-  readonly discovery?: Partial<Pick<DiscoveryDeps, 'lookup' | 'createSocket'>>;
-  readonly ide?: Partial<Pick<IdeBridgeDeps, 'interfaces' | 'createSocket' | 'bindAddress' | 'identifyAddress' | 'clock'>>;
+  readonly discovery?: Partial<Pick<DiscoveryDeps, 'lookup' | 'createSocket' | 'now' | 'notes'>>;
+  readonly ide?: Partial<Pick<IdeBridgeDeps, 'interfaces' | 'createSocket' | 'bindAddress' | 'identifyAddress' | 'clock' | 'notes'>>;
 }
 
 /** What the periphery uses of the topic router: the bridge's part, and the two hooks it fills. */

@@ -14,6 +14,18 @@ export async function ensureFolder(dir: string): Promise<void> {
   await fs.mkdir(dir, { recursive: true, mode: FOLDER_MODE });
 }
 
+/**
+ * The program's own folder, at every start: made when missing, and made private (0700) again
+ * when it exists with a wider mode. Its files are written 0600 and need nothing here.
+ */
+export async function prepareConfigFolder(dir: string): Promise<void> {
+  await ensureFolder(dir);
+  const st = await fs.stat(dir);
+  if (!st.isDirectory()) throw new Error(`${dir} is not a folder`);
+  // Windows keeps no such mode bits.
+  if (process.platform !== 'win32' && (st.mode & 0o777) !== FOLDER_MODE) await fs.chmod(dir, FOLDER_MODE);
+}
+
 interface AtomicWriteOptions {
   /** Only create: when the file exists already it is left alone and the call answers false. */
   readonly exclusive?: boolean;

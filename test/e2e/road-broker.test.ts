@@ -2,6 +2,7 @@
 // plain and over TLS with the suite's CA picked in the file chooser; the simulated gateway
 // answers the profile's broadcast, and its page opens through the SSH port it forwards.
 
+import net from 'node:net';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_REQUEST_TOPIC, DEFAULT_RESPONSE_TOPIC } from '../../script/dialogs/broker-profile';
@@ -100,5 +101,35 @@ describe('a gateway on the suite\'s broker', () => {
     await openThroughBroker('Suite TLS');
     expect(gw.tcpProxy.stats.opened).toBeGreaterThan(opened);
     expect(await popups()).toEqual([]);
+  });
+
+  it('with port 50022 held by another program, the login stops at an alert that says so, and no password is sent', async () => {
+    await leaveToHome();
+    // The other program. Should another one hold the port already, it stands in just as well.
+    let connections = 0;
+    const squatter = net.createServer((sock) => {
+      connections++;
+      sock.destroy();
+    });
+    const held = await new Promise<boolean>((resolve) => {
+      squatter.once('error', () => resolve(false));
+      squatter.listen(50022, '127.0.0.1', () => resolve(true));
+    });
+    try {
+      const logins = gw.ssh?.stats.logins ?? 0;
+      await page.click('.connections-source:has-text("Suite broker")');
+      const gwRow = page.locator('#gateways-list .ov-item', { hasText: gw.identity.label });
+      await gwRow.waitFor({ timeout: 10_000 });
+      await gwRow.click();
+      await expect.poll(topMessage, { timeout: 10_000 }).toBe("Can't log in: port 50022 on this computer is in use by another program.");
+      expect(await page.locator('.popup input').count()).toBe(0);
+      expect(connections).toBe(0);
+      expect(gw.ssh?.stats.logins ?? 0).toBe(logins);
+      await popupButton('OK').click();
+      await expect.poll(popups).toEqual([]);
+      expect(await title()).toBe('Suite broker');
+    } finally {
+      if (held) await new Promise((resolve) => squatter.close(resolve));
+    }
   });
 });

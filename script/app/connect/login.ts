@@ -30,7 +30,15 @@ const NO_CREDENTIALS_TEXT = 'SSHCredentials not set!';
 const SESSION_START_TOUT_S = 60;
 /** The failure code of a login refused for a changed SSH host key. */
 const HOST_KEY_MISMATCH = 'HOST_KEY_MISMATCH';
+/** The failure code of a login stopped because Tolvan holds no forwarded SSH port. */
+const FORWARD_PORT_REFUSED = 'FORWARD_PORT_REFUSED';
 export const LOCALHOST = '127.0.0.1';
+
+/** The alert of a login that the forwarded SSH port's forwarder could not listen for. */
+export function forwardPortRefusalText(port: number, failure: FailureRecord): string {
+  if (failure.code === 'EADDRINUSE') return `Can't log in: port ${port} on this computer is in use by another program.`;
+  return `Can't log in: port ${port} on this computer can't be used (${String(failure.code ?? failure.message)}).`;
+}
 
 /** What the login needs of the application object beyond the core's view of it. */
 export interface LoginShell extends AppShell {
@@ -47,9 +55,21 @@ interface LoginCredentials extends LoginValues {
   readonly gwSerial?: string;
 }
 
+/** Whether a login may go where it would go: on, or not with the failure that says why. */
+type LoginGate =
+  | { readonly go: true }
+  | { readonly go: false; readonly failure?: FailureRecord }
+  /** The gateway was left meanwhile, and its login with it. */
+  | { readonly go: false; readonly stopped: true };
+
 export interface LocalLoginDescription {
   readonly properties: GatewayConnectItem;
   readonly postCallback?: (item: GatewayConnectItem) => void;
+  /**
+   * Settles before anything is asked: a refusal no password can mend (over a broker, a
+   * forwarded port that another program holds) ends the login with its alert.
+   */
+  readonly gate?: () => Promise<LoginGate>;
   readonly sessionStartCallback: (item: GatewayConnectItem, credentials: LoginCredentials, done: SessionStartCompletion) => void;
   readonly sessionReconnectCallback: (text: string | undefined, credentials: SshCredentials | undefined, done: SessionStartCompletion) => void;
 }
@@ -94,6 +114,11 @@ const isPort = (p: unknown): p is number => typeof p === 'number' && Number.isIn
 /** The text of a host-key refusal, which names the gateway; any other failure gives nothing. */
 export function hostKeyRefusal(failure: FailureRecord | undefined | null): string | undefined {
   return failure?.code === HOST_KEY_MISMATCH ? failure.message : undefined;
+}
+
+/** The text of a refusal that no password can mend (a changed host key, a port not ours). */
+function finalRefusal(failure: FailureRecord | undefined | null): string | undefined {
+  return hostKeyRefusal(failure) ?? (failure?.code === FORWARD_PORT_REFUSED ? failure.message : undefined);
 }
 
 export function createGatewayLogin(deps: GatewayLoginDeps): GatewayLogin {
@@ -179,8 +204,8 @@ export function createGatewayLogin(deps: GatewayLoginDeps): GatewayLogin {
     }
 
     function failed(tried: LoginValues, fromDialog: boolean, failure?: FailureRecord): void {
-      // A changed host key is no wrong password: asking again would never end.
-      const refusal = hostKeyRefusal(failure);
+      // A changed host key or a port not ours is no wrong password: asking again would never end.
+      const refusal = finalRefusal(failure);
       if (refusal !== undefined) {
         closeDialog();
         popups.errorAlert(escapeHtml(refusal));
@@ -216,6 +241,15 @@ export function createGatewayLogin(deps: GatewayLoginDeps): GatewayLogin {
     const login: LocalLoginAttempt = {
       ...d,
       async sessionStart() {
+        const g = await d.gate?.();
+        if (g && !g.go) {
+          if ('stopped' in g) return;
+          // Nothing to ask for when no password can help.
+          if (finalRefusal(g.failure) !== undefined) {
+            failed({ username: DEFAULT_GATEWAY_USER, password: '' }, false, g.failure);
+            return;
+          }
+        }
         const stored = await storedLogin(deps.config, serial);
         const username = typeof stored.username === 'string' ? stored.username : '';
         const password = typeof stored.password === 'string' ? stored.password : '';
@@ -228,6 +262,34 @@ export function createGatewayLogin(deps: GatewayLoginDeps): GatewayLogin {
     return login;
   }
 
+  /**
+   * Over a broker the login goes through the gateway's forwarded SSH port: only once the
+   * service says it listens there, so that no password ever goes to another program's port.
+   */
+  function forwardedGate(port: number): Promise<LoginGate> {
+    return deps.proxy.whenListening(sshPort).then((o): LoginGate => {
+      switch (o.result) {
+        case 'up':
+          return { go: true };
+        case 'refused':
+          return { go: false, failure: { message: forwardPortRefusalText(port, o.failure), code: FORWARD_PORT_REFUSED, port } };
+        case 'absent':
+          // The gateway forwards no SSH port: every try fails, and none is sent.
+          log.log(`no forwarder listens on ${port}: the gateway forwards no SSH port`);
+          return { go: false };
+        case 'stopped':
+          return { go: false, stopped: true };
+      }
+    });
+  }
+
+  function throughForwarder(port: number, done: SessionStartCompletion, login: () => void): void {
+    void forwardedGate(port).then((g) => {
+      if (g.go) login();
+      else if (!('stopped' in g)) done(false, g.failure);
+    });
+  }
+
   function GatewayConnect(item: GatewayConnectItem, completion?: (item: GatewayConnectItem) => void): void {
     const app = getApp();
     if (!app) return;
@@ -237,13 +299,17 @@ export function createGatewayLogin(deps: GatewayLoginDeps): GatewayLogin {
     app.serial = record.serial === NO_SERIAL ? record.hostname : record.serial;
     const mode = app.networks.getConMode();
     let start: LocalLoginDescription['sessionStartCallback'];
+    let reconnect: LocalLoginDescription['sessionReconnectCallback'] = (text, c, done) => SshSessionStart(text, c, done);
+    let gate: LocalLoginDescription['gate'];
     if (isBrokerMode(mode)) {
       app.setGateway(record);
       const ports = Array.isArray(record.tcp_proxy_ports) ? record.tcp_proxy_ports : [];
       if (ports.includes(sshPort)) deps.proxy.startProxy([sshPort]);
       const text = mode === _MQTT ? CONNECTING_MQTT_TEXT : CONNECTING_KALMORA_TEXT;
       const port = deps.proxy.localPortOf(sshPort);
-      start = (_item, c, done) => SshSessionStart(text, { ...c, host: LOCALHOST, port }, done);
+      start = (_item, c, done) => throughForwarder(port, done, () => SshSessionStart(text, { ...c, host: LOCALHOST, port }, done));
+      reconnect = (t, c, done) => throughForwarder(port, done, () => SshSessionStart(t, c, done));
+      gate = () => forwardedGate(port);
     } else {
       const configured = deps.gatewaySshPort?.();
       const port = isPort(configured) ? configured : sshPort;
@@ -253,8 +319,9 @@ export function createGatewayLogin(deps: GatewayLoginDeps): GatewayLogin {
     AppLocalLogin = LocalLogin({
       properties: item,
       postCallback: completion,
+      ...(gate ? { gate } : {}),
       sessionStartCallback: start,
-      sessionReconnectCallback: (text, c, done) => SshSessionStart(text, c, done),
+      sessionReconnectCallback: reconnect,
     });
   }
 

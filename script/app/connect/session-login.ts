@@ -128,6 +128,7 @@ export function createSessionLogin(deps: SessionLoginDeps): SessionLogin {
     credentials,
     storeCredentials: StoreCredentials,
     localPortOf: proxy.localPortOf,
+    forwarder: proxy.forwarder,
     timers: deps.timers,
     log: deps.log,
   });

@@ -9,9 +9,10 @@ import {
   DEFAULT_GATEWAY_USER, loginRecordOf, storedLogin, type CredentialConfig, type SshCredentials,
 } from './credentials';
 import type { KillableLoader } from '../core/info-loader-slot';
-import { hostKeyRefusal, LOCALHOST, type LoginShell } from './login';
+import { forwardPortRefusalText, hostKeyRefusal, LOCALHOST, type LoginShell } from './login';
 import type { LocalChannelWatch } from './local-channel-watch';
 import type { LoginPopups } from './login-popups';
+import type { Proxy } from './proxy';
 import { sshPort } from '../core/session-constants';
 import { globalTimers, type Timers } from '../../../common/timers';
 
@@ -34,6 +35,8 @@ interface TerminalDeps {
   readonly storeCredentials: (c: SshCredentials | undefined) => void | Promise<void>;
   /** Where the gateway's SSH port is forwarded to. */
   readonly localPortOf: (gatewayPort: number) => number;
+  /** Whether the service holds that port; without it the terminal's own login goes nowhere. */
+  readonly forwarder?: Proxy['forwarder'];
   readonly timers?: Timers;
   readonly log?: { log(...parts: unknown[]): void };
 }
@@ -114,9 +117,20 @@ export function createTerminal(deps: TerminalDeps): Terminal {
       password: stored.password ?? '',
       confirmText: 'Login',
       onConfirm: (values) => {
+        const port = deps.localPortOf(sshPort);
+        // The password goes only through a port the service holds for the gateway.
+        const fwd = deps.forwarder?.(sshPort);
+        if (fwd?.result === 'refused') {
+          popups.errorAlert(escapeHtml(forwardPortRefusalText(port, fwd.failure)));
+          return;
+        }
+        if (fwd !== undefined && fwd.result !== 'up') {
+          log.log(`terminal: no forwarder listens on ${port}; no login`);
+          return;
+        }
         // Kept only once confirmed: a cancelled dialog leaves no login without a host behind.
         credentials.current = {
-          username: values.username, password: values.password, host: LOCALHOST, port: deps.localPortOf(sshPort), gwSerial: serial,
+          username: values.username, password: values.password, host: LOCALHOST, port, gwSerial: serial,
         };
         closeLoader();
         RemoteTerminalLoginLoader = popups.loader({

@@ -100,8 +100,8 @@ export function createServiceWrappers(deps: ServiceWrapperDeps): ServiceWrappers
   bus.on('app:error', (failure) => {
     if (typeof failure === 'object' && failure !== null && isNetbiosDenied(failure)) deps.popups.errorAlert(NETBIOS_DENIED);
   });
-  // Forwarder states and the traffic logs have no view in this application.
-  bus.on('fwd:status', () => undefined);
+  // The traffic logs have no view in this application; the forwarders' states are the login's
+  // (its proxy follows them).
   bus.on('msg:log', () => undefined);
   bus.on('udp:log', () => undefined);
 

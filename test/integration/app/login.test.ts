@@ -4,6 +4,7 @@
 // all forwarded to the same local port.
 
 import { mkdtempSync, rmSync } from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -16,6 +17,7 @@ import { createTestPki, type TestCa, type TestServerCert } from '../../support/p
 import type { SimGateway } from '../../sim/gateway';
 import { simGateways } from '../../support/rigs/sim-gateways';
 import { createLoginRig, settle, type LoginRig } from '../../unit/app/connect/login-rig';
+import { captureLog, STACK_LINE } from '../../support/logs/log-capture';
 
 const BC = { request: 'tolvan/broadcast/request', response: 'tolvan/broadcast/response' };
 
@@ -233,5 +235,56 @@ describe('two simulated gateways over one broker', () => {
     expect(r.popups.opened).not.toContain('alert: Permission denied!');
     expect(r.stage.active).toBe('gateways');
     expect(a2.ssh?.stats.logins).toBe(0);
+  });
+
+  it('with the forwarded SSH port held by another program, the login stops with the alert and no password reaches that program', async () => {
+    // The other program: it records every byte anyone sends it.
+    const heard: Buffer[] = [];
+    let connections = 0;
+    const squatter = net.createServer((sock) => {
+      connections++;
+      sock.on('data', (d: Buffer) => heard.push(d));
+    });
+    await new Promise<void>((resolve) => squatter.listen(localPortOf(22), '127.0.0.1', resolve));
+    const logged = captureLog();
+    try {
+      const g = await overBroker('HXG3000003');
+      await page();
+      r.app.chooseSource('mqtt');
+      r.app.broadcastRequest = BC.request;
+      const from = h.mark();
+      r.login.ConnectBroker(profile());
+      await h.waitFor('mqtt:status', (st) => st[0] === 'connected', { from });
+      const record = (await listed([g.identity.serial])).get(g.identity.serial) as GatewayInfoRecord;
+
+      const before = h.mark();
+      r.login.GatewayConnect({ name: record.label, properties: record });
+      const refused = await h.waitFor('fwd:status', (st) => st[0] === 'error', { from: before });
+      expect(refused.args).toEqual(['error', expect.objectContaining({ code: 'EADDRINUSE', syscall: 'listen', port: localPortOf(22) }), localPortOf(22)]);
+      await expect.poll(() => r.popups.opened.filter((p) => p.startsWith('error:'))).toEqual([
+        `error: Can&#39;t log in: port ${localPortOf(22)} on this computer is in use by another program.`,
+      ]);
+      // Even from the dialog a user might still find open, nothing is sent.
+      await sleep(200);
+      expect(h.since(before, 'local:started')).toEqual([]);
+      expect(r.popups.dialogs).toEqual([]);
+      expect(connections).toBe(0);
+      expect(heard).toEqual([]);
+      expect(g.ssh?.stats.logins).toBe(0);
+      expect(r.stage.active).toBe('gateways');
+      // One quiet line, no uncaught stack, and the page hears of no uncaught error.
+      expect(logged.since(0).filter((l) => l.includes('EADDRINUSE'))).toEqual([`forwarding: listen on 127.0.0.1:${localPortOf(22)}: EADDRINUSE`]);
+      expect(logged.since(0).filter((l) => STACK_LINE.test(l) || l.startsWith('uncaught:'))).toEqual([]);
+      expect(h.since(before, 'app:error')).toEqual([]);
+
+      // Once the port is free again, the same gateway logs in through Tolvan's own listener.
+      await new Promise((resolve) => squatter.close(resolve));
+      await loginFromDialog(g, { name: record.label, properties: record });
+      expect(g.ssh?.stats.logins).toBe(1);
+      expect(connections).toBe(0);
+    } finally {
+      logged.stop();
+      squatter.close();
+    }
   });
 });

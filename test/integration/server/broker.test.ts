@@ -1,10 +1,11 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import mqtt, { type MqttClient } from 'mqtt';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createChannelsHarness, sleep, type ChannelsHarness } from '../../support/buses/channels';
-import { startMosquitto, type Mosquitto } from '../../support/peers/mosquitto';
+import { freePort, startMosquitto, type Mosquitto } from '../../support/peers/mosquitto';
 import { createTestPki, type TestCa, type TestServerCert } from '../../support/peers/tls';
 
 let dir: string;
@@ -114,6 +115,49 @@ describe('status words and the one reconnection', () => {
   });
 });
 
+describe('forwarding sessions when the client ends', () => {
+  const REQ = 'gateway/HXG3000123/control/request';
+
+  it.each([
+    ['a connect that replaces the client', true, () => h.bus.page.send('mqtt:connect', { host: '127.0.0.1', port: broker.port })],
+    ['a disconnect request', false, () => h.bus.page.send('mqtt:disconnect')],
+  ])('%s: every session\'s close message reaches the gateway, then the old client ends', async (_what, replaces, end) => {
+    h = createChannelsHarness();
+    await connected();
+    h.bus.page.send('gw:select', REQ, 'gateway/HXG3000123/control/response');
+    // The gateway's side: it hears everything sent on its request topic.
+    const gateway = await peer();
+    const heard: { socket?: string; state?: string }[] = [];
+    gateway.on('message', (_t, payload) => heard.push(JSON.parse(payload.toString()) as { socket?: string; state?: string }));
+    await gateway.subscribeAsync(REQ, { qos: 1 });
+    const local = await freePort();
+    let from = h.mark();
+    h.bus.page.send('fwd:open', 22, local);
+    await h.waitFor('fwd:status', (a) => a[0] === 'up', { from });
+    const sockets = await Promise.all(Array.from({ length: 5 }, () => new Promise<net.Socket>((resolve) => {
+      const sock = net.connect(local, '127.0.0.1', () => resolve(sock));
+      sock.on('error', () => undefined);
+    })));
+    await expect.poll(() => h.channels.forward.Sessions.size).toBe(5);
+    const names = [...h.channels.forward.Sessions.keys()].sort();
+
+    from = h.mark();
+    end();
+    await expect.poll(() => heard.filter((m) => m.state === 'closed').length, { timeout: 5000 }).toBe(5);
+    expect(heard.filter((m) => m.state === 'closed').map((m) => m.socket).sort()).toEqual(names);
+    await h.waitFor('mqtt:status', (a) => a[0] === 'disconnected', { from });
+    if (replaces) {
+      await h.waitFor('mqtt:status', (a) => a[0] === 'connected', { from });
+      // The old client's close comes first, and the new client serves.
+      expect(words(from)).toEqual(['disconnected', 'connected']);
+      const sub = h.mark();
+      h.bus.page.send('mqtt:subscribe', 'after/replace');
+      expect((await h.waitFor('mqtt:subscribed', undefined, { from: sub })).args).toEqual(['after/replace', null, [{ topic: 'after/replace', qos: 1 }]]);
+    }
+    for (const sock of sockets) sock.destroy();
+  });
+});
+
 describe('subscriptions', () => {
   it('de-duplicates a granted topic, answers nothing for the empty topic, and subscribes again after a close', async () => {
     h = createChannelsHarness();
@@ -139,6 +183,23 @@ describe('subscriptions', () => {
     from = h.mark();
     h.bus.page.send('mqtt:subscribe', 'a/b');
     expect((await h.waitFor('mqtt:subscribed', undefined, { from })).args[0]).toBe('a/b');
+  });
+
+  it.each(['a/#/b', 'a/b#', 'x+/y'])('the invalid filter %j: the client\'s refusal goes to the page, and the topic never joins the list', async (topic) => {
+    h = createChannelsHarness();
+    await connected();
+    for (let i = 0; i < 2; i++) {
+      const from = h.mark();
+      h.bus.page.send('mqtt:subscribe', topic);
+      const refused = await h.waitFor('mqtt:subscribed', undefined, { from });
+      expect(refused.args).toEqual([topic, { message: `Invalid topic ${topic}` }, null]);
+      expect(h.channels.router.SubTopics).toEqual([]);
+    }
+    // The connection is unharmed.
+    const from = h.mark();
+    h.bus.page.send('mqtt:subscribe', 'a/+/b');
+    expect((await h.waitFor('mqtt:subscribed', undefined, { from })).args[1]).toBeNull();
+    expect(h.channels.router.SubTopics).toEqual(['a/+/b']);
   });
 
   it('without a broker client: "Not connected to broker!"; unsubscribe answers nothing', async () => {

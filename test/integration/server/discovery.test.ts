@@ -3,6 +3,7 @@
 
 import dgram from 'node:dgram';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SWEEP_OPEN_MS } from '../../../server/lan/discovery';
 import { createChannelsHarness, sleep, type ChannelsHarness } from '../../support/buses/channels';
 import { discoveryReplyText } from '../../sim/discovery-responder';
 import { startSimGateway, type SimGateway } from '../../sim/gateway';
@@ -75,5 +76,68 @@ describe('LAN discovery', () => {
     const from = h.mark();
     h.bus.page.send('disc:request', '127.0.0.5');
     await h.waitFor('disc:found', undefined, { from });
+  });
+});
+
+describe('sweeps, against a flood on a real socket', () => {
+  let flood: dgram.Socket;
+  let other: dgram.Socket;
+  let fh: ChannelsHarness;
+  const clock = { t: 5_000_000 };
+  /** Where the service's discovery socket is, learnt from its first datagram. */
+  let service: { address: string; port: number } | null = null;
+
+  beforeAll(async () => {
+    flood = dgram.createSocket('udp4');
+    other = dgram.createSocket('udp4');
+    flood.on('message', (m, rinfo) => {
+      if (m.toString() === 'gw-zconf') service = { address: rinfo.address, port: rinfo.port };
+    });
+    await new Promise<void>((resolve) => flood.bind(0, '127.0.0.8', resolve));
+    await new Promise<void>((resolve) => other.bind(0, '127.0.0.9', resolve));
+    fh = createChannelsHarness({
+      periphery: { discoveryTargets: ['127.0.0.8'], discoveryPort: flood.address().port, discovery: { now: () => clock.t } },
+    });
+  });
+
+  afterAll(() => {
+    fh?.dispose();
+    flood?.close();
+    other?.close();
+  });
+
+  /** Sends the reply many times, paced so that the receiving socket's queue never overflows. */
+  async function send(from: dgram.Socket, times: number): Promise<void> {
+    const to = service as { address: string; port: number };
+    for (let i = 0; i < times; i++) {
+      await new Promise<void>((resolve, reject) => from.send('HXG3000999:flood:1.2.3.4:Flood', to.port, to.address, (e) => (e ? reject(e) : resolve())));
+      if (i % 20 === 19) await sleep(1);
+    }
+  }
+
+  it('takes one reply per sender while the sweep is open and none after it', async () => {
+    fh.bus.page.send('disc:request', 'BROADCAST');
+    await expect.poll(() => service).not.toBeNull();
+    const from = fh.mark();
+    await send(flood, 1000);
+    await send(other, 50);
+    await expect.poll(() => fh.since(from, 'disc:found').length).toBe(2);
+    await sleep(100);
+    expect(fh.since(from, 'disc:found').map((s) => s.args[0].ipv4)).toEqual(['127.0.0.8', '127.0.0.9']);
+
+    // The sweep is over: what comes now was never asked for.
+    clock.t += SWEEP_OPEN_MS + 1;
+    const after = fh.mark();
+    await send(flood, 1000);
+    await send(other, 50);
+    await sleep(200);
+    expect(fh.since(after)).toEqual([]);
+
+    // A new request asks anew, and the first sender answers again, once.
+    fh.bus.page.send('disc:request', '127.0.0.8');
+    await send(flood, 200);
+    await expect.poll(() => fh.since(after, 'disc:found').length).toBe(1);
+    await sleep(100);
+    expect(fh.since(after, 'disc:found')).toHaveLength(1);
   });
 });

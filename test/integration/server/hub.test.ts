@@ -4,11 +4,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { createHub, CONTENT_POLICY, type Hub } from '../../../server/hub/hub';
+import { createHub, CONTENT_POLICY, sessionCookieName, type Hub } from '../../../server/hub/hub';
 import { setQuiet } from '../../../server/log';
 import { registerServiceRequests } from '../../../server/hub/service-requests';
 import { readSettings } from '../../../server/settings';
 import { createUncaughtReporter } from '../../../server/hub/uncaught';
+import { captureLog, STACK_LINE } from '../../support/logs/log-capture';
 
 interface Reply { status: number; headers: http.IncomingHttpHeaders; body: string }
 
@@ -100,7 +101,9 @@ describe('hub', () => {
 
   it.each([
     ['no cookie', '/', () => ({ Host: `127.0.0.1:${port}` })],
-    ['a wrong cookie', '/', () => ({ Host: `127.0.0.1:${port}`, Cookie: 'tolvan_session=guess' })],
+    ['a wrong cookie', '/', () => ({ Host: `127.0.0.1:${port}`, Cookie: `${sessionCookieName(port)}=guess` })],
+    ['the session under the name of another port', '/', () => ({ Host: `127.0.0.1:${port}`, Cookie: cookie.replace(`_${port}=`, `_${port + 1}=`) })],
+    ['the session under the name without a port', '/', () => ({ Host: `127.0.0.1:${port}`, Cookie: cookie.replace(`_${port}=`, '=') })],
     ['a foreign Host', '/', () => ({ Host: `evil.example:${port}`, Cookie: cookie })],
     ['a localhost Host', '/', () => ({ Host: `localhost:${port}`, Cookie: cookie })],
     ['a path out of the page folder', '/..%2f..%2fetc%2fpasswd', () => ({ Host: `127.0.0.1:${port}`, Cookie: cookie })],
@@ -108,6 +111,42 @@ describe('hub', () => {
     const r = await get(port, p, headers());
     expect([403, 404]).toContain(r.status);
     expect(r.body).not.toContain('root:');
+  });
+
+  it('names the session cookie after its port, so a second instance\'s cookie lives beside it in one browser', async () => {
+    expect(cookie.startsWith(`${sessionCookieName(port)}=`)).toBe(true);
+    const otherDir = mkdtempSync(path.join(os.tmpdir(), 'tolvan-hub-b-'));
+    writeFileSync(path.join(otherDir, 'index.html'), '<!doctype html><title>b</title>');
+    const other = createHub({ pageDir: otherDir, port: 0, onUncaught: () => undefined });
+    try {
+      const { port: otherPort, url } = await other.listen();
+      const u = new URL(url);
+      const launched = await get(otherPort, u.pathname + u.search, { Host: `127.0.0.1:${otherPort}` });
+      const otherCookie = String(launched.headers['set-cookie']).split(';')[0];
+      expect(otherCookie.startsWith(`${sessionCookieName(otherPort)}=`)).toBe(true);
+      // A browser sends both cookies to both ports; each instance finds its own.
+      const both = `${cookie}; ${otherCookie}`;
+      expect((await get(port, '/', { Host: `127.0.0.1:${port}`, Cookie: both })).status).toBe(200);
+      expect((await get(otherPort, '/', { Host: `127.0.0.1:${otherPort}`, Cookie: both })).status).toBe(200);
+      expect((await get(otherPort, '/', { Host: `127.0.0.1:${otherPort}`, Cookie: cookie })).status).toBe(403);
+    } finally {
+      await other.close();
+      rmSync(otherDir, { recursive: true, force: true });
+    }
+  });
+
+  it.each(['/%', '/%E0%A4%A', '/%zz', '/main.js%', '/%C0%AF', 'http://['])('answers 400 to the bad path %j, with no stack in the log', async (p) => {
+    const logged = captureLog();
+    try {
+      const r = await get(port, p, good());
+      expect(r.status).toBe(400);
+      expect(logged.since(0).filter((l) => STACK_LINE.test(l))).toEqual([]);
+      expect(logged.entries.filter((e) => e.level === 'error')).toEqual([]);
+    } finally {
+      logged.stop();
+    }
+    // And the page is still served.
+    expect((await get(port, '/main.js', good())).status).toBe(200);
   });
 
   it('refuses the launch token a second time', async () => {

@@ -8,6 +8,7 @@ import { calcCRC, IdeSend2 } from '../../../server/iqrf/frame';
 import { createChannelsHarness, sleep, type ChannelsHarness } from '../../support/buses/channels';
 import { startMosquitto, type Mosquitto } from '../../support/peers/mosquitto';
 import { startSimGateway, type SimGateway } from '../../sim/gateway';
+import { captureLog, STACK_LINE } from '../../support/logs/log-capture';
 
 const v4 = (address: string, mac: string, internal: boolean): NetworkInterfaceInfo =>
   ({ address, mac, internal, family: 'IPv4', netmask: '255.255.255.0', cidr: `${address}/24` }) as NetworkInterfaceInfo;
@@ -174,5 +175,29 @@ describe('the development-tool bridge over the local channel', () => {
     await expect.poll(() => tool.got).toHaveLength(1);
     expect([...tool.got[0].subarray(0, 10)]).toEqual([0x20, 0x83, 0x00, 0, 0, 0x0a, 0x0b, 0x00, 0x01, 0xff]);
     expect(h.since(from, 'msg:log').some((s) => s.args[1] === '$TOLVAN' && s.args[0] === 0)).toBe(true);
+  });
+});
+
+describe('the tool\'s port held by another program', () => {
+  it('is one line naming the address and EADDRINUSE, not an uncaught stack, however often the page starts the bridge', async () => {
+    const holder = dgram.createSocket('udp4');
+    await new Promise<void>((resolve) => holder.bind(0, '127.0.0.1', resolve));
+    const port = holder.address().port;
+    const logged = captureLog();
+    const other = createChannelsHarness({ periphery: { ide: { bindAddress: '127.0.0.1', interfaces: () => listing } } });
+    try {
+      for (let i = 0; i < 5; i++) other.bus.page.send('ide:start', port);
+      await expect.poll(() => logged.since(0).filter((l) => l.includes('EADDRINUSE'))).toHaveLength(1);
+      await sleep(100);
+      expect(logged.since(0).filter((l) => l.includes('development tool'))).toEqual([`development tool: listen on 127.0.0.1:${port}: EADDRINUSE`]);
+      expect(logged.since(0).filter((l) => STACK_LINE.test(l) || l.startsWith('uncaught:'))).toEqual([]);
+      expect(other.since(0, 'app:error')).toEqual([]);
+      // The holder's port is left alone.
+      expect(holder.address().port).toBe(port);
+    } finally {
+      other.dispose();
+      logged.stop();
+      holder.close();
+    }
   });
 });

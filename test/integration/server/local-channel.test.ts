@@ -245,6 +245,16 @@ describe('host keys', () => {
     expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual(pinned);
   });
 
+  it.each(['__proto__', 'constructor', 'toString'])('a gateway whose serial is %j logs in, is pinned, and logs in again', async (serial) => {
+    h = createChannelsHarness();
+    const g = await sim({ ssh: { hostKey: newHostKey() } });
+    await opened(g, 'SessionStartResponse', { gwSerial: serial });
+    h.bus.page.send('local:close');
+    await opened(g, 'SessionStartResponse', { gwSerial: serial });
+    expect(g.ssh?.stats.logins).toBe(2);
+    expect((await h.channels.hostKeys.lookup(serial))?.fingerprint).toBe(g.ssh?.hostKeyFingerprint);
+  });
+
   it('a login without a serial is pinned by host:port', async () => {
     h = createChannelsHarness();
     const g = await sim();

@@ -41,3 +41,8 @@ export function createFakePageBus(): FakePageBus {
     },
   };
 }
+
+/** Plays the service's "up" for every forwarder the page asked for so far, as the service answers each open. */
+export function forwardersUp(bus: FakePageBus): void {
+  for (const [, localPort] of bus.sentOn('fwd:open')) bus.emit('fwd:status', 'up', null, localPort);
+}

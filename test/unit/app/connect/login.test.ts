@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { LoginRecord } from '../../../../common/messages';
 import type { GatewayInfoRecord } from '../../../../script/app/contracts/page-contracts';
-import { createFakePageBus, type FakePageBus } from '../../../support/buses/fake-page-bus';
+import { createFakePageBus, forwardersUp, type FakePageBus } from '../../../support/buses/fake-page-bus';
 import { createMemoryPlatform } from '../../../support/platform/memory-platform';
 import { createLoginRig, memoryConfig, settle, storeLogin, type LoginRig } from './login-rig';
 
@@ -41,9 +41,11 @@ const answer = (error: { message: string; code?: string; level?: string } | null
 };
 const denied = { message: 'All configured authentication methods failed', level: 'client-authentication' };
 
-async function connect(record: GatewayInfoRecord, name = record.label): Promise<string[]> {
+/** Connects the gateway; the service's forwarders answer "up" unless the test plays them itself. */
+async function connect(record: GatewayInfoRecord, name = record.label, o: { forwarders?: 'up' | 'unanswered' } = {}): Promise<string[]> {
   const done: string[] = [];
   r.login.GatewayConnect({ name, properties: record }, (item) => done.push(String(item.name)));
+  if (o.forwarders !== 'unanswered') forwardersUp(bus);
   await settle();
   return done;
 }
@@ -96,11 +98,16 @@ describe('the login road', () => {
     expect(bus.sentOn('fwd:open')).toEqual([[22, 50022], [22, 50022], [80, 50080]]);
   });
 
-  it('over a broker, a gateway that forwards no port 22 gets no forwarder', async () => {
+  it('over a broker, a gateway that forwards no port 22 gets no forwarder, and its tries fail without a login', async () => {
     await rigFor('mqtt', { stored: [['HXG3000123', 'admin', 'secret']] });
     await connect({ ...BROKER_GW, tcp_proxy_ports: [80] });
     expect(bus.sentOn('fwd:open')).toEqual([]);
-    expect(lastOpen()).toMatchObject({ host: '127.0.0.1', port: 50022 });
+    // The silent try failed: the dialog, and from it "Permission denied!".
+    expect(r.popups.dialogs).toHaveLength(1);
+    r.popups.dialogs[0].confirm();
+    await settle();
+    expect(r.popups.opened).toContain('alert: Permission denied!');
+    expect(opens()).toEqual([]);
   });
 
   it('titles the gateway page with the escaped name and keeps the host name as the serial of a gateway without one', async () => {
@@ -111,6 +118,74 @@ describe('the login road', () => {
     expect(app.sceneGatewayPage.title).toBe('&lt;img src=x&gt;');
     expect(app.serial).toBe('kgw-hxg3000123');
     expect(r.popups.dialogs[0].request.title).toBe('Login to &lt;img src=x&gt;');
+  });
+});
+
+describe('over a broker, the forwarded SSH port', () => {
+  const INUSE = { message: 'listen EADDRINUSE: address already in use 127.0.0.1:50022', code: 'EADDRINUSE', syscall: 'listen', port: 50022 };
+  const INUSE_TEXT = 'error: Can&#39;t log in: port 50022 on this computer is in use by another program.';
+
+  it('the login waits for the service to hold it, and a connection\'s failure or another port\'s status does not count', async () => {
+    await rigFor('mqtt', { stored: [['HXG3000123', 'admin', 'secret']] });
+    await connect(BROKER_GW, undefined, { forwarders: 'unanswered' });
+    bus.emit('fwd:status', 'error', { message: 'read ECONNRESET', code: 'ECONNRESET', syscall: 'read' }, 50022);
+    bus.emit('fwd:status', 'up', null, 50080);
+    await settle();
+    expect(opens()).toEqual([]);
+    bus.emit('fwd:status', 'up', null, 50022);
+    await settle();
+    expect(opens()).toHaveLength(1);
+    expect(lastOpen()).toMatchObject({ host: '127.0.0.1', port: 50022 });
+  });
+
+  it.each([
+    ['a stored pair, the port in the status', [['HXG3000123', 'admin', 'secret']] as [string, string, string][], 50022],
+    ['nothing stored, the port in the failure only', [] as [string, string, string][], undefined],
+  ])('held by another program (%s): the error alert says so at once; no dialog, no login', async (_what, stored, port) => {
+    await rigFor('mqtt', { stored });
+    const done = await connect(BROKER_GW, undefined, { forwarders: 'unanswered' });
+    bus.emit('fwd:status', 'error', INUSE, port);
+    await settle();
+    expect(opens()).toEqual([]);
+    expect(r.popups.dialogs).toEqual([]);
+    expect(r.popups.opened.filter((p) => p.startsWith('error:'))).toEqual([INUSE_TEXT]);
+    expect(r.popups.opened).not.toContain('alert: Permission denied!');
+    expect(r.stage.active).toBe('gateways');
+    expect(done).toEqual([]);
+  });
+
+  it('held by another program by the time the dialog is confirmed: the alert, the dialog closed, nothing sent', async () => {
+    await rigFor('mqtt');
+    await connect(BROKER_GW);
+    const [dialog] = r.popups.dialogs;
+    // Asked for again (as the information reply does), and now someone else has it.
+    r.login.startProxy([22]);
+    bus.emit('fwd:status', 'error', INUSE, 50022);
+    dialog.confirm({ password: 'typed' });
+    await settle();
+    expect(dialog.closed).toBe(true);
+    expect(r.popups.opened.filter((p) => p.startsWith('error:'))).toEqual([INUSE_TEXT]);
+    expect(opens()).toEqual([]);
+  });
+
+  it('another failure to listen has its own text', async () => {
+    await rigFor('mqtt', { stored: [['HXG3000123', 'admin', 'secret']] });
+    await connect(BROKER_GW, undefined, { forwarders: 'unanswered' });
+    bus.emit('fwd:status', 'error', { message: 'listen EACCES: permission denied', code: 'EACCES', syscall: 'listen', port: 50022 }, 50022);
+    await settle();
+    expect(r.popups.opened.filter((p) => p.startsWith('error:'))).toEqual(['error: Can&#39;t log in: port 50022 on this computer can&#39;t be used (EACCES).']);
+    expect(opens()).toEqual([]);
+  });
+
+  it('leaving the gateway before the service answers ends the login quietly', async () => {
+    await rigFor('mqtt', { stored: [['HXG3000123', 'admin', 'secret']] });
+    await connect(BROKER_GW, undefined, { forwarders: 'unanswered' });
+    r.login.stopProxy();
+    bus.emit('fwd:status', 'up', null, 50022);
+    await settle();
+    expect(opens()).toEqual([]);
+    expect(r.popups.dialogs).toEqual([]);
+    expect(r.popups.opened.filter((p) => p.startsWith('error:') || p.startsWith('alert:'))).toEqual([]);
   });
 });
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { GatewayInfoRecord } from '../../../../script/app/contracts/page-contracts';
-import { createFakePageBus, type FakePageBus } from '../../../support/buses/fake-page-bus';
+import { createFakePageBus, forwardersUp, type FakePageBus } from '../../../support/buses/fake-page-bus';
 import { createLoginRig, memoryConfig, settle, storeLogin, type LoginRig } from './login-rig';
 
 const GW: GatewayInfoRecord = { serial: 'HXG3000123', hostname: 'kgw-hxg3000123', label: 'Line 4', ipv4: '127.100.0.5' };
@@ -22,6 +22,12 @@ async function rig(stored: [string, string, string][] = []): Promise<LoginRig> {
   r = await createLoginRig({ bus, config: store });
   r.app.chooseSource('lan');
   return r;
+}
+
+/** The gateway's SSH port forwarded, as the information reply has it, and held by the service. */
+function sshForwarded(): void {
+  r.login.startProxy([22]);
+  forwardersUp(bus);
 }
 
 /** A gateway logged in from the dialog, with the given password. */
@@ -94,6 +100,7 @@ describe('the terminal login', () => {
     r.app.setGateway(GW);
     (r.app as typeof r.app & { serial?: string }).serial = 'HXG3000123';
     r.app.gatewayPage.setGateway(GW);
+    sshForwarded();
     r.login.TerminalInit();
     await settle();
     expect(bus.sentOn('shell:start')).toEqual([]);
@@ -129,6 +136,7 @@ describe('the terminal login', () => {
   ])('%s: the loader closes and the user is told', async (_what, failure, shown, dialogCloses) => {
     await rig();
     r.app.gatewayPage.setGateway(GW);
+    sshForwarded();
     r.login.TerminalInit();
     await settle();
     r.popups.dialogs[0].confirm();
@@ -136,6 +144,24 @@ describe('the terminal login', () => {
     expect(r.popups.loaders.at(-1)?.killed).toBe(true);
     expect(r.popups.opened).toContain(shown);
     expect(r.popups.dialogs[0].closed).toBe(dialogCloses);
+  });
+
+  it('no password goes to a forwarded port that the service does not hold', async () => {
+    await rig();
+    r.app.gatewayPage.setGateway(GW);
+    r.login.TerminalInit();
+    await settle();
+    // Never forwarded.
+    r.popups.dialogs[0].confirm({ password: 'toor' });
+    // Forwarded, but another program holds the port.
+    r.login.startProxy([22]);
+    bus.emit('fwd:status', 'error', { message: 'listen EADDRINUSE', code: 'EADDRINUSE', syscall: 'listen', port: 50022 }, 50022);
+    r.popups.dialogs[0].confirm({ password: 'toor' });
+    expect(bus.sentOn('shell:start')).toEqual([]);
+    expect(r.login.SSHCredentials).toBeUndefined();
+    expect(r.popups.opened.filter((p) => p.startsWith('error:'))).toEqual(['error: Can&#39;t log in: port 50022 on this computer is in use by another program.']);
+    expect(r.popups.dialogs[0].closed).toBe(false);
+    expect(r.logs.some((l) => l.includes('no forwarder listens on 50022'))).toBe(true);
   });
 
   it('any other failure goes to the console only', async () => {

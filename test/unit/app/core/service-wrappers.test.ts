@@ -138,8 +138,7 @@ describe('reports of the service process', () => {
     expect(rig.popups.opened).toEqual(shown);
   });
 
-  it('forwarder states and traffic logs are ignored', () => {
-    rig.bus.emit('fwd:status', 'error', { message: 'x' });
+  it('traffic logs are ignored', () => {
     rig.bus.emit('msg:log', 1, 't', 'x');
     expect(rig.popups.opened).toEqual([]);
   });

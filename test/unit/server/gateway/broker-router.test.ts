@@ -3,8 +3,9 @@ import type { IClientOptions, MqttClient } from 'mqtt';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { createLoopbackBus } from '../../../../common/loopback-bus';
 import type { BrokerConnectOptions } from '../../../../common/messages';
-import { clientOptions, createRouter, toTcpProxyMessage } from '../../../../server/gateway/broker';
+import { clientOptions, createRouter, REPLACE_GRACE_MS, toTcpProxyMessage } from '../../../../server/gateway/broker';
 import { setQuiet } from '../../../../server/log';
+import type { Timers } from '../../../../common/timers';
 
 beforeAll(() => setQuiet(true));
 
@@ -69,10 +70,17 @@ describe('tcp_proxy messages from a peer', () => {
 class FakeClient extends EventEmitter {
   connected = false;
   ended = 0;
-  stream = { setNoDelay: (on: boolean) => { this.noDelay = on; } };
+  /** How each end was asked for, and its completion. */
+  ends: { force: boolean; done?: () => void }[] = [];
+  destroyed = false;
+  stream = {
+    setNoDelay: (on: boolean) => { this.noDelay = on; },
+    destroy: () => { this.destroyed = true; },
+  };
   noDelay = false;
-  end(): this {
+  end(force?: boolean, _o?: object, done?: () => void): this {
     this.ended++;
+    this.ends.push({ force: force === true, done });
     return this;
   }
   subscribe(): this { return this; }
@@ -80,20 +88,45 @@ class FakeClient extends EventEmitter {
   publish(): this { return this; }
 }
 
+/** One-shot timers a test runs by hand. */
+function manualTimers(): Timers & { run(): void; readonly pending: number } {
+  const due = new Map<number, () => void>();
+  let next = 0;
+  return {
+    setTimeout: (fn) => {
+      due.set(++next, fn);
+      return next;
+    },
+    clearTimeout: (h) => { due.delete(h as number); },
+    run() {
+      const fns = [...due.values()];
+      due.clear();
+      for (const fn of fns) fn();
+    },
+    get pending() {
+      return due.size;
+    },
+  };
+}
+
 function routerWithFake() {
   const bus = createLoopbackBus();
   const made: FakeClient[] = [];
+  const hosts: string[] = [];
+  const timers = manualTimers();
   const router = createRouter({
     bus: bus.service,
     report: (e) => { throw e; },
-    connect: (_o: IClientOptions) => {
+    connect: (o: IClientOptions) => {
       const c = new FakeClient();
       made.push(c);
+      hosts.push(String(o.host));
       return c as unknown as MqttClient;
     },
+    timers,
   });
   const words = () => bus.sent.filter((s) => s.ch === 'mqtt:status').map((s) => s.args[0]);
-  return { bus, router, made, words };
+  return { bus, router, made, hosts, words, timers };
 }
 
 describe('the reconnection policy', () => {
@@ -139,5 +172,59 @@ describe('the reconnection policy', () => {
     made[1].emit('close');
     made[1].emit('reconnect');
     expect(words().at(-1)).toBe('reconnecting');
+  });
+});
+
+describe('a connect that replaces a connected client', () => {
+  function connectedRouter() {
+    const r = routerWithFake();
+    r.router.connect({ host: 'first', port: 1 });
+    r.made[0].connected = true;
+    r.made[0].emit('connect');
+    return r;
+  }
+
+  it('ends the old one politely and starts the new one once it has ended', () => {
+    const { router, made, hosts, timers } = connectedRouter();
+    router.connect({ host: 'second', port: 1 });
+    expect(made[0].ends).toEqual([{ force: false, done: expect.any(Function) }]);
+    expect(made).toHaveLength(1);
+    made[0].ends[0].done?.();
+    expect(hosts).toEqual(['first', 'second']);
+    expect(timers.pending).toBe(0);
+    expect(made[0].destroyed).toBe(false);
+  });
+
+  it('a broker that never confirms holds the new client back no longer than the grace, then the old one is cut', () => {
+    const { router, made, hosts, timers } = connectedRouter();
+    router.connect({ host: 'second', port: 1 });
+    expect(REPLACE_GRACE_MS).toBeLessThanOrEqual(3000);
+    timers.run();
+    expect(made[0].destroyed).toBe(true);
+    expect(hosts).toEqual(['first', 'second']);
+    // Its late end changes nothing.
+    made[0].ends[0].done?.();
+    expect(hosts).toEqual(['first', 'second']);
+  });
+
+  it.each([
+    ['another connect', (r: ReturnType<typeof routerWithFake>) => r.router.connect({ host: 'third', port: 1 }), ['first', 'third']],
+    ['a disconnect', (r: ReturnType<typeof routerWithFake>) => r.router.mqtt_disconnect(), ['first']],
+  ])('%s while the old one ends: only the latest request counts, and only after the old one has ended', (_what, then, expected) => {
+    const r = connectedRouter();
+    r.router.connect({ host: 'second', port: 1 });
+    then(r);
+    expect(r.hosts).toEqual(['first']);
+    r.made[0].ends[0].done?.();
+    expect(r.hosts).toEqual(expected);
+  });
+
+  it('a client that is not connected is cut at once', () => {
+    const { router, made, hosts } = routerWithFake();
+    router.connect({ host: 'first', port: 1 });
+    router.connect({ host: 'second', port: 1 });
+    expect(made[0].ends.map((e) => e.force)).toEqual([true]);
+    made[0].ends[0].done?.();
+    expect(hosts).toEqual(['first', 'second']);
   });
 });

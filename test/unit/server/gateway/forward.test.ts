@@ -5,6 +5,7 @@ import type { ServiceChannel } from '../../../../common/messages';
 import type { TcpProxyMessage } from '../../../../server/gateway/broker';
 import { createForwarding, type Forwarding } from '../../../../server/gateway/forward';
 import { setQuiet } from '../../../../server/log';
+import { createNetworkNotes } from '../../../../server/network-notes';
 import { freePort } from '../../../support/peers/mosquitto';
 
 beforeAll(() => setQuiet(true));
@@ -12,10 +13,11 @@ beforeAll(() => setQuiet(true));
 interface Published { topic: string; msg: Record<string, unknown>; text: string }
 
 /** Forwarding with its page messages, published texts and reported failures recorded. */
-function rig(o: { topic?: string | undefined; now?: () => number } = {}) {
+function rig(o: { topic?: string | undefined; now?: () => number; createServer?: () => net.Server } = {}) {
   const page: { ch: ServiceChannel; args: unknown[] }[] = [];
   const published: Published[] = [];
   const failures: unknown[] = [];
+  const lines: string[] = [];
   const bus: ServiceBus = {
     send: (ch, ...args) => { page.push({ ch, args }); },
     on: () => undefined,
@@ -27,9 +29,12 @@ function rig(o: { topic?: string | undefined; now?: () => number } = {}) {
     requestTopic: () => topic,
     report: (e) => { failures.push(e); },
     now: o.now,
+    notes: createNetworkNotes({ write: (l) => lines.push(l) }),
+    ...(o.createServer ? { createServer: o.createServer } : {}),
   });
   rigs.push(fwd);
-  return { fwd, page, published, failures, ups: () => page.filter((p) => p.ch === 'fwd:status' && p.args[0] === 'up').length };
+  const statuses = (state: string): unknown[][] => page.filter((p) => p.ch === 'fwd:status' && p.args[0] === state).map((p) => p.args);
+  return { fwd, page, published, failures, lines, statuses, ups: () => statuses('up').length };
 }
 
 const rigs: Forwarding[] = [];
@@ -118,17 +123,45 @@ describe('listeners', () => {
     expect(r.fwd.Servers).toEqual([port]);
   });
 
-  it('a port taken by another program fails through the catch-all and leaves no listener', async () => {
+  it('a port taken by another program: "error" with the failure and the port for every open, one quiet line, no listener', async () => {
     const r = rig();
     const other = net.createServer();
     servers.push(other);
     const port = await freePort();
     await new Promise<void>((resolve) => other.listen(port, '127.0.0.1', resolve));
     r.fwd.CreateFwdServer(port, 22);
-    await until(() => r.failures.length === 1, 'a reported failure');
-    expect(r.failures[0]).toMatchObject({ code: 'EADDRINUSE' });
+    r.fwd.CreateFwdServer(port, 22);
+    await until(() => r.statuses('error').length === 2, 'two "error"');
+    for (const args of r.statuses('error')) {
+      expect(args).toEqual(['error', expect.objectContaining({ code: 'EADDRINUSE', syscall: 'listen', port }), port]);
+    }
+    expect(r.failures).toEqual([]);
+    expect(r.lines).toEqual([`forwarding: listen on 127.0.0.1:${port}: EADDRINUSE`]);
     expect(r.ups()).toBe(0);
     expect(r.fwd.Servers).toEqual([]);
+    // Once the port is free, the next open listens.
+    await new Promise((res) => other.close(res));
+    r.fwd.CreateFwdServer(port, 22);
+    await until(() => r.ups() === 1, 'an "up"');
+    expect(r.statuses('up')).toEqual([['up', null, port]]);
+  });
+
+  it('any other failure to listen also answers "error", and goes through the catch-all', async () => {
+    const r = rig({
+      createServer: () => {
+        const srv = new net.Server();
+        srv.listen = (() => {
+          queueMicrotask(() => srv.emit('error', Object.assign(new Error('listen EACCES: permission denied'), { code: 'EACCES', syscall: 'listen', port: 50022 })));
+          return srv;
+        }) as typeof srv.listen;
+        return srv;
+      },
+    });
+    r.fwd.CreateFwdServer(50022, 22);
+    await until(() => r.failures.length === 1, 'a reported failure');
+    expect(r.failures[0]).toMatchObject({ code: 'EACCES' });
+    expect(r.statuses('error')).toEqual([['error', expect.objectContaining({ code: 'EACCES', syscall: 'listen' }), 50022]]);
+    expect(r.lines).toEqual([]);
   });
 
   it.each([[0, 22], [70000, 22], [5022.5, 22], [50022, 0]])('refuses local port %s / gateway port %s', (local, gw) => {
@@ -214,8 +247,7 @@ describe('sessions', () => {
     const [[name, session]] = [...r.fwd.Sessions];
     session.socket.destroy(Object.assign(new Error('read ECONNRESET'), { code: 'ECONNRESET', syscall: 'read' }));
     await until(() => r.fwd.Sessions.size === 0, 'the session to end');
-    expect(r.page.filter((p) => p.ch === 'fwd:status' && p.args[0] === 'error').map((p) => p.args[1]))
-      .toEqual([{ message: 'read ECONNRESET', code: 'ECONNRESET', syscall: 'read' }]);
+    expect(r.statuses('error')).toEqual([['error', { message: 'read ECONNRESET', code: 'ECONNRESET', syscall: 'read' }, port]]);
     expect(r.published.map((p) => p.msg)).toEqual([{ id: 1000, command: 'tcp_proxy', socket: name, state: 'closed' }]);
   });
 

@@ -67,3 +67,24 @@ describe('the store', () => {
     expect(v.failure()).toMatchObject({ code: HOST_KEY_MISMATCH, message: expect.stringContaining('gateway HXG3000009') });
   });
 });
+
+describe('serials that are names of an object\'s own members', () => {
+  const names = ['__proto__', 'constructor', 'toString', 'hasOwnProperty', 'valueOf', '__defineGetter__'];
+
+  it('each is pinned on first use, matched after, refused when changed, and kept on disk under its name', async () => {
+    const store = createHostKeyStore(dir);
+    for (const [i, name] of names.entries()) {
+      expect((await store.checkOrPin(name, blob(i + 1))).result, name).toBe('pinned');
+      expect((await store.checkOrPin(name, blob(i + 1))).result, name).toBe('match');
+      expect((await store.checkOrPin(name, blob(99))).result, name).toBe('mismatch');
+    }
+    const onDisk = JSON.parse(readFileSync(store.file, 'utf8')) as Record<string, { key: string }>;
+    expect(Object.keys(onDisk).sort()).toEqual([...names].sort());
+    expect(Object.getPrototypeOf(onDisk)).toBe(Object.prototype);
+    expect(onDisk['__proto__' as string].key).toBe(blob(1).toString('base64'));
+    // An ordinary serial beside them is untouched by their pins.
+    expect((await store.checkOrPin('HXG3000123', blob(7))).result).toBe('pinned');
+    expect((await store.lookup('constructor'))?.key).toBe(blob(2).toString('base64'));
+    expect(await store.lookup('isPrototypeOf')).toBeUndefined();
+  });
+});

@@ -5,9 +5,10 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createLoopbackBus } from '../../../../common/loopback-bus';
 import type { DiscoveredGateway } from '../../../../common/messages';
 import {
-  createDiscovery, parseDiscoveryReply, type DiscoveryLookup, type DiscoverySocket,
+  createDiscovery, parseDiscoveryReply, SWEEP_MAX_SENDERS, SWEEP_OPEN_MS, type DiscoveryLookup, type DiscoverySocket,
 } from '../../../../server/lan/discovery';
 import { setQuiet } from '../../../../server/log';
+import { createNetworkNotes, REPEAT_AFTER_MS } from '../../../../server/network-notes';
 import { GW_TYPES } from '../../../../common/gateway-models';
 
 beforeAll(() => setQuiet(true));
@@ -57,6 +58,8 @@ class FakeSocket extends EventEmitter implements DiscoverySocket {
   sent: { text: string; port: number; address: string }[] = [];
   closed = false;
   broadcast = false;
+  /** Sends to these addresses fail with this failure. */
+  failing = new Map<string, Error>();
   setBroadcast(flag: boolean): void {
     this.broadcast = flag;
   }
@@ -64,7 +67,7 @@ class FakeSocket extends EventEmitter implements DiscoverySocket {
     // The system binds at the first send, before the datagram leaves.
     if (this.sent.length === 0) this.emit('listening');
     this.sent.push({ text: Buffer.from(msg).toString('latin1'), port, address });
-    cb?.(null);
+    cb?.(this.failing.get(address) ?? null);
   }
   close(): void {
     this.closed = true;
@@ -75,6 +78,8 @@ function rig(targets: readonly string[] = ['255.255.255.255', '10.42.0.255']) {
   const bus = createLoopbackBus();
   const sockets: FakeSocket[] = [];
   const failures: unknown[] = [];
+  const lines: string[] = [];
+  const clock = { t: 1_000_000 };
   const d = createDiscovery({
     bus: bus.service, report: (e) => failures.push(e), targets, port: 1313,
     createSocket: () => {
@@ -82,9 +87,14 @@ function rig(targets: readonly string[] = ['255.255.255.255', '10.42.0.255']) {
       sockets.push(s);
       return s;
     },
+    now: () => clock.t,
+    notes: createNetworkNotes({ now: () => clock.t, write: (l) => lines.push(l) }),
   });
-  return { bus, d, sockets, failures };
+  const found = (): DiscoveredGateway[] => bus.sent.filter((m) => m.ch === 'disc:found').map((m) => m.args[0] as DiscoveredGateway);
+  return { bus, d, sockets, failures, lines, clock, found };
 }
+
+const REPLY = Buffer.from('HXG3000123:kgw:1.1.1.1:A');
 
 describe('discovery requests', () => {
   it('a broadcast sends "gw-zconf" to 255.255.255.255 and then 10.42.0.255, port 1313, broadcast allowed', () => {
@@ -123,19 +133,71 @@ describe('discovery requests', () => {
     expect(sockets[0].sent).toHaveLength(1);
   });
 
-  it('every reply is reported as it comes, also repeats; a malformed one is dropped', () => {
-    const { bus, d, sockets, failures } = rig();
+  it('a sweep takes one reply per sender, from its request until a few seconds after', () => {
+    const { d, sockets, failures, clock, found } = rig();
     d.start();
     const s = sockets[0];
-    const from = { address: '192.0.2.20', port: 1313 };
-    s.emit('message', Buffer.from('HXG3000123:kgw:1.1.1.1:A'), from);
-    s.emit('message', Buffer.from('garbage'), from);
-    s.emit('message', Buffer.alloc(0), from);
-    s.emit('message', Buffer.from('HXG3000123:kgw:1.1.1.1:A'), from);
-    const found = bus.sent.filter((m) => m.ch === 'disc:found');
-    expect(found).toHaveLength(2);
-    expect(found[0].args[0]).toMatchObject({ serial: 'HXG3000123', ipv4: '192.0.2.20', label: 'A' });
+    const a = { address: '192.0.2.20', port: 1313 };
+    const b = { address: '192.0.2.21', port: 1313 };
+    // Nobody asked yet.
+    s.emit('message', REPLY, a);
+    d.request('BROADCAST');
+    for (let i = 0; i < 1000; i++) s.emit('message', REPLY, a);
+    s.emit('message', REPLY, { ...a, port: 40000 });
+    clock.t += SWEEP_OPEN_MS;
+    s.emit('message', REPLY, b);
+    expect(found().map((g) => g.ipv4)).toEqual(['192.0.2.20', '192.0.2.21']);
+    expect(found()[0]).toMatchObject({ serial: 'HXG3000123', label: 'A' });
+    // The sweep is over.
+    clock.t += 1;
+    s.emit('message', REPLY, { address: '192.0.2.22', port: 1313 });
+    expect(found()).toHaveLength(2);
+    // The next request is a sweep of its own.
+    d.request('192.0.2.20');
+    s.emit('message', REPLY, a);
+    s.emit('message', REPLY, a);
+    expect(found()).toHaveLength(3);
     expect(failures).toEqual([]);
+  });
+
+  it('takes a bounded number of senders per sweep', () => {
+    const { d, sockets, found } = rig();
+    d.request('BROADCAST');
+    for (let i = 0; i < SWEEP_MAX_SENDERS + 50; i++) sockets[0].emit('message', REPLY, { address: `10.${i >> 16}.${(i >> 8) & 255}.${i & 255}`, port: 1313 });
+    expect(found()).toHaveLength(SWEEP_MAX_SENDERS);
+  });
+
+  it('a malformed reply is dropped and uses up its sender\'s turn', () => {
+    const { d, sockets, found } = rig();
+    d.request('192.0.2.20');
+    const from = { address: '192.0.2.20', port: 1313 };
+    for (const text of ['garbage', '', 'HXG3000123:kgw:1.1.1.1:A']) sockets[0].emit('message', Buffer.from(text), from);
+    expect(found()).toEqual([]);
+  });
+});
+
+describe('a send that fails for lack of a network', () => {
+  it.each(['ENETUNREACH', 'EHOSTUNREACH'])('%s: one line (what, address, code) at most once a minute, no uncaught report', (code) => {
+    const { d, sockets, failures, lines, clock } = rig();
+    d.start();
+    sockets[0].failing.set('10.42.0.255', Object.assign(new Error(`send ${code} 10.42.0.255:1313`), { code, syscall: 'send' }));
+    // The page's sweep every 6 s for three minutes.
+    for (let t = 0; t < 3 * REPEAT_AFTER_MS; t += 6000) {
+      d.request('BROADCAST');
+      clock.t += 6000;
+    }
+    expect(lines).toEqual(Array(3).fill(`discovery: send to 10.42.0.255:1313: ${code}`));
+    expect(failures).toEqual([]);
+  });
+
+  it('any other failure still goes the uncaught way, every time', () => {
+    const { d, sockets, failures, lines } = rig();
+    d.start();
+    sockets[0].failing.set('10.42.0.255', Object.assign(new Error('send EINVAL'), { code: 'EINVAL' }));
+    d.request('BROADCAST');
+    d.request('BROADCAST');
+    expect(failures).toHaveLength(2);
+    expect(lines).toEqual([]);
   });
 });
 

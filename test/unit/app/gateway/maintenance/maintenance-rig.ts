@@ -21,7 +21,7 @@ import type { GatewayInfoRecord } from '../../../../../script/app/contracts/page
 import { isLocalMode } from '../../../../../script/app/contracts/connection-modes';
 import type { AppStandIn, FakeStage } from '../../../../support/stand-ins/app-stand-in';
 import type { RecordedLoader } from '../../../../support/stand-ins/core-popups-recorder';
-import { createFakePageBus, type FakePageBus } from '../../../../support/buses/fake-page-bus';
+import { createFakePageBus, forwardersUp, type FakePageBus } from '../../../../support/buses/fake-page-bus';
 import { collectingLog, createSessionRig } from '../../../../support/rigs/session-rig';
 import { createLoginPopupRecorder, memoryConfig, settle, storeLogin, type LoginPopupRecorder } from '../../connect/login-rig';
 
@@ -271,6 +271,7 @@ export async function scriptedSession(
   r.app.chooseSource(mode);
   if (!local) r.stage.set(SCENE_GATEWAYS);
   r.login.GatewayConnect({ name: SESSION_GW.label, properties: SESSION_GW });
+  forwardersUp(bus);
   await settle();
   s.started();
   await settle();
