@@ -6,6 +6,7 @@ import { gzipSync } from 'node:zlib';
 import type { FwProto, NetConfig } from '../../common/management/requests';
 import type { SimIdentity } from './identity';
 import { buildSimIqrfNetwork, type SimIqrfNetwork } from './iqrf/network';
+import { defaultNetScript, type SimNetScript } from './commands/network-script';
 
 export interface SimFirewallRule {
   readonly proto: FwProto;
@@ -118,6 +119,8 @@ export interface SimState {
   nodeRed: boolean;
   /** The RF network behind the coordinator; replace it whole to load another network. */
   iqrf: SimIqrfNetwork;
+  /** What "gateway_networkconfig.sh" reads, scans and writes, with its output switches and the calls it got. */
+  netScript: SimNetScript;
 }
 
 export const SIM_DEFAULT_FIREWALL: readonly SimFirewallRule[] = [
@@ -205,6 +208,7 @@ export function createSimState(identity: SimIdentity, now: number): SimState {
       ['log', [{ name: 'kord.log', content: 'kord started\n' }, { name: 'archive', files: [{ name: 'kord.log.1.gz', content: gzipBase64(SIM_ROTATED_LOG) }] }, { name: 'old', files: null }]],
       ['script', [
         { name: 'gateway_nodeconfig.sh', content: '#!/bin/sh\n' },
+        { name: 'gateway_networkconfig.sh', content: '#!/bin/sh\n' },
         { name: 'echo.sh', content: '#!/bin/sh\necho "$@"\n' },
         { name: 'uptime.sh', content: '#!/bin/sh\nuptime\n' },
       ]],
@@ -219,5 +223,6 @@ export function createSimState(identity: SimIdentity, now: number): SimState {
     claim: { advertisingUntil: 0, secret: `claim-${identity.serial.toLowerCase()}` },
     nodeRed: false,
     iqrf: buildSimIqrfNetwork(),
+    netScript: defaultNetScript(),
   };
 }

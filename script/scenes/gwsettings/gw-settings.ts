@@ -263,7 +263,10 @@ export class GWSettings {
     this.initiated = false;
     this.generation++;
     this.closeLoader();
-    for (const { form } of this.forms) form.clear();
+    for (const { form } of this.forms) {
+      form.disableContainer();
+      form.clear();
+    }
     this.equal.clear();
     this.setModified(false);
     this.currentSsid = undefined;
