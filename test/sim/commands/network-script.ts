@@ -1,8 +1,9 @@
 // "gateway_networkconfig.sh" played: the Wi-Fi scan, the interfaces stanza of eth0 and wlan0, and
-// the write call, whose argument is split into words as a POSIX shell would (shell-quote's
-// `parse`) and recorded, so tests see exactly the words the gateway's shell would have passed.
+// the write call, whose argument is split into words as a POSIX shell would and recorded, so
+// tests see exactly the words the gateway's shell would have passed. (The splitter is our own:
+// shell-quote's `parse` reads a backslash before a closing single quote as an escape, so
+// 'a\' 'b' would come out as one word.)
 
-import { parse } from 'shell-quote';
 import type { SimHost } from './table';
 
 export const NETWORK_SCRIPT = 'gateway_networkconfig.sh';
@@ -109,11 +110,58 @@ function stanza(s: SimNetScript, name: IfaceName): string {
 
 type Reply = { status?: string; echo: string };
 
-/** The words the shell would pass, or nothing when the text holds anything but plain words. */
-function words(arg: string): string[] | undefined {
-  const parsed = parse(arg, (name) => `$${name}`);
-  return parsed.every((w): w is string => typeof w === 'string') ? parsed : undefined;
+/** Outside quotes these make the shell do more than pass a word: operators, expansions, globs. */
+const ACTIVE = new Set(['|', '&', ';', '<', '>', '(', ')', '$', '`', '*', '?', '[']);
+
+/**
+ * The words a POSIX shell passes for the text, or nothing when it would expand, glob, redirect
+ * or run anything (or a quote is left open): then the words would not be the text's own.
+ */
+export function shellWords(text: string): string[] | undefined {
+  const out: string[] = [];
+  let word: string | undefined;
+  let i = 0;
+  const add = (c: string): void => {
+    word = (word ?? '') + c;
+  };
+  while (i < text.length) {
+    const c = text[i];
+    if (c === ' ' || c === '\t' || c === '\n') {
+      if (word !== undefined) out.push(word);
+      word = undefined;
+      i++;
+    } else if (c === "'") {
+      const end = text.indexOf("'", i + 1);
+      if (end < 0) return undefined;
+      add(text.slice(i + 1, end));
+      i = end + 1;
+    } else if (c === '"') {
+      let j = i + 1;
+      let inner = '';
+      for (; j < text.length && text[j] !== '"'; j++) {
+        const d = text[j];
+        if (d === '$' || d === '`') return undefined;
+        if (d === '\\' && '$`"\\\n'.includes(text[j + 1] ?? '')) inner += text[++j];
+        else inner += d;
+      }
+      if (j >= text.length) return undefined;
+      add(inner);
+      i = j + 1;
+    } else if (c === '\\') {
+      if (i + 1 >= text.length) return undefined;
+      add(text[i + 1]);
+      i += 2;
+    } else {
+      if (ACTIVE.has(c) || (word === undefined && (c === '#' || c === '~'))) return undefined;
+      add(c);
+      i++;
+    }
+  }
+  if (word !== undefined) out.push(word);
+  return out;
 }
+
+const words = shellWords;
 
 function write(s: SimNetScript, w: readonly string[]): Reply {
   const opts = new Map<string, string>();
