@@ -10,6 +10,7 @@ import { redactJsonText } from '../../../../common/redact';
 import { dropsSsidChange, networkWriteArgument, shellWord, ssidOptions } from '../../../../script/scenes/gwsettings/network-script';
 import { uploadAction, uploadFailure } from '../../../../script/config/upload-reply';
 import { shellWords } from '../../../sim/commands/network-script';
+import { ARGUMENT_CASES } from '../../../fixtures/network-script-cases';
 
 const HAS_SH = existsSync('/bin/sh');
 
@@ -19,27 +20,6 @@ function shWords(arg: string, cwd?: string): string[] {
   return out.split('\0').slice(0, -1);
 }
 
-const STATIC = { mode: 'static', address: '192.168.0.10', netmask: '255.255.255.0', gateway: '192.168.0.1' };
-
-export const ARGUMENT_CASES: readonly (readonly [string, 'eth' | 'wlan', Record<string, unknown>, string])[] = [
-  ['eth dhcp', 'eth', { mode: 'dhcp', address: '10.0.0.1' }, "-w -i eth0 -t 'dhcp'"],
-  ['eth static, two DNS servers', 'eth', { ...STATIC, 'dns-nameservers': ['192.168.0.1', '8.8.8.8'] },
-    "-w -i eth0 -t 'static' -a '192.168.0.10' -m '255.255.255.0' -g '192.168.0.1' -d '192.168.0.1,8.8.8.8'"],
-  ['eth static, no DNS', 'eth', { ...STATIC, 'dns-nameservers': null },
-    "-w -i eth0 -t 'static' -a '192.168.0.10' -m '255.255.255.0' -g '192.168.0.1' -d ''"],
-  ['wlan none: the SSID without a pass phrase', 'wlan', { mode: 'dhcp', security: 'none', ssid: 'Cafe', psk: 'ignored1' },
-    "-w -i wlan0 -t 'dhcp' -c 'none' -u 'Cafe'"],
-  ['wlan wpa2psk with a pass phrase', 'wlan', { mode: 'dhcp', security: 'wpa2psk', ssid: 'Home', psk: 'secret-123' },
-    "-w -i wlan0 -t 'dhcp' -c 'wpa2psk' -u 'Home' -p 'secret-123'"],
-  ['wlan wpa2psk without a pass phrase: the network stays', 'wlan', { mode: 'dhcp', security: 'wpa2psk', ssid: 'Home', psk: '' },
-    "-w -i wlan0 -t 'dhcp' -c 'wpa2psk'"],
-  ['"(Not set)" under none', 'wlan', { mode: 'dhcp', security: 'none', ssid: '(Not set)', psk: 'secret-123' },
-    "-w -i wlan0 -t 'dhcp' -c 'none'"],
-  ['"(Not set)" under wpa2psk, with a pass phrase', 'wlan', { mode: 'dhcp', security: 'wpa2psk', ssid: '(Not set)', psk: 'secret-123' },
-    "-w -i wlan0 -t 'dhcp' -c 'wpa2psk'"],
-  ['wlan static', 'wlan', { ...STATIC, security: 'none', ssid: 'Cafe', 'dns-nameservers': ['1.1.1.1'] },
-    "-w -i wlan0 -t 'static' -c 'none' -u 'Cafe' -a '192.168.0.10' -m '255.255.255.0' -g '192.168.0.1' -d '1.1.1.1'"],
-];
 
 describe('the write call', () => {
   it.each(ARGUMENT_CASES)('%s', (_what, name, record, expected) => {
