@@ -28,6 +28,8 @@ import { managementRequestsFor, type ManagementRequests } from '../core/manageme
 import { createSessionCore, type SessionCore } from '../core/session-core';
 import { createSessionLogin, type SessionLogin } from '../connect/session-login';
 import { setFormPlatform } from '../../resources/inputs/input-kinds';
+import { buildGwSchema, setGwSchema } from '../../config/gw-schema';
+import { installTestHooks, schedulerWizardCore, schedulerWizardOpener, settingsCore } from './settings-wiring';
 
 export const NEW_VERSION_TEXT = 'New version of <i>Tolvan!</i> available!<br>You can download the latest version from ';
 
@@ -179,6 +181,8 @@ export function startInterface(deps: StartDeps): Interface {
     it.login = login;
     it.api = api;
     it.maintenance = maintenance;
+    // The settings forms are drawn from these; the MQTT host's default is a setting.
+    setGwSchema(buildGwSchema(facts));
 
     const app = new Application({
       bus: channel.bus,
@@ -189,11 +193,15 @@ export function startInterface(deps: StartDeps): Interface {
       config,
       cloudBrokerHost: settings.cloudBrokerHost,
       files,
+      settings: settingsCore({ files, api, maintenance, getGateway: () => it.App?.gatewayPage.getGateway() }),
       parent: doc.body,
       questionConfirm: deps.questionConfirm,
       log: deps.log,
     });
     it.App = app;
+    if (settings.testHooks === true) {
+      installTestHooks(win, { openSchedulerWizard: schedulerWizardOpener(schedulerWizardCore({ files, maintenance })) });
+    }
     doc.title = facts.package.productName;
     doc.body.dataset.ready = `${facts.package.productName} ${facts.version}`;
     ready(app);
