@@ -66,7 +66,7 @@ export const LAYERS = {
   'script/scenes': { may: ['script/scenes/pages', ...SCREEN] },
   'script/scenes/home': { may: SCREEN },
   'script/scenes/gateways': { may: SCREEN },
-  'script/scenes/pages': { may: SCREEN },
+  'script/scenes/pages': { may: ['script/scenes/gwsettings', ...SCREEN] },
   'script/scenes/gwsettings': { may: SCREEN },
   'script/dialogs': { may: SCREEN },
   // The feature folders, with their subfolders; one that comes later drops in the same way.

@@ -5,13 +5,22 @@ const SECRET_KEYS = /^(password|passwd|pass|passphrase|psk|pin|key|privatekey|pr
 
 export const REDACTED = '[redacted]';
 
+/** A script argument's pass phrase: the shell word after "-p" (quoted parts and escapes included). */
+const PASSPHRASE_WORD = /(^|\s)(-p\s+)((?:'[^']*'|"(?:[^"\\]|\\.)*"|\\.|[^\s'"\\])+)/g;
+
+/** A script's argument text with the word after "-p" replaced. */
+function redactScriptArg(arg: string): string {
+  return arg.replace(PASSPHRASE_WORD, (_m, lead: string, flag: string) => `${lead}${flag}${REDACTED}`);
+}
+
 /** A copy of a value with every secret-named field replaced, to any depth. */
 export function redact(value: unknown, depth = 0): unknown {
   if (depth > 8 || value === null || typeof value !== 'object') return value;
   if (Array.isArray(value)) return value.map((v) => redact(v, depth + 1));
   const out: Record<string, unknown> = {};
   for (const [k, v] of Object.entries(value as Record<string, unknown>)) {
-    out[k] = SECRET_KEYS.test(k) && v !== '' && v !== null && v !== undefined ? REDACTED : redact(v, depth + 1);
+    if (k === 'arg' && typeof v === 'string') out[k] = redactScriptArg(v);
+    else out[k] = SECRET_KEYS.test(k) && v !== '' && v !== null && v !== undefined ? REDACTED : redact(v, depth + 1);
   }
   return out;
 }

@@ -15,14 +15,16 @@ interface InterfaceConfig {
 const STANZA_KEYS = ['iface', 'address', 'netmask', 'gateway', 'dns-nameservers'] as const;
 type StanzaKey = typeof STANZA_KEYS[number];
 
-/** One Debian interfaces stanza. Only lines indented by at most one white-space character count. */
+/**
+ * One Debian interfaces stanza. Each line is trimmed and split at runs of white space, so a
+ * stanza indented by tabs, two or four blanks reads alike.
+ */
 export function parseNetworkInterfaceConfig(text: string): InterfaceConfig {
   const out: InterfaceConfig = {
     iface: undefined, address: undefined, netmask: undefined, gateway: undefined, 'dns-nameservers': undefined, mode: undefined,
   };
   for (const raw of text.split('\n')) {
-    const line = raw.replace(/^\s/, '').replace(/\s$/, '');
-    const words = line.split(' ');
+    const words = raw.trim().split(/\s+/);
     const key = words[0] as StanzaKey;
     if (!STANZA_KEYS.includes(key)) continue;
     out[key] = words.length <= 2 ? words[1] : words.slice(1);
@@ -39,7 +41,7 @@ interface WifiNetwork {
   signal?: string;
 }
 
-interface WifiScan {
+export interface WifiScan {
   security: string;
   value: string | undefined;
   opts: WifiNetwork[];

@@ -34,6 +34,13 @@ export interface SimFaults {
   silentTriggers: string[];
   /** The gateway has no blocking feature: blocking/set and blocking/reset answer "feature_disabled". */
   blockingDisabled: boolean;
+  /**
+   * Milliseconds an answer waits, keyed by "command/option" or by the command alone; e.g.
+   * { 'script/run': 9000, 'filemanager/download': 9000 }.
+   */
+  replyDelayMs: Record<string, number>;
+  /** Requests answered with nothing at all, by "command/option" or by the command alone. */
+  silentRequests: string[];
   /** How long a service restart keeps the daemon dark (ms). */
   restartDarkMs: number;
   /** How long a reboot keeps the whole gateway dark (ms). */
@@ -47,7 +54,8 @@ export interface SimFaults {
 export function defaultFaults(): SimFaults {
   return {
     silent: false, wrongIds: false, refuseChannel: false, closeChannelAfterReply: false, dropSshOnRequest: false,
-    errorStatus: {}, fileStatus: {}, triggerStatus: {}, silentTriggers: [], blockingDisabled: false, restartDarkMs: 1500, rebootDarkMs: 5000,
+    errorStatus: {}, fileStatus: {}, triggerStatus: {}, silentTriggers: [], blockingDisabled: false,
+    replyDelayMs: {}, silentRequests: [], restartDarkMs: 1500, rebootDarkMs: 5000,
     iqrf: defaultIqrfSwitches(),
     kalmora: defaultKalmoraSwitches(),
   };

@@ -8,6 +8,7 @@ import { existsSync } from 'node:fs';
 import { MOSQUITTO, startMosquitto, type Mosquitto } from '../support/peers/mosquitto';
 import { SIM_DISCOVERY_PORT } from './discovery-responder';
 import { SIM_PASSWORD, SIM_USERNAME, startSimGateway } from './gateway';
+import { useGwConfigFolders } from './gw-config-folders';
 import { buildSimIqrfNetwork } from './iqrf/network';
 import { buildSimKalmora } from './kalmora/devices';
 import { demoMeterBank } from '../fixtures/modbus/demo-meter';
@@ -38,6 +39,8 @@ async function main(): Promise<void> {
     mqtt: url === '' ? undefined : { url },
     discovery: { host: '127.0.0.1', port: Number(env.TOLVAN_SIM_DISCOVERY_PORT ?? String(SIM_DISCOVERY_PORT)) },
   });
+  // Every settings tab has its file.
+  useGwConfigFolders(gw.state);
 
   const out = [
     `Simulated gateway ${gw.identity.serial} (${gw.identity.model}) is running.`,

@@ -7,6 +7,7 @@ import type { FwProto, NetConfig } from '../../common/management/requests';
 import type { SimIdentity } from './identity';
 import { buildSimIqrfNetwork, type SimIqrfNetwork } from './iqrf/network';
 import type { SimKalmoraDevices } from './kalmora/devices';
+import { defaultNetScript, type SimNetScript } from './commands/network-script';
 
 export interface SimFirewallRule {
   readonly proto: FwProto;
@@ -121,6 +122,8 @@ export interface SimState {
   iqrf: SimIqrfNetwork;
   /** What the sensor-network service knows of the devices behind the radio (see kalmora/devices.ts). */
   kalmoraDevices: SimKalmoraDevices;
+  /** What "gateway_networkconfig.sh" reads, scans and writes, with its output switches and the calls it got. */
+  netScript: SimNetScript;
 }
 
 export const SIM_DEFAULT_FIREWALL: readonly SimFirewallRule[] = [
@@ -208,6 +211,7 @@ export function createSimState(identity: SimIdentity, now: number): SimState {
       ['log', [{ name: 'kord.log', content: 'kord started\n' }, { name: 'archive', files: [{ name: 'kord.log.1.gz', content: gzipBase64(SIM_ROTATED_LOG) }] }, { name: 'old', files: null }]],
       ['script', [
         { name: 'gateway_nodeconfig.sh', content: '#!/bin/sh\n' },
+        { name: 'gateway_networkconfig.sh', content: '#!/bin/sh\n' },
         { name: 'echo.sh', content: '#!/bin/sh\necho "$@"\n' },
         { name: 'uptime.sh', content: '#!/bin/sh\nuptime\n' },
       ]],
@@ -223,5 +227,6 @@ export function createSimState(identity: SimIdentity, now: number): SimState {
     nodeRed: false,
     iqrf: buildSimIqrfNetwork(),
     kalmoraDevices: { onboard: null, byMid: new Map() },
+    netScript: defaultNetScript(),
   };
 }

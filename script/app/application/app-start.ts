@@ -30,6 +30,8 @@ import type { Platform } from '../../../common/platform-ops';
 import type { ConfirmRequest } from '../contracts/shell-contracts';
 import { toolkitPopups } from './core-popups';
 import { AppBrand, AppName } from './app-brand';
+import { buildGwSchema, setGwSchema } from '../../config/gw-schema';
+import { installTestHooks, schedulerWizardCore, schedulerWizardOpener, settingsCore } from './settings-wiring';
 
 const NEW_VERSION_TEXT = 'New version of <i>Tolvan!</i> available!<br>You can download the latest version from ';
 
@@ -202,6 +204,8 @@ export function startInterface(deps: StartDeps): Interface {
     it.login = login;
     it.api = api;
     it.maintenance = maintenance;
+    // The settings forms are drawn from these; the MQTT host's default is a setting.
+    setGwSchema(buildGwSchema(facts));
 
     const app = new Application({
       bus: channel.bus,
@@ -212,11 +216,15 @@ export function startInterface(deps: StartDeps): Interface {
       config,
       cloudBrokerHost: settings.cloudBrokerHost,
       files,
+      settings: settingsCore({ files, api, maintenance, getGateway: () => it.App?.gatewayPage.getGateway() }),
       parent: doc.body,
       questionConfirm: deps.questionConfirm,
       log: deps.log,
     });
     it.App = app;
+    if (settings.testHooks === true) {
+      installTestHooks(win, { openSchedulerWizard: schedulerWizardOpener(schedulerWizardCore({ files, maintenance })) });
+    }
     doc.title = facts.package.productName;
     doc.body.dataset.ready = `${facts.package.productName} ${facts.version}`;
     ready(app);

@@ -30,6 +30,7 @@ import {
   type ConfirmRequest, type PendingDirectConnect, SCENE_GATEWAY_PAGE, SCENE_GATEWAYS, SCENE_HOME,
 } from '../contracts/shell-contracts';
 import type { GatewayInfoRecord } from '../../../common/management/replies';
+import type { GwSettingsCore } from '../contracts/settings-contracts';
 
 /** The top bar's title after each page switch; any other id shows the gateway page scene's title. */
 const PAGE_TITLES: Readonly<Record<string, string>> = {
@@ -68,6 +69,8 @@ interface ApplicationDeps {
   /** The maker's cloud broker host. */
   readonly cloudBrokerHost: string;
   readonly files?: Pick<FileTransfer, 'MQTT_Console_API_downloadFileList'>;
+  /** What the settings page asks of the core; without it the page sends nothing. */
+  readonly settings?: GwSettingsCore;
   /** Where the window's elements go; the body by default. */
   readonly parent?: HTMLElement;
   /** The question confirms of the handlers and the attach; the toolkit's by default. */
@@ -163,6 +166,7 @@ export class Application implements LoginShell {
         setInterface: (name) => this.attach.setInterface(name),
         managementMode: () => deps.maintenance.managementMode,
         downloadFileList: deps.files ? () => deps.files?.MQTT_Console_API_downloadFileList() : undefined,
+        settings: deps.settings,
       }),
     });
     this.gatewayPage.onpage = (id) => stage.setPageTitle(PAGE_TITLES[id] ?? this.sceneGatewayPage.title);

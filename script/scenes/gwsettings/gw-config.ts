@@ -47,7 +47,7 @@ interface GwConfigOptions {
   readonly log?: PageLog;
 }
 
-interface GwFile {
+export interface GwFile {
   readonly name: string;
   readonly content: string;
 }

@@ -8,7 +8,8 @@ import type {
 } from './contract';
 import { Dashboard } from './dashboard';
 import { FileManager } from './file-manager';
-import { GWSettings } from './gw-settings';
+import type { GwSettingsCore } from '../../app/contracts/settings-contracts';
+import { GWSettings } from '../gwsettings/gw-settings';
 import { NetworkStatus } from './network-status';
 import { RFNetworkConfiguration } from './rf-network';
 import { TerminalWindow } from './terminal-window';
@@ -24,15 +25,16 @@ export interface PageFactories {
   readonly network: (el: HTMLElement) => NetworkStatusPage;
 }
 
-/** What the stand-in pages reach outside themselves; every member may be left out. */
+/** What the pages reach outside themselves; every member may be left out. */
 interface StandInContext {
   /** The application object's `setInterface`, which the dashboard calls at each rendering. */
   readonly setInterface?: (name: string | undefined) => void;
-  /** The leave questions of the settings and RF pages; a warning confirm by default. */
+  /** The leave question of the RF page; a warning confirm by default. */
   readonly confirm?: LeaveQuestion;
   readonly managementMode?: () => ManagementModeView | undefined;
   readonly downloadFileList?: () => void;
-  readonly refreshSettings?: () => void;
+  /** What the settings page asks of the session core; without it the page sends nothing. */
+  readonly settings?: GwSettingsCore;
   readonly probeRf?: () => void;
   readonly loadNetwork?: () => void;
   readonly reloadWebViewer?: () => void;
@@ -46,7 +48,7 @@ export function standInPages(ctx: StandInContext = {}): PageFactories {
   const confirm = ctx.confirm ?? warningLeaveQuestion;
   return {
     dashboard: (el) => new Dashboard(el, { setInterface: ctx.setInterface }),
-    gwsettings: (el) => new GWSettings(el, { confirm, refresh: ctx.refreshSettings }),
+    gwsettings: (el) => new GWSettings(el, { core: ctx.settings }),
     webviewer: (el) => new WebBrowser(el, { reload: ctx.reloadWebViewer }),
     filemanager: (el) => new FileManager(el, { downloadFileList: ctx.downloadFileList }),
     terminal: (el) => new TerminalWindow(el),

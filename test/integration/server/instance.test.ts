@@ -75,7 +75,9 @@ describe('one Tolvan per home', () => {
     // The killed one could not clean up.
     expect(existsSync(path.join(home, '.tolvan', INSTANCE_SOCKET))).toBe(true);
     const next = await running(home);
-    expect(next.origin).not.toBe(killed.origin);
+    // A fresh service with a launch token of its own (the system may hand it the same free port).
+    expect(next.url).not.toBe(killed.url);
+    expect(await status(next.url)).toBe(302);
     expect(await next.s.stop()).toEqual({ code: 0, signal: null });
     expect(existsSync(path.join(home, '.tolvan', INSTANCE_SOCKET))).toBe(false);
     await running(home);

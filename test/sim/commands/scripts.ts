@@ -2,6 +2,7 @@
 // not executed: each known one answers as the real one would, any other file answers empty.
 
 import type { SimDaemon } from '../daemon';
+import { NETWORK_SCRIPT, runNetworkScript } from './network-script';
 import { on, text, type SimHost } from './table';
 
 export function registerScriptCommands(daemon: SimDaemon, g: SimHost): void {
@@ -21,6 +22,8 @@ export function registerScriptCommands(daemon: SimDaemon, g: SimHost): void {
           return { echo: 'NodeRED disabled\n' };
         }
         return { status: 'bad_argument', echo: 'usage: gateway_nodeconfig.sh -e|-d\n' };
+      case NETWORK_SCRIPT:
+        return runNetworkScript(g, arg);
       case 'echo.sh':
         return { echo: `${arg ?? ''}\n` };
       case 'uptime.sh':

@@ -47,7 +47,14 @@ export function on(daemon: SimDaemon, g: SimHost, command: string, option: strin
     if (forced !== undefined) return { status: forced };
     const problem = fieldProblem(key, req);
     if (problem) return { status: STATUS_BAD_REQUEST, error: problem };
-    return handler(req, ctx);
+    if (g.faults.silentRequests.includes(key) || g.faults.silentRequests.includes(command)) return null;
+    const delay = g.faults.replyDelayMs[key] ?? g.faults.replyDelayMs[command] ?? 0;
+    if (delay <= 0) return handler(req, ctx);
+    return new Promise((resolve, reject) => {
+      g.timers.after(delay, () => {
+        Promise.resolve().then(() => handler(req, ctx)).then(resolve, reject);
+      });
+    });
   });
 }
 

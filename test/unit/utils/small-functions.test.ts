@@ -93,11 +93,17 @@ describe('parseNetworkInterfaceConfig', () => {
     });
   });
 
-  it('keeps a single name server as a text and ignores lines indented twice', () => {
-    const r = parseNetworkInterfaceConfig('iface wlan0 inet dhcp\n dns-nameservers 9.9.9.9\n  address 127.100.0.1\n');
+  it('keeps a single name server as a text and reads any indent, blanks or tabs, and runs of blanks', () => {
+    const r = parseNetworkInterfaceConfig('iface wlan0  inet dhcp\n dns-nameservers 9.9.9.9\n    address   127.100.0.1 \n\t\tnetmask 255.0.0.0\n');
     expect(r.mode).toBe('dhcp');
     expect(r['dns-nameservers']).toBe('9.9.9.9');
-    expect(r.address).toBeUndefined();
+    expect(r.address).toBe('127.100.0.1');
+    expect(r.netmask).toBe('255.0.0.0');
+  });
+
+  it('leaves keys without a line absent, and an iface line short of its mode without one', () => {
+    expect(parseNetworkInterfaceConfig('\taddress 10.1.1.1\n')).toMatchObject({ iface: undefined, mode: undefined, gateway: undefined });
+    expect(parseNetworkInterfaceConfig('iface eth0 inet\n').mode).toBeUndefined();
   });
 });
 

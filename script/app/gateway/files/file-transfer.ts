@@ -4,11 +4,8 @@
 // never call their completion, while no gateway is selected on the gateway page.
 
 import {
-  readDownloadedFile, readDownloadFolders, readFileList, readUploadResult,
-  type DownloadedFile, type DownloadedFolder,
+  readDownloadedFile, readDownloadFolders, readFileList, type DownloadedFile, type DownloadedFolder,
 } from '../../../../common/management/files';
-import { STATUS_OK } from '../../../../common/management/words';
-import { escapeHtml } from '../../../utils/escape-html';
 import { cmsg, type ConsoleMessage } from '../../core/console-message';
 import type { FilePopups } from './file-popups';
 import { MqttManagementApiFileUpload } from './file-upload';
@@ -25,7 +22,6 @@ export const ConfirmText_ServiceConfigChange =
   'Service configuration will be modified!<br>The device can become inoperable in case of improper configuration!<br>Do you want to uplaod modifications?';
 const UPLOAD_CONFIRM_TEXT = 'Upload';
 const UPLOAD_CANCEL_TEXT = 'No';
-const SETTINGS_UPLOAD_FAILED_TEXT = 'Settings upload failed! Error: ';
 
 interface FileTransferDeps {
   readonly layer: Pick<RequestSender, 'mqttPublishJSON' | 'getRequestTimeout'>;
@@ -111,18 +107,4 @@ export function createFileTransfer(deps: FileTransferDeps): FileTransfer {
 
     newFileUpload: () => new MqttManagementApiFileUpload({ layer, getApp: deps.getApp, popups, builder: deps.builder }),
   };
-}
-
-/**
- * What a settings save reports of a failed upload: the lead and the overall status, or one line
- * per failed folder with its name and status; nothing when everything was saved. The names and
- * statuses are the gateway's, so they are escaped.
- */
-export function uploadFailureText(reply: unknown, lead = SETTINGS_UPLOAD_FAILED_TEXT): string | undefined {
-  const result = readUploadResult(reply);
-  if (!result) return lead;
-  if (result.status !== STATUS_OK) return lead + escapeHtml(result.status ?? '');
-  const failed = result.folders.filter((f) => f.status !== undefined && f.status !== STATUS_OK);
-  if (failed.length === 0) return undefined;
-  return lead + failed.map((f) => `${escapeHtml(f.name)} : ${escapeHtml(f.status)}`).join('<br>');
 }

@@ -5,7 +5,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ConnectionProfile } from '../../../../script/app/user-config/config-types';
 import type { ConnectDescriptor } from '../../../../script/scenes/home/sources';
-import type { GWSettings } from '../../../../script/scenes/pages/gw-settings';
+import { closeAllPopups } from '../../../../script/class/popup';
+import type { GWSettings } from '../../../../script/scenes/gwsettings/gw-settings';
 import { startAppRig, FOUND, RECORD, type AppRig } from './app-rig';
 
 let r: AppRig;
@@ -338,6 +339,8 @@ describe('the gateway menu', () => {
   describe('a page that refuses to be left', () => {
     const dirtySettings = async (): Promise<void> => {
       await menu('Settings');
+      // The page's download is left unanswered here: only its loader goes.
+      closeAllPopups();
       (r.app.gatewayPage.gwsettings as GWSettings).setModified(true);
     };
     const rfWithManagementMode = async (): Promise<void> => {
@@ -349,14 +352,14 @@ describe('the gateway menu', () => {
     const RF_Q = 'Management mode will be disabled if you leave this page!<br>Do you want to leave the page?';
 
     it.each([
-      ['settings with unsaved changes', 'Cancel', dirtySettings, SETTINGS_Q, 'settings', 'Settings', undefined],
-      ['settings with unsaved changes', 'Leave', dirtySettings, SETTINGS_Q, 'filemanager', 'Files', undefined],
-      ['RF with management mode on', 'Cancel', rfWithManagementMode, RF_Q, 'rfnetwork', 'RF Network', true],
-      ['RF with management mode on', 'Leave', rfWithManagementMode, RF_Q, 'filemanager', 'Files', false],
+      ['settings with unsaved changes', 'Cancel', dirtySettings, `Question: ${SETTINGS_Q}`, 'settings', 'Settings', undefined],
+      ['settings with unsaved changes', 'Leave', dirtySettings, `Question: ${SETTINGS_Q}`, 'filemanager', 'Files', undefined],
+      ['RF with management mode on', 'Cancel', rfWithManagementMode, `Warning: ${RF_Q}`, 'rfnetwork', 'RF Network', true],
+      ['RF with management mode on', 'Leave', rfWithManagementMode, `Warning: ${RF_Q}`, 'filemanager', 'Files', false],
     ] as const)('%s, then "Files", "%s": page, title and mark', async (_what, answer, setUp, question, page, label, mmAfter) => {
       await setUp();
       await menu('Files');
-      expect(r.popups()).toEqual([`Warning: ${question} [Cancel, Leave]`]);
+      expect(r.popups()).toEqual([`${question} [Cancel, Leave]`]);
       await r.answer(answer);
       expect(r.app.gatewayPage.activePageId).toBe(page);
       expect(title()).toBe(label);
