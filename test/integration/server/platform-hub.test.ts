@@ -10,6 +10,7 @@ import { createHub, type Hub } from '../../../server/hub/hub';
 import { setQuiet } from '../../../server/log';
 import { createPlatformService } from '../../../server/platform/bridge';
 import { readSettings } from '../../../server/settings';
+import { hubFrames } from '../../support/buses/hub-frames';
 
 // The bridge as the window reaches it: platform frames over the authenticated hub socket.
 describe('the platform bridge over the hub', () => {
@@ -48,8 +49,7 @@ describe('the platform bridge over the hub', () => {
       ws.once('error', reject);
     });
     ws.on('message', (d) => {
-      const f = JSON.parse(d.toString()) as Record<string, unknown>;
-      if (f.ch === 'platform' && typeof f.id === 'number') waiting.get(f.id)?.(f);
+      for (const f of hubFrames(d)) if (f.ch === 'platform' && typeof f.id === 'number') waiting.get(f.id)?.(f);
     });
   });
 
