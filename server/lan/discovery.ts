@@ -5,6 +5,7 @@ import dgram from 'node:dgram';
 import type { ServiceBus } from '../../common/bus';
 import type { DiscoveredGateway } from '../../common/messages';
 import { log } from '../log';
+import { countDropsWhileBehind } from '../source-flow';
 
 /** Name resolution of the socket, for targets given as host names. */
 export type DiscoveryLookup = NonNullable<dgram.SocketOptions['lookup']>;
@@ -94,6 +95,8 @@ export function createDiscovery(deps: DiscoveryDeps): Discovery {
   const createSocket = deps.createSocket ?? defaultSocket;
   const datagram = Buffer.from(DISCOVERY_DATAGRAM, 'ascii');
   let socket: DiscoverySocket | null = null;
+  // A datagram cannot wait for a page that is behind.
+  const behind = countDropsWhileBehind(bus.flow, 'discovery', 'replies');
 
   const guard = <A extends unknown[]>(fn: (...a: A) => void) => (...a: A): void => {
     try {
@@ -121,6 +124,7 @@ export function createDiscovery(deps: DiscoveryDeps): Discovery {
     // The system binds the socket at its first send; broadcast is allowed before the datagram leaves.
     s.on('listening', guard(() => s.setBroadcast(true)));
     s.on('message', guard((msg: Buffer, rinfo: { address: string; port: number }) => {
+      if (behind.drop()) return;
       const record = parseDiscoveryReply(msg.toString('utf8'), rinfo.address);
       if (!record) {
         log.warn(`discovery: a reply from ${rinfo.address} without two fields; ignored`);
