@@ -105,6 +105,8 @@ const FRAMES: readonly Row[] = [
   { name: 'a frame past the cap', to: 'service', frame: sized(CAP + 1), expect: drop },
   { name: 'a frame past the cap in bytes, not in characters', to: 'service', frame: sized(CAP + 2, 'é'), expect: drop },
   { name: 'a handler that throws', to: 'service', frame: msg('disc:request', 'explode'), expect: { uncaught: 'getaddrinfo ENOTFOUND explode' } },
+  // Only the service sends batches.
+  { name: 'a batch from the page', to: 'service', frame: batch(msg('mqtt:subscribe', 'a')), expect: drop },
   // Page to service: platform calls.
   { name: 'a platform call', to: 'service', frame: json({ ch: 'platform', id: 11, op: 'fs.exists', args: ['there'] }), expect: { answer: { ch: 'platform', id: 11, ok: true, value: true } } },
   { name: 'a platform call that fails', to: 'service', frame: json({ ch: 'platform', id: 12, op: 'fs.read', args: ['gone.json'] }), expect: { answer: { ch: 'platform', id: 12, ok: false, error: { message: 'no such file', code: 'ENOENT' } } } },
