@@ -400,5 +400,11 @@ export type PlatformResponseFrame =
   | { readonly ch: 'platform'; readonly id: number; readonly ok: true; readonly value: unknown }
   | { readonly ch: 'platform'; readonly id: number; readonly ok: false; readonly error: { readonly message: string; readonly code?: string } };
 
+/** Several frames the service sent at once, in one: the page reads them in order. */
+export interface BatchFrame {
+  readonly ch: 'batch';
+  readonly frames: readonly (MessageFrame | PlatformResponseFrame)[];
+}
+
 /** Largest frame either side accepts on the hub socket. */
 export const MAX_HUB_FRAME = 64 * 1024 * 1024;

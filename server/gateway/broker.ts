@@ -8,9 +8,11 @@ import type { Socket } from 'node:net';
 import mqtt, { validateTopic, type IClientOptions, type ISubscriptionGrant, type MqttClient } from 'mqtt';
 import type { ServiceBus } from '../../common/bus';
 import { toFailureRecord, type FailureRecord } from '../../common/failure';
-import type { BrokerConnectOptions, SubscriptionGrant } from '../../common/messages';
+import { messageFrame, named, textOver } from '../../common/frame-rule';
+import { MAX_HUB_FRAME, type BrokerConnectOptions, type SubscriptionGrant } from '../../common/messages';
 import { log } from '../log';
 import { realTimers, type Timers } from '../timers';
+import { holdWhileBehind } from '../source-flow';
 
 export const _LOCAL_TOPIC = '$TOLVAN';
 export const _SERIAL_TOPIC = '$SERIAL';
@@ -67,6 +69,8 @@ export interface RouterDeps {
   /** Pause before the one automatic reconnection, ms; short next to the page's 12 s grace. */
   readonly reconnectPeriod?: number;
   readonly timers?: Timers;
+  /** The hub's frame cap: a message whose frame would pass it is not relayed. */
+  readonly maxFrame?: number;
 }
 
 export interface Router {
@@ -180,6 +184,7 @@ export function createRouter(deps: RouterDeps): Router {
   const connectClient = deps.connect ?? ((o: IClientOptions) => mqtt.connect(o));
   const reconnectPeriod = deps.reconnectPeriod ?? 1000;
   const timers = deps.timers ?? realTimers;
+  const maxFrame = deps.maxFrame ?? MAX_HUB_FRAME;
 
   let client: MqttClient | null = null;
   // Counts connect and disconnect requests: a client waiting for its predecessor to end starts
@@ -285,6 +290,25 @@ export function createRouter(deps: RouterDeps): Router {
     c.on('message', guard((topic: string, payload: Buffer) => {
       if (current()) MQTTMessageProcess(topic, payload.toString('utf8'));
     }));
+    // While the page is behind, messages wait in the broker, not in this process.
+    let release = (): void => undefined;
+    c.on('connect', guard(() => {
+      release();
+      release = holdWhileBehind(bus.flow, c.stream);
+    }));
+    c.on('close', guard(() => {
+      release();
+      release = () => undefined;
+    }));
+  }
+
+  /** Whether a message's frame to the page fits the hub's cap; one that does not is logged. */
+  function fitsFrame(topic: string, text: string): boolean {
+    // Escaped, a character takes at most six bytes: only a message near the cap is measured.
+    if ((topic.length + text.length) * 6 + 64 <= maxFrame) return true;
+    if (!textOver(messageFrame('msg:received', [topic, text]), maxFrame)) return true;
+    log.warn(`mqtt: a message of ${Buffer.byteLength(text)} bytes on ${named(topic)} not relayed: larger than the hub's frame cap of ${maxFrame} bytes`);
+    return false;
   }
 
   function begin(opts: IClientOptions): void {
@@ -295,6 +319,7 @@ export function createRouter(deps: RouterDeps): Router {
   }
 
   function MQTTMessageProcess(topic: string, text: string): void {
+    if (!fitsFrame(topic, text)) return;
     bus.send('msg:log', 1, topic, text);
     bus.send('msg:received', topic, text);
     let msg: unknown;

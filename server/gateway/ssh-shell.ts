@@ -10,6 +10,7 @@ import type { LoginRecord } from '../../common/messages';
 import { hostKeyName, hostVerifierFor, type HostKeyStore } from './host-keys';
 import { log } from '../log';
 import { checkLoginRecord } from './login-record';
+import { holdWhileBehind } from '../source-flow';
 import { realTimers, type Timers } from '../timers';
 
 export const TERMINAL_TYPE = 'xterm';
@@ -133,6 +134,8 @@ interface Session {
   /** "ready" went to the page, so a "closed" is owed when this session ends. */
   ready: boolean;
   ended: boolean;
+  /** Lets the shell's output be read again when the page is no longer behind. */
+  release: () => void;
 }
 
 const size = (n: unknown, fallback: number): number =>
@@ -158,6 +161,7 @@ export function createSshShell(deps: SshShellDeps): SshShell {
     if (s.ended) return;
     s.ended = true;
     if (current === s) current = null;
+    s.release();
     s.batch.end();
     s.errors.end();
     s.stream?.close();
@@ -184,6 +188,7 @@ export function createSshShell(deps: SshShellDeps): SshShell {
       stream: null,
       ready: false,
       ended: false,
+      release: () => undefined,
     };
     current = s;
     const verifier = hostVerifierFor(deps.hostKeys, hostKeyName(login));
@@ -216,6 +221,13 @@ export function createSshShell(deps: SshShellDeps): SshShell {
         }));
         stream.on('error', guard((e: Error) => log.warn('shell:', e.message)));
         stream.on('close', guard(() => endSession(s)));
+        // While the page is behind, the output waits at the gateway: the SSH window closes.
+        const out = holdWhileBehind(bus.flow, stream);
+        const errors = holdWhileBehind(bus.flow, stream.stderr);
+        s.release = () => {
+          out();
+          errors();
+        };
       }));
     }));
     client.on('error', guard((err: Error) => {

@@ -6,6 +6,7 @@ import type { ServiceBus } from '../../common/bus';
 import type { DiscoveredGateway } from '../../common/messages';
 import { log } from '../log';
 import { createNetworkNotes, type NetworkNotes } from '../network-notes';
+import { countDropsWhileBehind } from '../source-flow';
 
 /** Name resolution of the socket, for targets given as host names. */
 export type DiscoveryLookup = NonNullable<dgram.SocketOptions['lookup']>;
@@ -109,6 +110,8 @@ export function createDiscovery(deps: DiscoveryDeps): Discovery {
   let sweepUntil = -Infinity;
   let answered = new Set<string>();
   let overfull = false;
+  // A datagram cannot wait for a page that is behind.
+  const behind = countDropsWhileBehind(bus.flow, 'discovery', 'replies');
 
   const guard = <A extends unknown[]>(fn: (...a: A) => void) => (...a: A): void => {
     try {
@@ -137,6 +140,7 @@ export function createDiscovery(deps: DiscoveryDeps): Discovery {
     s.on('listening', guard(() => s.setBroadcast(true)));
     s.on('message', guard((msg: Buffer, rinfo: { address: string; port: number }) => {
       if (now() > sweepUntil || answered.has(rinfo.address)) return;
+      if (behind.drop()) return;
       if (answered.size >= SWEEP_MAX_SENDERS) {
         if (!overfull) log.warn(`discovery: more than ${SWEEP_MAX_SENDERS} senders in one sweep; the rest are dropped`);
         overfull = true;
