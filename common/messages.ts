@@ -2,6 +2,7 @@
 // channel or a changed argument list fails to compile on both sides at once.
 
 import type { FailureRecord } from './failure';
+import type { PlatformOps } from './platform-ops';
 import { isRecord } from './records';
 
 export type { FailureRecord } from './failure';
@@ -388,9 +389,29 @@ export function argsFit(shape: ArgsShape, given: readonly unknown[]): readonly u
 
 // ---- Frames on the WebSocket ----
 
+export interface MessageFrame<C extends string = string> {
+  readonly ch: C;
+  readonly args: readonly unknown[];
+}
+
+export type PlatformOp = keyof PlatformOps;
+
+export interface PlatformRequestFrame {
+  readonly ch: 'platform';
+  readonly id: number;
+  readonly op: PlatformOp;
+  readonly args: readonly unknown[];
+}
+
 export type PlatformResponseFrame =
   | { readonly ch: 'platform'; readonly id: number; readonly ok: true; readonly value: unknown }
   | { readonly ch: 'platform'; readonly id: number; readonly ok: false; readonly error: { readonly message: string; readonly code?: string } };
+
+/** Several frames the service sent at once, in one: the page reads them in order. */
+export interface BatchFrame {
+  readonly ch: 'batch';
+  readonly frames: readonly (MessageFrame | PlatformResponseFrame)[];
+}
 
 /** Largest frame either side accepts on the hub socket. */
 export const MAX_HUB_FRAME = 64 * 1024 * 1024;

@@ -12,6 +12,7 @@ import { hostKeyName, hostVerifierFor, type HostKeyStore } from './host-keys';
 import { log } from '../log';
 import { checkLoginRecord, sshConnectConfig } from './login-record';
 import { globalTimers, type Timers } from '../../common/timers';
+import { holdWhileBehind } from '../source-flow';
 
 export const _LOCALPROXY_PORT = 13013;
 const LOCALPROXY_HOST = '127.0.0.1';
@@ -57,6 +58,8 @@ interface Attempt {
   channel: ClientChannel | null;
   tornDown: boolean;
   closeReported: boolean;
+  /** Ends the channel's hold on reading while the page is behind. */
+  release: () => void;
 }
 
 export function createLocalChannel(deps: LocalChannelDeps): LocalChannel {
@@ -99,6 +102,7 @@ export function createLocalChannel(deps: LocalChannelDeps): LocalChannel {
   function channelClosed(a: Attempt): void {
     if (a.closeReported) return;
     a.closeReported = true;
+    a.release();
     a.client.end();
     if (current === a) current = null;
     bus.send('local:closed', null, a.completionName);
@@ -118,7 +122,7 @@ export function createLocalChannel(deps: LocalChannelDeps): LocalChannel {
     if (!last || current) return;
     const { login, completionName } = last;
     const client = new Client();
-    const a: Attempt = { client, completionName, channel: null, tornDown: false, closeReported: false };
+    const a: Attempt = { client, completionName, channel: null, tornDown: false, closeReported: false, release: () => undefined };
     current = a;
     const verifier = hostVerifierFor(deps.hostKeys, hostKeyName(login));
 
@@ -138,6 +142,8 @@ export function createLocalChannel(deps: LocalChannelDeps): LocalChannel {
         ch.on('data', guard((chunk: Buffer) => {
           if (current === a) deframer.push(chunk);
         }));
+        // While the page is behind, the daemon's answers wait at the gateway: the SSH window closes.
+        a.release = holdWhileBehind(bus.flow, ch);
         ch.on('error', guard((e: Error) => log.warn('local channel:', e.message)));
         ch.on('close', guard(() => channelClosed(a)));
         bus.send('local:started', null, completionName);

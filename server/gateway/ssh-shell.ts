@@ -11,6 +11,7 @@ import { hostKeyName, hostVerifierFor, type HostKeyStore } from './host-keys';
 import { log } from '../log';
 import { checkLoginRecord, sshConnectConfig } from './login-record';
 import { globalTimers, type Timers } from '../../common/timers';
+import { holdWhileBehind } from '../source-flow';
 
 const TERMINAL_TYPE = 'xterm';
 /** A batch goes out this long after its last chunk. */
@@ -132,6 +133,8 @@ interface Session {
   /** "ready" went to the page, so a "closed" is owed when this session ends. */
   ready: boolean;
   ended: boolean;
+  /** Lets the shell's output be read again when the page is no longer behind. */
+  release: () => void;
 }
 
 const size = (n: unknown, fallback: number): number =>
@@ -151,6 +154,7 @@ export function createSshShell(deps: SshShellDeps): SshShell {
     if (s.ended) return;
     s.ended = true;
     if (current === s) current = null;
+    s.release();
     s.batch.end();
     s.errors.end();
     s.stream?.close();
@@ -177,6 +181,7 @@ export function createSshShell(deps: SshShellDeps): SshShell {
       stream: null,
       ready: false,
       ended: false,
+      release: () => undefined,
     };
     current = s;
     const verifier = hostVerifierFor(deps.hostKeys, hostKeyName(login));
@@ -209,6 +214,13 @@ export function createSshShell(deps: SshShellDeps): SshShell {
         }));
         stream.on('error', guard((e: Error) => log.warn('shell:', e.message)));
         stream.on('close', guard(() => endSession(s)));
+        // While the page is behind, the output waits at the gateway: the SSH window closes.
+        const out = holdWhileBehind(bus.flow, stream);
+        const errors = holdWhileBehind(bus.flow, stream.stderr);
+        s.release = () => {
+          out();
+          errors();
+        };
       }));
     }));
     client.on('error', guard((err: Error) => {

@@ -8,6 +8,7 @@ import { log } from '../log';
 import { guardWith } from '../../common/failure';
 import { GW_TYPES } from '../../common/gateway-models';
 import { createNetworkNotes, type NetworkNotes } from '../network-notes';
+import { countDropsWhileBehind } from '../source-flow';
 
 /** Name resolution of the socket, for targets given as host names. */
 export type DiscoveryLookup = NonNullable<dgram.SocketOptions['lookup']>;
@@ -98,6 +99,8 @@ export function createDiscovery(deps: DiscoveryDeps): Discovery {
   let sweepUntil = -Infinity;
   let answered = new Set<string>();
   let overfull = false;
+  // A datagram cannot wait for a page that is behind.
+  const behind = countDropsWhileBehind(bus.flow, 'discovery', 'replies');
 
   const guard = guardWith(report);
 
@@ -120,6 +123,7 @@ export function createDiscovery(deps: DiscoveryDeps): Discovery {
     s.on('listening', guard(() => s.setBroadcast(true)));
     s.on('message', guard((msg: Buffer, rinfo: { address: string; port: number }) => {
       if (now() > sweepUntil || answered.has(rinfo.address)) return;
+      if (behind.drop()) return;
       if (answered.size >= SWEEP_MAX_SENDERS) {
         if (!overfull) log.warn(`discovery: more than ${SWEEP_MAX_SENDERS} senders in one sweep; the rest are dropped`);
         overfull = true;

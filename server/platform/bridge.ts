@@ -18,6 +18,8 @@ import { outsideEndpoints, type Settings } from '../settings';
 export interface PlatformLimits {
   /** Largest file `fs.read`, `fs.copy` and `fs.readChosen` take. */
   readonly readBytes: number;
+  /** Files those read at once; further reads wait their turn. */
+  readonly readsAtOnce: number;
   /** Whole HTTP exchange, redirects and body included. */
   readonly httpTimeoutMs: number;
   readonly httpResponseBytes: number;
@@ -26,8 +28,9 @@ export interface PlatformLimits {
   readonly tcpCloseGraceMs: number;
 }
 
-const DEFAULT_LIMITS: PlatformLimits = {
+export const DEFAULT_LIMITS: PlatformLimits = {
   readBytes: 16 * 1024 * 1024,
+  readsAtOnce: 4,
   httpTimeoutMs: 15_000,
   httpResponseBytes: 8 * 1024 * 1024,
   tcpConnectTimeoutMs: 10_000,
@@ -148,6 +151,27 @@ const SERVICE_OWNED = new Set([PASSPHRASE_FILE, 'known_hosts.json', 'window', 'w
 
 const errno = (e: unknown): string | undefined => (e as NodeJS.ErrnoException | null)?.code;
 
+/** Reading on past the size a file had when it was opened goes in steps of this. */
+const GROWTH_STEP = 64 * 1024;
+
+/** Runs at most `n` tasks at once; the others wait in the order they came. */
+function createLimiter(n: number): <T>(task: () => Promise<T>) => Promise<T> {
+  let running = 0;
+  const waiting: (() => void)[] = [];
+  return async (task) => {
+    if (running < n) running++;
+    else await new Promise<void>((resolve) => waiting.push(resolve));
+    try {
+      return await task();
+    } finally {
+      // The slot goes straight to the next in line.
+      const next = waiting.shift();
+      if (next) next();
+      else running--;
+    }
+  };
+}
+
 export function createPlatformService(o: PlatformServiceOptions): PlatformService {
   const { settings } = o;
   const limits: PlatformLimits = { ...DEFAULT_LIMITS, ...o.limits };
@@ -155,6 +179,7 @@ export function createPlatformService(o: PlatformServiceOptions): PlatformServic
   const cipher = createCipherService(settings);
   /** Paths the user chose or dropped this run, resolved. */
   const chosen = new Set<string>();
+  const reading = createLimiter(Math.max(1, limits.readsAtOnce));
 
   /**
    * The real path of the existing part of `p` with the rest appended, so that a link anywhere
@@ -200,7 +225,11 @@ export function createPlatformService(o: PlatformServiceOptions): PlatformServic
     return real;
   }
 
-  async function readCapped(file: string, given: string, op: string, noFollow: boolean): Promise<Buffer> {
+  function readCapped(file: string, given: string, op: string, noFollow: boolean): Promise<Buffer> {
+    return reading(() => readWhole(file, given, op, noFollow));
+  }
+
+  async function readWhole(file: string, given: string, op: string, noFollow: boolean): Promise<Buffer> {
     // Non-blocking, so a named pipe cannot hold the call; only regular files are read.
     const flags = constants.O_RDONLY | constants.O_NONBLOCK | (noFollow ? constants.O_NOFOLLOW ?? 0 : 0);
     const h = await fs.open(file, flags);
@@ -208,18 +237,20 @@ export function createPlatformService(o: PlatformServiceOptions): PlatformServic
       const st: Stats = await h.stat();
       if (!st.isFile()) throw refusal(`${op} refused: ${shown(given)} is not a regular file`);
       if (st.size > limits.readBytes) throw refusal(`${op} refused: ${shown(given)} is larger than ${limits.readBytes} bytes`);
-      // Reads to the end even if the file grew after the check, never past the cap.
+      // The buffer is the file's size and one byte more, to see whether it grew after the check;
+      // one that did is read on to its end in steps, never past the cap.
       const chunks: Buffer[] = [];
       let got = 0;
-      for (;;) {
-        const chunk = Buffer.alloc(Math.min(1024 * 1024, limits.readBytes + 1 - got));
+      for (let want = st.size + 1; ; want = GROWTH_STEP) {
+        const chunk = Buffer.alloc(Math.min(want, limits.readBytes + 1 - got));
         const { bytesRead } = await h.read(chunk, 0, chunk.length, got);
-        if (bytesRead === 0) break;
-        chunks.push(chunk.subarray(0, bytesRead));
+        if (bytesRead > 0) chunks.push(bytesRead === chunk.length ? chunk : chunk.subarray(0, bytesRead));
         got += bytesRead;
         if (got > limits.readBytes) throw refusal(`${op} refused: ${shown(given)} is larger than ${limits.readBytes} bytes`);
+        // A short read of a regular file is its end.
+        if (bytesRead < chunk.length) break;
       }
-      return Buffer.concat(chunks, got);
+      return chunks.length === 1 ? chunks[0] : Buffer.concat(chunks, got);
     } finally {
       await h.close();
     }

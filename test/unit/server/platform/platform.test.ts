@@ -212,6 +212,15 @@ describe('files the user chose', () => {
     expect((await refusal(call(s, 'fs.readChosen', picked, 'latin1'))).code).toBe(PLATFORM_REFUSED);
   });
 
+  it('reads a file to its end past the size it had when opened (a /proc file says 0)', async () => {
+    const cmdline = '/proc/self/cmdline';
+    expect(statSync(cmdline).size).toBe(0);
+    const s = service({}, fakeWindow({ chosen: [cmdline] }));
+    await call(s, 'dialog.choose', {});
+    expect(await call(s, 'fs.readChosen', cmdline, 'base64')).toBe(readFileSync(cmdline).toString('base64'));
+    expect(readFileSync(cmdline).length).toBeGreaterThan(1);
+  });
+
   it('reads dropped files', async () => {
     const s = service({}, fakeWindow({ dropped: [picked] }));
     expect(await call(s, 'dialog.dropped')).toEqual([picked]);
