@@ -34,7 +34,7 @@ export const LAYERS = {
   common: { may: [] },
   'common/management': { may: ['common'] },
 
-  // log, settings and bytes are the service's bottom; main.ts wires everything.
+  // The files directly in server/ (log, settings, bytes, ...) are the service's bottom; main.ts wires everything.
   server: { may: [COMMON] },
   'server/hub': { may: ['server', COMMON] },
   'server/platform': { may: ['server', COMMON] },
