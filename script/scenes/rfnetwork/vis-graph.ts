@@ -1,0 +1,72 @@
+// The node graph drawn with vis-network: a canvas inside the map area, with the layout's force
+// simulation, and the system's context menu stopped on it. The map area tells how far drawing is
+// in `data-graph-state` ("stabilizing", then "stable").
+
+import { DataSet } from 'vis-data';
+import { Network, type Edge, type Node } from 'vis-network';
+import type { DrawGraph, GraphEvent, GraphEventName, GraphNodeId, GraphPoint, GraphPointerEvent } from './graph';
+
+interface VisEventParams {
+  readonly nodes?: readonly GraphNodeId[];
+  readonly pointer?: { readonly DOM?: GraphPoint };
+  readonly event?: unknown;
+}
+
+const isPointerEvent = (e: unknown): e is GraphPointerEvent =>
+  typeof e === 'object' && e !== null && typeof (e as GraphPointerEvent).preventDefault === 'function'
+  && typeof (e as GraphPointerEvent).clientX === 'number';
+
+function toGraphEvent(name: GraphEventName, params: VisEventParams | undefined): GraphEvent {
+  const p = params ?? {};
+  const event = name === 'oncontext' && isPointerEvent(p.event) ? p.event : undefined;
+  return { nodes: [...(p.nodes ?? [])], pointer: p.pointer?.DOM ?? { x: 0, y: 0 }, event };
+}
+
+export const drawVisGraph: DrawGraph = (container, nodes, edges, options) => {
+  container.replaceChildren();
+  const host = document.createElement('div');
+  host.className = 'rf-graph-canvas';
+  container.appendChild(host);
+  const stopSystemMenu = (ev: Event): void => ev.preventDefault();
+  host.addEventListener('contextmenu', stopSystemMenu);
+  container.dataset.graphState = 'stabilizing';
+
+  const data = {
+    nodes: new DataSet<Node>(nodes.map((n) => ({
+      id: n.id, label: n.label, color: n.color, ...(n.group === undefined ? {} : { group: String(n.group) }),
+    }))),
+    edges: new DataSet<Edge>(edges.map((e) => ({ from: e.from, to: e.to }))),
+  };
+  const network = new Network(host, data, options);
+  let destroyed = false;
+  let settle: () => void = () => undefined;
+  const stabilized = new Promise<void>((resolve) => {
+    settle = resolve;
+  });
+  network.once('stabilized', () => {
+    if (!destroyed) container.dataset.graphState = 'stable';
+    settle();
+  });
+
+  return {
+    on(event, handler) {
+      network.on(event, (params?: VisEventParams) => handler(toGraphEvent(event, params)));
+    },
+    getNodeAt(point) {
+      return network.getNodeAt(point) ?? undefined;
+    },
+    getPositions() {
+      return network.getPositions();
+    },
+    stabilized,
+    destroy() {
+      if (destroyed) return;
+      destroyed = true;
+      network.destroy();
+      host.removeEventListener('contextmenu', stopSystemMenu);
+      host.remove();
+      delete container.dataset.graphState;
+      settle();
+    },
+  };
+};
