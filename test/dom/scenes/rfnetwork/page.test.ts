@@ -24,11 +24,6 @@ const LEAVE_Q = 'Question: Management mode will be disabled if you leave this pa
 const BUSY = 'Error: Some other tool is connected to the gateway management!<br>Disconnect from the gateway and retry! [OK]';
 const ADDR_INFO = '00000000FFFF';
 
-const el = <T extends HTMLElement = HTMLElement>(selector: string): T => {
-  const found = r.page.element.querySelector<T>(selector);
-  if (!found) throw new Error(`${selector} is not there`);
-  return found;
-};
 const visible = (e: HTMLElement | null | undefined): boolean => {
   for (let x = e; x; x = x.parentElement) if (x.hidden || x.style.display === 'none') return false;
   return true;

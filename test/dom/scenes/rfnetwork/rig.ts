@@ -159,7 +159,6 @@ export function startRfRig(o: RfRigOptions = {}): RfRig {
     return g;
   };
 
-  let page!: RFNetworkConfiguration;
   const mm = createManagementMode({
     getApp: () => undefined,
     api: {
@@ -173,7 +172,7 @@ export function startRfRig(o: RfRigOptions = {}): RfRig {
 
   const area = document.createElement('div');
   document.body.appendChild(area);
-  page = new RFNetworkConfiguration(area, {
+  const page: RFNetworkConfiguration = new RFNetworkConfiguration(area, {
     services: { mqttPublishJSON: publish, getControlTopicRequest: () => TOPIC, managementMode: mm },
     nodeConfiguration: (address, iqrf, options) => new NodeConfiguration(address, iqrf, options),
     drawGraph,
