@@ -1,6 +1,8 @@
 // The node graph drawn with vis-network: a canvas inside the map area, with the layout's force
 // simulation, and the system's context menu stopped on it. The map area tells how far drawing is
-// in `data-graph-state` ("stabilizing", then "stable").
+// in `data-graph-state` ("stabilizing", then "stable"), and once the layout rests, where each
+// node lies on screen in `data-node-positions` (pixels from the drawing's top left, by node id),
+// so that a browser test can point at a node.
 
 import { DataSet } from 'vis-data';
 import { Network, type Edge, type Node } from 'vis-network';
@@ -44,7 +46,15 @@ export const drawVisGraph: DrawGraph = (container, nodes, edges, options) => {
     settle = resolve;
   });
   network.once('stabilized', () => {
-    if (!destroyed) container.dataset.graphState = 'stable';
+    if (!destroyed) {
+      const onScreen: Record<string, { x: number; y: number }> = {};
+      for (const [id, p] of Object.entries(network.getPositions())) {
+        const d = network.canvasToDOM(p);
+        onScreen[id] = { x: Math.round(d.x), y: Math.round(d.y) };
+      }
+      container.dataset.nodePositions = JSON.stringify(onScreen);
+      container.dataset.graphState = 'stable';
+    }
     settle();
   });
 
@@ -66,6 +76,7 @@ export const drawVisGraph: DrawGraph = (container, nodes, edges, options) => {
       host.removeEventListener('contextmenu', stopSystemMenu);
       host.remove();
       delete container.dataset.graphState;
+      delete container.dataset.nodePositions;
       settle();
     },
   };
