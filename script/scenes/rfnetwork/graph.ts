@@ -84,3 +84,62 @@ export const NODE_COLORS = {
   undiscovered: '#FFC107',
   unreachable: '#F44336',
 } as const;
+
+/** Distance between the rings of the start positions, in the drawing's units. */
+const RING = 120;
+
+/**
+ * Where each node starts: the coordinator in the middle, every node reached from it through the
+ * edges on the ring of its depth, inside its parent's wedge; nodes reached by no edge on a ring
+ * of their own outside, in the order given.
+ */
+export function startPositions(nodes: readonly GraphNodeRecord[], edges: readonly GraphEdgeRecord[]): Map<number, GraphPoint> {
+  const children = new Map<number, number[]>();
+  for (const e of edges) {
+    const list = children.get(e.from) ?? [];
+    list.push(e.to);
+    children.set(e.from, list);
+  }
+  const root = nodes[0]?.id ?? 0;
+  // A tree by breadth-first search, so that a loop in bad data cannot hold the placement up.
+  const order: number[] = [root];
+  const treeKids = new Map<number, number[]>();
+  const seen = new Set<number>([root]);
+  for (let i = 0; i < order.length; i++) {
+    const kids: number[] = [];
+    for (const k of children.get(order[i]) ?? []) {
+      if (seen.has(k)) continue;
+      seen.add(k);
+      kids.push(k);
+      order.push(k);
+    }
+    treeKids.set(order[i], kids);
+  }
+  const leaves = new Map<number, number>();
+  for (let i = order.length - 1; i >= 0; i--) {
+    const kids = treeKids.get(order[i]) ?? [];
+    leaves.set(order[i], kids.length === 0 ? 1 : kids.reduce((sum, k) => sum + (leaves.get(k) ?? 1), 0));
+  }
+  const at = new Map<number, GraphPoint>();
+  const wedge = new Map<number, { from: number; to: number; depth: number }>([[root, { from: 0, to: 2 * Math.PI, depth: 0 }]]);
+  let deepest = 0;
+  for (const id of order) {
+    const w = wedge.get(id) ?? { from: 0, to: 2 * Math.PI, depth: 0 };
+    const mid = (w.from + w.to) / 2;
+    at.set(id, { x: Math.cos(mid) * w.depth * RING, y: Math.sin(mid) * w.depth * RING });
+    deepest = Math.max(deepest, w.depth);
+    let from = w.from;
+    const total = leaves.get(id) ?? 1;
+    for (const k of treeKids.get(id) ?? []) {
+      const width = ((w.to - w.from) * (leaves.get(k) ?? 1)) / total;
+      wedge.set(k, { from, to: from + width, depth: w.depth + 1 });
+      from += width;
+    }
+  }
+  const rest = nodes.filter((n) => !at.has(n.id));
+  rest.forEach((n, i) => {
+    const angle = (2 * Math.PI * i) / rest.length;
+    at.set(n.id, { x: Math.cos(angle) * (deepest + 1) * RING, y: Math.sin(angle) * (deepest + 1) * RING });
+  });
+  return at;
+}
