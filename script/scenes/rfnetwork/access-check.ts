@@ -25,6 +25,8 @@ export interface AccessibilityOptions {
 export interface AccessCheckHost {
   readonly IQRF: IqrfNet;
   progress: LoaderAlert | undefined;
+  /** The pending one-second tick of the wake-up countdown. */
+  setTout: unknown;
   readonly timers: PageTimers;
   beforeRequest(go: () => void): void;
   /** Switches management mode off and brings the gate back once the core has done so. */
@@ -90,11 +92,11 @@ export function runAccessibilityCheck(host: AccessCheckHost, o: AccessibilityOpt
 /** The wait for sleeping nodes: ticks from wait - 1 down to 0, true at the loader's time-out. */
 function countDown(host: AccessCheckHost, wait: number, o: AccessibilityOptions, finish: (accessible: boolean) => void): void {
   const text = (remaining: string): string => `${T.SLEEP_WAIT_HEAD}${remaining}${T.SLEEP_WAIT_TAIL}`;
-  let tick: unknown;
   const stop = (): void => {
-    if (tick !== undefined) host.timers.clearTimeout(tick);
-    tick = undefined;
+    if (host.setTout !== undefined) host.timers.clearTimeout(host.setTout);
+    host.setTout = undefined;
   };
+  stop();
   const loader = new LoaderAlert({
     message: text(secToTime(wait)),
     tout: wait,
@@ -114,13 +116,13 @@ function countDown(host: AccessCheckHost, wait: number, o: AccessibilityOptions,
   host.progress = loader;
   let remaining = wait - 1;
   const step = (): void => {
-    tick = undefined;
+    host.setTout = undefined;
     const left = secToTime(remaining);
     o.loadingCallback?.(left);
     loader.setText(text(left));
     if (remaining <= 0) return;
     remaining--;
-    tick = host.timers.setTimeout(step, 1000);
+    host.setTout = host.timers.setTimeout(step, 1000);
   };
   step();
 }
