@@ -39,6 +39,8 @@ export async function build({ quiet = false } = {}) {
   const fontAwesome = path.join(root, 'node_modules/@fortawesome/fontawesome-free');
   cpSync(path.join(fontAwesome, 'css/all.min.css'), path.join(dist, 'page/fontawesome/css/all.min.css'));
   cpSync(path.join(fontAwesome, 'webfonts'), path.join(dist, 'page/fontawesome/webfonts'), { recursive: true });
+  // The network graph's own style sheet, served beside the page as well.
+  cpSync(path.join(root, 'node_modules/vis-network/styles/vis-network.min.css'), path.join(dist, 'page/vis-network/vis-network.min.css'));
   writeFileSync(path.join(dist, '.built'), new Date().toISOString());
 }
 

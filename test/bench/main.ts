@@ -1,6 +1,7 @@
 // `npm run bench`: round trips of a management request (system/ping) through the service
 // process, next to the same request sent by plain clients, over the broker and over the SSH
-// channel; the relay rate of received messages to the page; the service's idle memory.
+// channel; the relay rate of received messages to the page; the service's idle memory; the RF
+// network page's drawing and reload (rf-network.ts).
 // Everything runs on loopback: a mosquitto started here, the simulated gateway, and the
 // service process itself (bundled beside this script, started with TOLVAN_WINDOW=none).
 
@@ -22,6 +23,7 @@ import { SIM_PASSWORD, SIM_USERNAME } from '../sim/gateway';
 import { defaultIdentity, type SimIdentity } from '../sim/identity';
 import { startMosquitto, type Mosquitto } from '../support/peers/mosquitto';
 import { ensureAppBuilt, measureColdStart } from './cold-start';
+import { benchRfNetwork } from './rf-network';
 
 const RATE = 1000; // requests per second
 const WARMUP = 200;
@@ -468,6 +470,8 @@ async function main(): Promise<void> {
   checks.push([`cold start ${cold.ratio.toFixed(2)}x the empty page <= 2x`, cold.ratio <= 2]);
   console.log('\nTargets');
   for (const [what, ok] of checks) console.log(`  ${ok ? 'met ' : 'MISS'}  ${what}`);
+
+  await benchRfNetwork();
 }
 
 main().then(() => process.exit(0), (e: unknown) => {

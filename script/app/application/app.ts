@@ -5,6 +5,7 @@
 
 import type { PageBus } from '../../../common/bus';
 import { QuestionConfirm } from '../../class/alerts';
+import { NodeConfiguration } from '../../dialogs/node-configuration';
 import { createProfileDialogs } from '../../dialogs/profile-dialogs';
 import { TaskBar } from '../../resources/controls/page-widgets';
 import type { MenuItem, Scene } from '../../scene/scene';
@@ -13,6 +14,7 @@ import { GatewayPage } from '../../scenes/gateway-page';
 import { Gateways } from '../../scenes/gateways/gateways';
 import { Networks } from '../../scenes/home/networks';
 import { standInPages } from '../../scenes/pages/index';
+import { RFNetworkConfiguration } from '../../scenes/rfnetwork/rf-network';
 import type { ConfigStore } from '../user-config/config-store';
 import type { RecentConnection } from '../user-config/config-types';
 import type { FileTransfer } from '../gateway/files/file-transfer';
@@ -162,12 +164,22 @@ export class Application implements LoginShell {
 
     this.gatewayPage = new GatewayPage(this.sceneGatewayPage.getContainer(), {
       terminal: login,
-      pages: standInPages({
-        setInterface: (name) => this.attach.setInterface(name),
-        managementMode: () => deps.maintenance.managementMode,
-        downloadFileList: deps.files ? () => deps.files?.MQTT_Console_API_downloadFileList() : undefined,
-        settings: deps.settings,
-      }),
+      pages: {
+        ...standInPages({
+          setInterface: (name) => this.attach.setInterface(name),
+          managementMode: () => deps.maintenance.managementMode,
+          downloadFileList: deps.files ? () => deps.files?.MQTT_Console_API_downloadFileList() : undefined,
+          settings: deps.settings,
+        }),
+        rfnetwork: (el) => new RFNetworkConfiguration(el, {
+          services: {
+            mqttPublishJSON: (topic, request, completion) => core.mqttPublishJSON(topic, request, completion),
+            getControlTopicRequest: () => this.getControlTopicRequest(),
+            managementMode: deps.maintenance.managementMode,
+          },
+          nodeConfiguration: (address, iqrf, o) => new NodeConfiguration(address, iqrf, o),
+        }),
+      },
     });
     this.gatewayPage.onpage = (id) => stage.setPageTitle(PAGE_TITLES[id] ?? this.sceneGatewayPage.title);
     this.gatewayPage.on('load', () => core.IqrfIdeForwardingEnable(true));
