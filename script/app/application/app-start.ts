@@ -189,6 +189,8 @@ export function startInterface(deps: StartDeps): Interface {
       config,
       cloudBrokerHost: settings.cloudBrokerHost,
       files,
+      platform,
+      facts: { supportedFirmware: it.SupportedFirmwareVersion, appVersion: facts.version, downloadsUrl: settings.downloadsUrl },
       parent: doc.body,
       questionConfirm: deps.questionConfirm,
       log: deps.log,

@@ -28,6 +28,8 @@ export interface SubPage {
 export interface DashboardPage extends SubPage, Dashboard {
   /** The gateway page is being cleared; nothing shown changes. */
   hideinfo(): void;
+  /** Empties the page and asks the gateway for its record again. */
+  refresh(): void;
   on(event: 'update', handler: (record: GatewayInfoRecord) => void): void;
   on(event: string, handler: PageHandler): void;
 }

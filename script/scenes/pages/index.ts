@@ -1,6 +1,7 @@
 // The seven pages of the gateway page and how each is built. Until a page's own screen exists,
 // its stand-in here meets the same contract.
 
+import type { DashboardServices } from '../../app/contracts/dashboard-contracts';
 import { WarningConfirm } from '../../class/alerts';
 import type {
   DashboardPage, FileManagerPage, GWSettingsPage, LeaveQuestion, ManagementModeView, NetworkStatusPage, RFNetworkPage,
@@ -36,6 +37,8 @@ export interface StandInContext {
   readonly probeRf?: () => void;
   readonly loadNetwork?: () => void;
   readonly reloadWebViewer?: () => void;
+  /** What the dashboard reaches outside its page. */
+  readonly dashboard?: Partial<DashboardServices>;
 }
 
 export const warningLeaveQuestion: LeaveQuestion = (r) => void new WarningConfirm({
@@ -45,7 +48,10 @@ export const warningLeaveQuestion: LeaveQuestion = (r) => void new WarningConfir
 export function standInPages(ctx: StandInContext = {}): PageFactories {
   const confirm = ctx.confirm ?? warningLeaveQuestion;
   return {
-    dashboard: (el) => new Dashboard(el, { setInterface: ctx.setInterface }),
+    dashboard: (el) => new Dashboard(el, {
+      ...ctx.dashboard,
+      shell: { setInterface: ctx.setInterface, ...ctx.dashboard?.shell },
+    }),
     gwsettings: (el) => new GWSettings(el, { confirm, refresh: ctx.refreshSettings }),
     webviewer: (el) => new WebBrowser(el, { reload: ctx.reloadWebViewer }),
     filemanager: (el) => new FileManager(el, { downloadFileList: ctx.downloadFileList }),
