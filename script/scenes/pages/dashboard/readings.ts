@@ -104,8 +104,9 @@ export function batteryPresent(monitoring: unknown): boolean {
   return (asNumber(asObject(monitoring)?.voltage_battery) ?? 0) > BATTERY_PRESENT_V;
 }
 
+/** Five steps over the gauge's span; a voltage on a step (6.6 V) lands on it, as the CPU cut does. */
 export function batteryLevel(volts: number): number {
-  const level = Math.floor(((volts - BATTERY_EMPTY_V) / (BATTERY_FULL_V - BATTERY_EMPTY_V)) * 5);
+  const level = Math.floor(((volts - BATTERY_EMPTY_V) / (BATTERY_FULL_V - BATTERY_EMPTY_V)) * 5 + 1e-9);
   return Math.min(4, Math.max(0, level));
 }
 
