@@ -137,11 +137,13 @@ describe('the dashboard of a LAN gateway', () => {
     expect(await popups()).toEqual([expect.stringMatching(/^LoadingInstalled — the gateway is rebooting/)]);
     await expect.poll(() => gw.link.dark, { timeout: 10_000 }).toBeNull();
 
-    // The rest of the countdown on the page's clock, to its last second and past it.
+    // The rest of the countdown on the page's clock, held still meanwhile: to its last second, then past it.
+    await page.clock.pauseAt(await page.evaluate(() => Date.now()) + 500);
     const left = Number(/Reconnecting in (\d+)s…/.exec(await dialog())?.[1]);
     expect(left).toBeGreaterThan(200);
     await page.clock.runFor((left - 1) * 1000);
     expect([await dialog(), await title()]).toEqual([expect.stringMatching(/Reconnecting in 1s…/), 'Networks']);
+    await page.clock.resume();
     await page.clock.runFor(1000);
     await expect.poll(title, { timeout: 20_000 }).toBe('Dashboard');
     expect(gw.ssh?.stats.logins ?? 0).toBeGreaterThan(logins);
