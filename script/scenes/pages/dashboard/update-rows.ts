@@ -5,6 +5,7 @@
 import { readUpdateCheck, UPDATE_OS_ENTRY, type UpdateEntry } from '../../../../common/management/replies';
 import { STATUS_OK } from '../../../../common/management/words';
 import { ErrorAlert, InfoAlert, QuestionConfirm, WarningConfirm } from '../../../class/alerts';
+import { makeKeyActivatable, setKeyReachable } from '../../../resources/controls/key-activation';
 import { clearClassList } from '../../../utils/elements';
 import { escapeHtml } from '../../../utils/escape-html';
 import type { UpdateFlowDeps } from './update-watch';
@@ -92,6 +93,15 @@ export class UpdateRows {
     this.deps = deps;
     firmwareRow.text.addEventListener('click', () => this.fwClick?.());
     osRow.text.addEventListener('click', () => this.osClick?.());
+    // Reached by the keyboard too, while a row has something to do.
+    makeKeyActivatable(firmwareRow.text, () => !this.fwClick);
+    makeKeyActivatable(osRow.text, () => !this.osClick);
+    this.reachable();
+  }
+
+  private reachable(): void {
+    setKeyReachable(this.fw.text, this.fwClick !== undefined);
+    setKeyReachable(this.os.text, this.osClick !== undefined);
   }
 
   /** Both rows without marks, look or click action. */
@@ -102,6 +112,7 @@ export class UpdateRows {
     }
     this.fwClick = undefined;
     this.osClick = undefined;
+    this.reachable();
   }
 
   /** The rows of a record whose firmware has its main version; the check goes out with a refresh. */
@@ -139,6 +150,7 @@ export class UpdateRows {
     clearClassList(this.os.text);
     this.fwClick = () => showFirmwareList(r.firmware);
     this.osClick = undefined;
+    this.reachable();
   }
 
   /** Every answer of one rendering's checks, the re-checks included. */
@@ -178,6 +190,7 @@ export class UpdateRows {
       this.mark(this.fw, MARK_CURRENT);
       this.fwClick = () => showFirmwareList(r.firmware);
     }
+    this.reachable();
   }
 
   askOs(os: readonly UpdateEntry[]): void {

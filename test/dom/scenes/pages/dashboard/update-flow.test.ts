@@ -106,11 +106,15 @@ describe('the rows and their check', () => {
     expect(r.sent.find((m) => m.name === 'kord')).toMatchObject({ url: offered('kord').url, sha256: offered('kord').sha256, version: '5.3.0' });
   });
 
-  it('the OS question installs the OS image; markup in a version stays text', async () => {
+  it('the OS question, also by the keyboard, installs the OS image; markup in a version stays text', async () => {
     const os = r.g.state.update.entries.find((e) => e.name === 'os_version');
     if (os) os.available = '<b>5.2.0</b>';
-    await rendered();
-    r.value('os').click();
+    await r.load();
+    // Nothing to do yet: the row is out of the keyboard's reach.
+    expect([r.value('os').getAttribute('role'), r.value('os').tabIndex]).toEqual(['button', -1]);
+    await r.settle(2000);
+    expect(r.value('os').tabIndex).toBe(0);
+    r.value('os').dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
     expect(r.popups()).toEqual([
       'Question: OS update available5.1.2 => <b>5.2.0</b>The gateway reboots automatically once this is installed, and must not be powered '
       + 'off or disconnected until it finishes.Do you want to update the OS now? [cancel, Update]',
