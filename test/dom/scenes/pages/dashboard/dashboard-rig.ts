@@ -55,6 +55,8 @@ export interface DashboardRig {
   /** Holds the replies of "command/option" until `release`; held ones answer in order then. */
   hold(key: string): void;
   release(key: string): void;
+  /** Replaces each reply of "command/option" by what `change` makes of it. */
+  tamper(key: string, change: (reply: ManagementMessage) => unknown): void;
   /** Lets the daemon's answers and the fake timers run. */
   settle(ms?: number): Promise<void>;
   /** The open popups, oldest first: "header: message text [buttons]". */
@@ -87,6 +89,7 @@ export function createDashboardRig(o: DashboardRigOptions = { supported: SUPPORT
   const daemon = createDaemon(linkFaults(faults, link));
   const g = registerAllCommands(daemon, { identity: defaultIdentity(), startedAt: Date.now() - 3_600_000, faults, link, timers });
   const held = new Map<string, (() => void)[]>();
+  const tampered = new Map<string, (reply: ManagementMessage) => unknown>();
   const at = (): string => `@${Date.now() - started}`;
   const note = (e: string): void => void events.push(`${e} ${at()}`);
 
@@ -134,7 +137,9 @@ export function createDashboardRig(o: DashboardRigOptions = { supported: SUPPORT
         note(`send ${key(request)}${request.refresh === true ? ' refresh' : ''}`);
         void daemon.handle(JSON.stringify(request), { transport: 'ssh', topic: topic ?? '' }).then((text) => {
           if (text === null || !completion) return;
-          const answer = (): void => completion(topic ?? '', JSON.parse(text) as ManagementMessage);
+          const parsed = JSON.parse(text) as ManagementMessage;
+          const change = tampered.get(key(request));
+          const answer = (): void => completion(topic ?? '', (change ? change(parsed) : parsed) as ManagementMessage);
           const queue = held.get(key(request));
           if (queue) queue.push(answer);
           else answer();
@@ -192,6 +197,7 @@ export function createDashboardRig(o: DashboardRigOptions = { supported: SUPPORT
       held.delete(k);
       for (const answer of queue) answer();
     },
+    tamper: (k, change) => void tampered.set(k, change),
     settle,
     popups: () => _PopupList.map((p) => {
       const buttons = [...p.element.querySelectorAll('.popup-button')].map((b) => b.textContent?.trim() ?? '').join(', ');

@@ -249,6 +249,30 @@ describe('watching a package update', () => {
   });
 });
 
+describe('replies of the wrong kind', () => {
+  it('an update list that is no list counts as empty; a check reply that is no object, as no answer', async () => {
+    r.tamper('update/check', (reply) => ({ ...reply, status: 'ok', updates: 'os_version' }));
+    await rendered();
+    expect([text('firmware'), text('os')]).toEqual(['5.2.0 — Up to date', '5.1.2 — Up to date']);
+    r.tamper('update/check', () => 'ok');
+    await rendered();
+    expect([text('firmware'), text('os')]).toEqual(["5.2.0 — Can't check for updates", "5.1.2 — Can't check for updates"]);
+  });
+
+  it('a status reply that is no object counts as none; a trigger reply without a status, as not triggered', async () => {
+    r.g.state.update.stepMs = 3_600_000;
+    r.tamper('update/status', () => [{ status: 'failed' }]);
+    r.dashboard.updateStart([offered('kord')]);
+    await r.settle(5000);
+    expect(dialog()).toBe('Still waiting for the gateway...');
+    await r.answer('Hide');
+    r.tamper('update/trigger', ({ status: _dropped, ...rest }) => rest);
+    r.dashboard.updateStart([offered('kord-modbus')]);
+    await r.settle();
+    expect(r.popups()).toEqual([`Error: ${TRIGGER_FAILED_TEXT}kord-modbus [OK]`]);
+  });
+});
+
 describe('watching an OS update', () => {
   const warn = OS_WARN.replace(/<[^>]+>/g, '');
   const restores = (): string[] => r.events.filter((e) => e.startsWith('manualDisconnect false'));
