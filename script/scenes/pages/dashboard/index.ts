@@ -228,13 +228,13 @@ export class Dashboard implements DashboardPage {
     return table.getById(`dashboard-${id}`) as Indicator;
   }
 
-  private put(table: SettingsTable, id: string, text: string, mark?: Mark): void {
-    const t = this.text(table, id);
-    t.setValue(plain(text));
-    if (mark !== undefined) setMark(t.text, mark);
+  /** Plain text into a row that takes no mark. */
+  private put(table: SettingsTable, id: string, text: string): void {
+    this.text(table, id).setValue(plain(text));
   }
 
-  private show_(table: SettingsTable, id: string, s: Shown): void {
+  /** A reading with its mark, the row's old mark replaced. */
+  private showReading(table: SettingsTable, id: string, s: Shown): void {
     const t = this.text(table, id);
     t.setValue(plain(s.text));
     setMark(t.text, s.mark);
@@ -423,16 +423,16 @@ export class Dashboard implements DashboardPage {
 
   private renderDetails(sysinfo: unknown): void {
     this.details.show();
-    this.show_(this.details, 'cpu', cpuReading(sysinfo));
-    this.show_(this.details, 'ram', ramReading(sysinfo));
-    this.show_(this.details, 'disk', diskReading(sysinfo));
+    this.showReading(this.details, 'cpu', cpuReading(sysinfo));
+    this.showReading(this.details, 'ram', ramReading(sysinfo));
+    this.showReading(this.details, 'disk', diskReading(sysinfo));
   }
 
   private renderHealth(m: Readonly<Record<string, unknown>>): void {
     this.health.show();
-    for (const row of HEALTH_ROWS) this.show_(this.health, row.id, healthReading(row, m));
+    for (const row of HEALTH_ROWS) this.showReading(this.health, row.id, healthReading(row, m));
     const supply = supplyReading(m);
-    this.show_(this.health, 'supply', supply);
+    this.showReading(this.health, 'supply', supply);
     const battery = this.indicator(this.health, 'battery');
     if (supply.battery !== undefined) {
       battery.show();
@@ -441,10 +441,10 @@ export class Dashboard implements DashboardPage {
     const status = batteryStatusReading(m);
     if (status) {
       this.health.showLine('battery-status');
-      this.show_(this.health, 'batstatus', status);
+      this.showReading(this.health, 'batstatus', status);
     } else {
       this.health.hideLine('battery-status');
-      this.show_(this.health, 'batstatus', { text: NO_VALUE });
+      this.showReading(this.health, 'batstatus', { text: NO_VALUE });
     }
   }
 
@@ -457,7 +457,7 @@ export class Dashboard implements DashboardPage {
   private renderWwan(w: Readonly<Record<string, unknown>>): void {
     this.wwan.show();
     for (const line of ['wwan-operator', 'wwan-access', 'wwan-signal']) this.wwan.hideLine(line);
-    this.show_(this.wwan, 'wwan-status', { text: wwanStatusText(w.status), mark: wwanStatusMark(w.status) });
+    this.showReading(this.wwan, 'wwan-status', { text: wwanStatusText(w.status), mark: wwanStatusMark(w.status) });
     if (!hasValue(w.operator)) return;
     this.wwan.showLine('wwan-operator');
     this.put(this.wwan, 'wwan-operator', w.operator);
@@ -471,10 +471,10 @@ export class Dashboard implements DashboardPage {
     if (q) {
       bars.show();
       bars.set(q.level);
-      this.show_(this.wwan, 'wwan-quality', { text: `${q.condition} (${q.dbm}dBm)`, mark: q.mark });
+      this.showReading(this.wwan, 'wwan-quality', { text: `${q.condition} (${q.dbm}dBm)`, mark: q.mark });
     } else {
       this.hideGauge(bars);
-      this.show_(this.wwan, 'wwan-quality', { text: NO_VALUE });
+      this.showReading(this.wwan, 'wwan-quality', { text: NO_VALUE });
     }
   }
 
