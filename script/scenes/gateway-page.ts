@@ -13,7 +13,7 @@ import { __create } from '../utils/elements';
 import type {
   DashboardPage, FileManagerPage, GWSettingsPage, NetworkStatusPage, RFNetworkPage, SubPage, TerminalWindowPage,
   WebBrowserPage,
-} from './pages/contract';
+} from '../app/contracts/gateway-page-contract';
 import { standInPages, type PageFactories } from './pages/index';
 import type { GatewayInfoRecord } from '../../common/management/replies';
 

@@ -217,6 +217,8 @@ export function startInterface(deps: StartDeps): Interface {
       cloudBrokerHost: settings.cloudBrokerHost,
       files,
       settings: settingsCore({ files, api, maintenance, getGateway: () => it.App?.gatewayPage.getGateway() }),
+      platform,
+      facts: { supportedFirmware: it.SupportedFirmwareVersion, appVersion: facts.version, downloadsUrl: settings.downloadsUrl },
       parent: doc.body,
       questionConfirm: deps.questionConfirm,
       log: deps.log,

@@ -4,8 +4,10 @@
 // lives as long as the window.
 
 import type { PageBus } from '../../../common/bus';
+import type { DashboardFacts, DashboardServices } from '../contracts/dashboard-contracts';
 import { QuestionConfirm } from '../../class/alerts';
 import { NodeConfiguration } from '../../dialogs/node-configuration';
+import type { Platform } from '../../../common/platform-ops';
 import { createProfileDialogs } from '../../dialogs/profile-dialogs';
 import { TaskBar } from '../../resources/controls/page-widgets';
 import type { MenuItem, Scene } from '../../scene/scene';
@@ -65,8 +67,18 @@ interface ApplicationDeps {
   readonly bus: Pick<PageBus, 'send'>;
   readonly core: SessionCore;
   readonly login: SessionLogin;
-  readonly api: Pick<ManagementRequests, 'MQTT_Console_API_refreshGatewayTable'>;
-  readonly maintenance: Pick<Maintenance, 'ActivateManagementModeCheck' | 'managementMode'>;
+  readonly api: Pick<
+    ManagementRequests,
+    'MQTT_Console_API_refreshGatewayTable' | 'MQTT_Console_API_info' | 'MQTT_Console_API_update_check'
+    | 'MQTT_Console_API_update_trigger' | 'MQTT_Console_API_update_status_withTimeout'
+  >;
+  readonly maintenance: Pick<
+    Maintenance, 'ActivateManagementModeCheck' | 'managementMode' | 'MQTT_Console_API_restart' | 'MQTT_Console_API_reboot'
+  >;
+  /** Links to the system browser; none opens nothing. */
+  readonly platform?: Platform;
+  /** The supported firmware, the version and the downloads link, for the dashboard's firmware check. */
+  readonly facts?: DashboardFacts;
   readonly config: ConfigStore;
   /** The maker's cloud broker host. */
   readonly cloudBrokerHost: string;
@@ -170,6 +182,7 @@ export class Application implements LoginShell {
           managementMode: () => deps.maintenance.managementMode,
           downloadFileList: deps.files ? () => deps.files?.MQTT_Console_API_downloadFileList() : undefined,
           settings: deps.settings,
+          dashboard: this.dashboardServices(deps),
         }),
         rfnetwork: (el) => new RFNetworkConfiguration(el, {
           services: {
@@ -195,6 +208,44 @@ export class Application implements LoginShell {
     });
 
     stage.show();
+  }
+
+  /** What the dashboard reaches of the core and the shell; read when used, as the scenes change. */
+  private dashboardServices(deps: ApplicationDeps): Partial<DashboardServices> {
+    const { api, maintenance, core } = deps;
+    return {
+      requests: {
+        MQTT_Console_API_info: (clear) => api.MQTT_Console_API_info(clear),
+        MQTT_Console_API_update_check: (cb, refresh) => api.MQTT_Console_API_update_check(cb, refresh),
+        MQTT_Console_API_update_trigger: (type, url, sha256, name, version, cb) =>
+          api.MQTT_Console_API_update_trigger(type, url, sha256, name, version, cb),
+        MQTT_Console_API_update_status_withTimeout: (cb, ms) => api.MQTT_Console_API_update_status_withTimeout(cb, ms),
+        MQTT_Console_API_restart: (cb) => maintenance.MQTT_Console_API_restart(cb),
+        MQTT_Console_API_reboot: (cb) => maintenance.MQTT_Console_API_reboot(cb),
+      },
+      shell: {
+        getConMode: () => this.networks.getConMode(),
+        hasGateway: () => Boolean(this.gatewayPage.getGateway()),
+        getGateway: () => this.getGateway(),
+        lastRecent: () => this._lastRecent,
+        reconnectRecent: (entry) => void this.networks.reconnectRecent?.(entry),
+        clearAppGatewayData: () => this.clearAppGatewayData(),
+        gatewayConnect: () => this.gateways.onconnect,
+        isGatewayPageShown: () => this.netStage.isActive(SCENE_GATEWAY_PAGE),
+        resetCheckConnection: () => core.resetCheckConnection(),
+        setManualDisconnect: (on) => {
+          core.connection._manualDisconnect = on;
+        },
+        menu: () => this.sceneGatewayPage.menuGroup,
+        openExternal: (url) => {
+          deps.platform?.call('shell.openExternal', url).catch((e: unknown) => {
+            deps.log?.log('Opening a link failed:', e instanceof Error ? e.message : String(e));
+          });
+        },
+      },
+      facts: deps.facts,
+      log: deps.log,
+    };
   }
 
   private gatewayMenu(): MenuItem[] {

@@ -4,7 +4,7 @@
 
 import type { FileTree, FileTreeEntry, ModifiedFiles } from '../../app/contracts/page-contracts';
 import { __create } from '../../utils/elements';
-import type { CodeEditor, FileManagerPage } from './contract';
+import type { CodeEditor, FileManagerPage } from '../../app/contracts/gateway-page-contract';
 import { StandInPage } from './stand-in-page';
 
 const NO_FILES_TEXT = 'No files available!';

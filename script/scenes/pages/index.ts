@@ -1,11 +1,12 @@
 // The seven pages of the gateway page and how each is built. Until a page's own screen exists,
 // its stand-in here meets the same contract.
 
+import type { DashboardServices } from '../../app/contracts/dashboard-contracts';
 import { WarningConfirm } from '../../class/alerts';
 import type {
   DashboardPage, FileManagerPage, GWSettingsPage, LeaveQuestion, ManagementModeView, NetworkStatusPage, RFNetworkPage,
   TerminalWindowPage, WebBrowserPage,
-} from './contract';
+} from '../../app/contracts/gateway-page-contract';
 import { Dashboard } from './dashboard';
 import { FileManager } from './file-manager';
 import type { GwSettingsCore } from '../../app/contracts/settings-contracts';
@@ -38,6 +39,8 @@ interface StandInContext {
   readonly probeRf?: () => void;
   readonly loadNetwork?: () => void;
   readonly reloadWebViewer?: () => void;
+  /** What the dashboard reaches outside its page. */
+  readonly dashboard?: Partial<DashboardServices>;
 }
 
 const warningLeaveQuestion: LeaveQuestion = (r) => void new WarningConfirm({
@@ -47,7 +50,10 @@ const warningLeaveQuestion: LeaveQuestion = (r) => void new WarningConfirm({
 export function standInPages(ctx: StandInContext = {}): PageFactories {
   const confirm = ctx.confirm ?? warningLeaveQuestion;
   return {
-    dashboard: (el) => new Dashboard(el, { setInterface: ctx.setInterface }),
+    dashboard: (el) => new Dashboard(el, {
+      ...ctx.dashboard,
+      shell: { setInterface: ctx.setInterface, ...ctx.dashboard?.shell },
+    }),
     gwsettings: (el) => new GWSettings(el, { core: ctx.settings }),
     webviewer: (el) => new WebBrowser(el, { reload: ctx.reloadWebViewer }),
     filemanager: (el) => new FileManager(el, { downloadFileList: ctx.downloadFileList }),
@@ -60,4 +66,4 @@ export function standInPages(ctx: StandInContext = {}): PageFactories {
 export {
   Dashboard, FileManager, GWSettings, NetworkStatus, RFNetworkConfiguration, TerminalWindow, WebBrowser,
 };
-export type * from './contract';
+export type * from '../../app/contracts/gateway-page-contract';

@@ -2,7 +2,7 @@
 // own at its first show. It keeps handlers and raises none.
 
 import { TabView } from '../../resources/controls/panels';
-import type { NetworkStatusPage } from './contract';
+import type { NetworkStatusPage } from '../../app/contracts/gateway-page-contract';
 import { StandInPage } from './stand-in-page';
 
 const NETWORK_TABS: readonly (readonly [string, string])[] = [

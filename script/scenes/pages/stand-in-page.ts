@@ -3,7 +3,7 @@
 // `hide`, the first-show flag, and one handler per event.
 
 import { __create } from '../../utils/elements';
-import type { PageHandler, SubPage } from './contract';
+import type { PageHandler, SubPage } from '../../app/contracts/gateway-page-contract';
 
 interface StandInOptions {
   /** Shown in the area until the page's own screen exists. */

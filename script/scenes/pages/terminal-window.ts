@@ -3,7 +3,7 @@
 
 import type { TerminalComponent } from '../../app/contracts/page-contracts';
 import { __create } from '../../utils/elements';
-import type { TerminalWindowPage } from './contract';
+import type { TerminalWindowPage } from '../../app/contracts/gateway-page-contract';
 import { StandInPage } from './stand-in-page';
 
 /** Milliseconds a terminal takes to leave the layout, after its fade-out. */

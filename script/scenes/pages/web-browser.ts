@@ -2,7 +2,7 @@
 // was given, as its own copy, and lists them.
 
 import { __create } from '../../utils/elements';
-import type { WebBrowserPage } from './contract';
+import type { WebBrowserPage } from '../../app/contracts/gateway-page-contract';
 import { StandInPage } from './stand-in-page';
 
 interface WebBrowserContext {

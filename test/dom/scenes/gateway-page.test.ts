@@ -4,7 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { closeAllPopups, topPopup } from '../../../script/class/popup';
 import { GatewayPage } from '../../../script/scenes/gateway-page';
-import type { ManagementModeView, SubPage } from '../../../script/scenes/pages/contract';
+import type { ManagementModeView, SubPage } from '../../../script/app/contracts/gateway-page-contract';
 import { GWSettings, SETTINGS_LEAVE_TEXT } from '../../../script/scenes/gwsettings/gw-settings';
 import { RF_LEAVE_TEXT } from '../../../script/scenes/pages/rf-network';
 import type { StandInPage } from '../../../script/scenes/pages/stand-in-page';

@@ -19,7 +19,7 @@ import { QuestionConfirm, WarningConfirm } from '../../../../script/class/alerts
 import type { MenuItem, Scene } from '../../../../script/scene/scene';
 import { Stage } from '../../../../script/scene/stage';
 import { GatewayPage } from '../../../../script/scenes/gateway-page';
-import type { ManagementModeView } from '../../../../script/scenes/pages/contract';
+import type { ManagementModeView } from '../../../../script/app/contracts/gateway-page-contract';
 import { standInPages } from '../../../../script/scenes/pages/index';
 import { escapeHtml } from '../../../../script/utils/escape-html';
 import { createFakePageBus, type FakePageBus } from '../../../support/buses/fake-page-bus';

@@ -2,9 +2,9 @@
 // an element of its own; `show` acts a tick later; `hide` with a completion may withhold it, and
 // the switch then does not happen; `clear` forgets the gateway that was left.
 
-import type { Dashboard, FileManager, TerminalComponent } from '../../app/contracts/page-contracts';
+import type { Dashboard, FileManager, TerminalComponent } from './page-contracts';
 import type { GatewayInfoRecord } from '../../../common/management/replies';
-import type { ConfirmRequest } from '../../app/contracts/shell-contracts';
+import type { ConfirmRequest } from './shell-contracts';
 
 /** A handler of a page event; each page passes what the event carries. */
 export type PageHandler = (...args: never[]) => void;
@@ -28,6 +28,8 @@ export interface SubPage {
 export interface DashboardPage extends SubPage, Dashboard {
   /** The gateway page is being cleared; nothing shown changes. */
   hideinfo(): void;
+  /** Empties the page and asks the gateway for its record again. */
+  refresh(): void;
   on(event: 'update', handler: (record: GatewayInfoRecord) => void): void;
   on(event: string, handler: PageHandler): void;
 }
