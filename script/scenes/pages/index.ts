@@ -1,17 +1,18 @@
 // The seven pages of the gateway page and how each is built. Until a page's own screen exists,
 // its stand-in here meets the same contract.
 
+import type { FileManagerServices } from '../../app/contracts/files-contracts';
 import { WarningConfirm } from '../../class/alerts';
 import type {
   DashboardPage, FileManagerPage, GWSettingsPage, LeaveQuestion, ManagementModeView, NetworkStatusPage, RFNetworkPage,
   TerminalWindowPage, WebBrowserPage,
 } from './contract';
 import { Dashboard } from './dashboard';
-import { FileManager } from './file-manager';
+import { FileManager } from './files/file-manager';
 import { GWSettings } from './gw-settings';
 import { NetworkStatus } from './network-status';
 import { RFNetworkConfiguration } from './rf-network';
-import { TerminalWindow } from './terminal-window';
+import { TerminalWindow } from './terminal/terminal-window';
 import { WebBrowser } from './web-browser';
 
 export interface PageFactories {
@@ -36,6 +37,8 @@ export interface StandInContext {
   readonly probeRf?: () => void;
   readonly loadNetwork?: () => void;
   readonly reloadWebViewer?: () => void;
+  /** What the file manager reaches of the session core; `downloadFileList` fills in its list request. */
+  readonly filemanager?: FileManagerServices;
 }
 
 export const warningLeaveQuestion: LeaveQuestion = (r) => void new WarningConfirm({
@@ -48,7 +51,7 @@ export function standInPages(ctx: StandInContext = {}): PageFactories {
     dashboard: (el) => new Dashboard(el, { setInterface: ctx.setInterface }),
     gwsettings: (el) => new GWSettings(el, { confirm, refresh: ctx.refreshSettings }),
     webviewer: (el) => new WebBrowser(el, { reload: ctx.reloadWebViewer }),
-    filemanager: (el) => new FileManager(el, { downloadFileList: ctx.downloadFileList }),
+    filemanager: (el) => new FileManager(el, { MQTT_Console_API_downloadFileList: ctx.downloadFileList, ...ctx.filemanager }),
     terminal: (el) => new TerminalWindow(el),
     rfnetwork: (el) => new RFNetworkConfiguration(el, { confirm, managementMode: ctx.managementMode, probe: ctx.probeRf }),
     network: (el) => new NetworkStatus(el, { load: ctx.loadNetwork }),
