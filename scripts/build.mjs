@@ -39,6 +39,8 @@ export async function build({ quiet = false } = {}) {
   const fontAwesome = path.join(root, 'node_modules/@fortawesome/fontawesome-free');
   cpSync(path.join(fontAwesome, 'css/all.min.css'), path.join(dist, 'page/fontawesome/css/all.min.css'));
   cpSync(path.join(fontAwesome, 'webfonts'), path.join(dist, 'page/fontawesome/webfonts'), { recursive: true });
+  // The terminal emulator's own style sheet, bundled the same way.
+  cpSync(path.join(root, 'node_modules/@xterm/xterm/css/xterm.css'), path.join(dist, 'page/xterm/xterm.css'));
   writeFileSync(path.join(dist, '.built'), new Date().toISOString());
 }
 

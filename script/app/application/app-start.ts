@@ -16,6 +16,7 @@ import type { Platform } from '../../platform/platform';
 import { installMenuClosing } from '../../resources/controls/menu-closing';
 import { escapeHtml } from '../../utils/escape-html';
 import { Application } from './app';
+import { fileManagerServices } from './file-services';
 import { createConfigStore, type ConfigStore } from '../user-config/config-store';
 import type { UserConfig } from '../user-config/config-types';
 import type { ConfirmRequest } from '../core/core-popups';
@@ -189,6 +190,7 @@ export function startInterface(deps: StartDeps): Interface {
       config,
       cloudBrokerHost: settings.cloudBrokerHost,
       files,
+      fileManager: fileManagerServices({ files, api, maintenance, core }),
       parent: doc.body,
       questionConfirm: deps.questionConfirm,
       log: deps.log,

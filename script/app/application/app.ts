@@ -16,6 +16,7 @@ import { standInPages } from '../../scenes/pages/index';
 import type { ConfigStore } from '../user-config/config-store';
 import type { RecentConnection } from '../user-config/config-types';
 import type { ConfirmRequest } from '../core/core-popups';
+import type { FileManagerServices } from '../contracts/files-contracts';
 import type { FileTransfer } from '../gateway/files/file-transfer';
 import { createGatewayAttach, type GatewayAttach } from '../gateway/gateway-attach';
 import type { GatewayInfoRecord } from '../gateway/gateway-info';
@@ -67,6 +68,8 @@ export interface ApplicationDeps {
   /** The maker's cloud broker host. */
   readonly cloudBrokerHost: string;
   readonly files?: Pick<FileTransfer, 'MQTT_Console_API_downloadFileList'>;
+  /** What the file manager reaches of the core; without, only its list request is wired. */
+  readonly fileManager?: FileManagerServices;
   /** Where the window's elements go; the body by default. */
   readonly parent?: HTMLElement;
   /** The question confirms of the handlers and the attach; the toolkit's by default. */
@@ -162,6 +165,7 @@ export class Application implements LoginShell {
         setInterface: (name) => this.attach.setInterface(name),
         managementMode: () => deps.maintenance.managementMode,
         downloadFileList: deps.files ? () => deps.files?.MQTT_Console_API_downloadFileList() : undefined,
+        filemanager: deps.fileManager,
       }),
     });
     this.gatewayPage.onpage = (id) => stage.setPageTitle(PAGE_TITLES[id] ?? this.sceneGatewayPage.title);
