@@ -109,6 +109,9 @@ export function startInterface(deps: StartDeps): Interface {
   win.addEventListener('dragover', noDrop);
   win.addEventListener('drop', noDrop);
   const removeKeys = installPopupKeys(win);
+  // Every resize of the window reaches the terminal's shell once a drag has ended.
+  const windowResized = (): void => it.login?.AppResize();
+  win.addEventListener('resize', windowResized);
   installMenuClosing(win);
 
   const channel = createLocalChannelWatch(deps.bus);
@@ -149,6 +152,7 @@ export function startInterface(deps: StartDeps): Interface {
       exitQuestion.dispose();
       win.removeEventListener('dragover', noDrop);
       win.removeEventListener('drop', noDrop);
+      win.removeEventListener('resize', windowResized);
       core.resetCheckConnection();
     },
   };
