@@ -20,6 +20,7 @@ import { SIM_PASSWORD, SIM_USERNAME } from '../sim/gateway';
 import { defaultIdentity, type SimIdentity } from '../sim/identity';
 import { startMosquitto, type Mosquitto } from '../support/peers/mosquitto';
 import { ensureAppBuilt, measureColdStart } from './cold-start';
+import { benchFiles } from './files';
 
 const RATE = 1000; // requests per second
 const WARMUP = 200;
@@ -459,6 +460,8 @@ async function main(): Promise<void> {
   checks.push([`cold start ${cold.ratio.toFixed(2)}x the empty page <= 2x`, cold.ratio <= 2]);
   console.log('\nTargets');
   for (const [what, ok] of checks) console.log(`  ${ok ? 'met ' : 'MISS'}  ${what}`);
+
+  await benchFiles();
 }
 
 main().then(() => process.exit(0), (e: unknown) => {

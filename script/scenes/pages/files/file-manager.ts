@@ -6,7 +6,7 @@
 // application object hands in (FileManagerServices); the core in turn reads `filetree` and
 // `getModifiedFiles` of this page.
 
-import { EditorState } from '@codemirror/state';
+import { EditorState, Text } from '@codemirror/state';
 import type { FileManagerServices } from '../../../app/contracts/files-contracts';
 import type { ModifiedFile, ModifiedFiles } from '../../../app/contracts/page-contracts';
 import { readUploadResult } from '../../../../common/management/files';
@@ -98,6 +98,9 @@ export class FileManager implements FileManagerPage {
   private generation = 0;
   // The service process answers one decompression at a time; requests wait their turn.
   private gunzipQueue: Promise<void> = Promise.resolve();
+  /** Each file's content as editor text, for comparing without making the document a string. */
+  private readonly workingCopies = new WeakMap<TreeFile, { stale(): void }>();
+  private readonly contentTexts = new WeakMap<TreeFile, { readonly source: string; readonly text: Text }>();
 
   constructor(parent: HTMLElement, services: FileManagerServices = {}, o: FileManagerOptions = {}) {
     this.requests = services;
@@ -338,8 +341,9 @@ export class FileManager implements FileManagerPage {
 
   /** An edit of a file's document; the document is that file's, whichever is selected now. */
   private documentChanged(file: TreeFile, state: EditorState): void {
-    file.content_tmp = state.doc.toString();
-    if (file.content_tmp !== (file.content ?? '')) {
+    file.editor = state;
+    this.workingCopyOf(file).stale();
+    if (this.differsFromContent(file, state.doc)) {
       if (!file.modified) file.setModified(true);
       this.enableBtnSave(file);
       this.disableBtnScriptRun();
@@ -348,6 +352,48 @@ export class FileManager implements FileManagerPage {
       this.disableBtnSave(file);
       this.setScriptRun(this.shownFile);
     }
+  }
+
+  private differsFromContent(file: TreeFile, doc: Text): boolean {
+    const content = file.content ?? '';
+    // Typing changes the length: the common case needs no comparison of the texts at all.
+    if (doc.length !== content.length) return true;
+    let cached = this.contentTexts.get(file);
+    if (cached?.source !== content) {
+      cached = { source: content, text: Text.of(content.split(/\r\n?|\n/)) };
+      this.contentTexts.set(file, cached);
+    }
+    return !doc.eq(cached.text);
+  }
+
+  /**
+   * The working copy is the file's document text, made a string only when read: a 2 MB string
+   * on every keystroke of a large file would cost more than the keystroke itself. Set, it holds
+   * what it was given until the document changes again.
+   */
+  private workingCopyOf(file: TreeFile): { stale(): void } {
+    const known = this.workingCopies.get(file);
+    if (known) return known;
+    let text = file.content_tmp;
+    let stale = false;
+    Object.defineProperty(file, 'content_tmp', {
+      configurable: true,
+      enumerable: true,
+      get: () => {
+        if (stale && file.editor instanceof EditorState) {
+          text = file.editor.doc.toString();
+          stale = false;
+        }
+        return text;
+      },
+      set: (v: string | undefined) => {
+        text = v;
+        stale = false;
+      },
+    });
+    const copy = { stale: () => { stale = true; } };
+    this.workingCopies.set(file, copy);
+    return copy;
   }
 
   /** A file made from the folder menu: it is new and, being selected, enables Save. */
