@@ -17,6 +17,8 @@ export interface FloodResult {
   readonly chars: number;
   /** From each key sent during the flood to its echo parsed by the emulator, ms. */
   readonly echoes: number[];
+  /** Characters that came in between each key sent and its echo. */
+  readonly behinds: number[];
   /** Lines the emulator's buffer holds afterwards. */
   readonly bufferLines: number;
 }
@@ -32,6 +34,8 @@ export interface BenchPage {
   keystrokes(): { handled: number[]; painted: number[] };
   /** Milliseconds from a script's output arriving to it painted in the panel. */
   renderAnsi(bytes: number): Promise<number>;
+  /** Milliseconds the emulator alone takes to take in that much output, in 64 KiB writes. */
+  parseOnly(bytes: number): Promise<number>;
   startShell(login: Readonly<Record<string, unknown>>): Promise<void>;
   flood(bytes: number, marker: string): Promise<FloodResult>;
 }
@@ -161,12 +165,30 @@ window.__bench = {
     return t1 - t0;
   },
 
+  async parseOnly(bytes) {
+    const t = new TerminalWindow(area());
+    t.show();
+    await sleep(600);
+    t.resize();
+    let block = '';
+    for (let n = 0; block.length < 64 * 1024; n++) block += `${String(n).padStart(8, '0')} ${'.'.repeat(70)}\r\n`;
+    const xterm = t.term as unknown as Terminal;
+    const t0 = performance.now();
+    await new Promise<void>((resolve) => {
+      for (let sent = 0; sent < bytes; sent += block.length) xterm.write(block, sent + block.length >= bytes ? resolve : undefined);
+    });
+    const ms = performance.now() - t0;
+    xterm.dispose();
+    return ms;
+  },
+
   async startShell(login) {
     term = new TerminalWindow(area());
     const t = term;
     t.on('data', (d: string) => bus.send('shell:input', d));
+    // As the session core does: each piece acknowledged once the emulator has taken it in.
     bus.on('shell:data', (text) => {
-      if (typeof text === 'string') t.term.write(text);
+      if (typeof text === 'string') t.term.write(text, () => bus.send('shell:ack', text.length));
     });
     t.show();
     await sleep(600);
@@ -192,11 +214,14 @@ window.__bench = {
     const echoes: number[] = [];
     let chars = 0;
     let sentAt = 0;
+    let behind = 0;
+    const behinds: number[] = [];
     const original = xterm.write.bind(xterm);
     const done = new Promise<number>((resolve) => {
       (xterm as { write: Terminal['write'] }).write = (data, cb) => {
         const text = typeof data === 'string' ? data : new TextDecoder().decode(data);
         chars += text.length;
+        if (sentAt > 0) behind += text.length;
         const hasEcho = text.includes('Z');
         const hasEnd = text.includes(marker);
         original(data, () => {
@@ -204,6 +229,8 @@ window.__bench = {
           const now = performance.now();
           if (hasEcho && sentAt > 0) {
             echoes.push(now - sentAt);
+            behinds.push(behind);
+            behind = 0;
             sentAt = 0;
           }
           if (hasEnd) resolve(now);
@@ -217,11 +244,11 @@ window.__bench = {
       if (sentAt !== 0) return;
       sentAt = performance.now();
       bus.send('shell:input', 'Z');
-    }, 200);
+    }, 50);
     const t1 = await done;
     clearInterval(typing);
     (xterm as { write: Terminal['write'] }).write = original;
-    return { ms: t1 - t0, chars, echoes, bufferLines: xterm.buffer.active.length };
+    return { ms: t1 - t0, chars, echoes, behinds, bufferLines: xterm.buffer.active.length };
   },
 };
 

@@ -41,6 +41,8 @@ export interface FilesBenchResult {
   readonly ansiMs: number;
   readonly floodAppMs: number;
   readonly floodRawMs: number;
+  /** The emulator alone taking in the same amount. */
+  readonly parseOnlyMs: number;
   readonly echoMs: { readonly median: number; readonly max: number; readonly n: number };
   readonly heapBeforeMb: number;
   readonly heapAfterMb: number;
@@ -154,6 +156,7 @@ export async function benchFiles(print: (line: string) => void = console.log): P
 
     const ansiMs = await page.evaluate((b) => window.__bench.renderAnsi(b), MB);
 
+    const parseOnlyMs = await page.evaluate((b) => window.__bench.parseOnly(b), FLOOD_BYTES);
     const cdp = await page.context().newCDPSession(page);
     const heap = async (): Promise<number> => {
       await cdp.send('HeapProfiler.collectGarbage');
@@ -165,6 +168,7 @@ export async function benchFiles(print: (line: string) => void = console.log): P
     const heapBeforeMb = await heap();
     const flood: FloodResult = await page.evaluate(([b, m]) => window.__bench.flood(b, m), [FLOOD_BYTES, FLOOD_DONE] as [number, string]);
     const heapAfterMb = await heap();
+    if (process.env.TOLVAN_BENCH_VERBOSE) print(`  output ahead of each echo: ${flood.behinds.join(' ')} characters`);
     const floodRawMs = await rawFlood(sim.port, FLOOD_BYTES);
 
     const result: FilesBenchResult = {
@@ -176,6 +180,7 @@ export async function benchFiles(print: (line: string) => void = console.log): P
       ansiMs,
       floodAppMs: flood.ms,
       floodRawMs,
+      parseOnlyMs,
       echoMs: summary(flood.echoes),
       heapBeforeMb,
       heapAfterMb,
@@ -199,6 +204,7 @@ export async function benchFiles(print: (line: string) => void = console.log): P
       + ` to the next paint median ${f(result.keyPaintedMs.median)} ms, max ${f(result.keyPaintedMs.max)} ms`);
     print(`  1 MB of ANSI script output rendered                         ${f(result.ansiMs)} ms`);
     print(`  10 MB of shell output: to the emulator ${f(result.floodAppMs)} ms, plain ssh2 reader ${f(result.floodRawMs)} ms`);
+    print(`  the emulator alone taking in 10 MB in 64 KiB writes ${f(result.parseOnlyMs)} ms`);
     print(`  keys echoed during it: median ${f(result.echoMs.median)} ms, max ${f(result.echoMs.max)} ms (${result.echoMs.n} keys)`);
     print(`  page heap: ${result.heapBeforeMb.toFixed(1)} MB before, ${result.heapAfterMb.toFixed(1)} MB after (emulator buffer ${result.bufferLines} lines)`);
     print('Targets');

@@ -150,18 +150,18 @@ export function createSimShell(o: SimShellOptions): SimShell {
           let sent = 0;
           let n = 0;
           let stopped = false;
+          // One block at a time, the next once the channel took this one: a pty holds a few
+          // kilobytes, not the megabytes a stream would buffer, so an echo is not stuck behind them.
           const pump = (): void => {
-            while (!stopped && !closed && sent < total) {
+            if (stopped || closed) return;
+            if (sent < total) {
               let block = '';
               while (block.length < 16 * 1024 && sent + block.length < total) block += `${String(n++).padStart(8, '0')} ${'.'.repeat(70)}\r\n`;
               block = block.slice(0, total - sent);
               sent += block.length;
-              if (!stream.write(block)) {
-                stream.once('drain', pump);
-                return;
-              }
+              stream.write(block, () => pump());
+              return;
             }
-            if (stopped || closed) return;
             busy = null;
             out(`${FLOOD_DONE}\n`);
             prompt();
@@ -170,7 +170,6 @@ export function createSimShell(o: SimShellOptions): SimShell {
             echo: true,
             stop: () => {
               stopped = true;
-              stream.removeListener('drain', pump);
             },
           };
           setImmediate(pump);
