@@ -195,6 +195,8 @@ export async function benchFiles(print: (line: string) => void = console.log): P
       [`10 MB of shell output to the emulator ${(result.floodAppMs / 1000).toFixed(2)} s <= 5 s`, result.floodAppMs <= 5000],
       [`... ${(result.floodAppMs / result.floodRawMs).toFixed(2)}x a plain ssh2 reader <= 2x`, result.floodAppMs <= 2 * result.floodRawMs],
       [`keys echoed during the flood: max ${result.echoMs.max.toFixed(0)} ms <= 100 ms`, result.echoMs.max <= 100],
+      [`page heap after 10 MB grew ${(result.heapAfterMb - result.heapBeforeMb).toFixed(1)} MB <= 8 MB, the buffer at its scrollback`,
+        result.heapAfterMb - result.heapBeforeMb <= 8 && result.bufferLines <= 1100],
     ];
     print('\nFile manager and terminal, in Chromium on the hub');
     print(`  5 MB read-only log: download reply to first screen painted ${f(result.logFirstScreenMs)} ms`);
@@ -204,7 +206,8 @@ export async function benchFiles(print: (line: string) => void = console.log): P
       + ` to the next paint median ${f(result.keyPaintedMs.median)} ms, max ${f(result.keyPaintedMs.max)} ms`);
     print(`  1 MB of ANSI script output rendered                         ${f(result.ansiMs)} ms`);
     print(`  10 MB of shell output: to the emulator ${f(result.floodAppMs)} ms, plain ssh2 reader ${f(result.floodRawMs)} ms`);
-    print(`  the emulator alone taking in 10 MB in 64 KiB writes ${f(result.parseOnlyMs)} ms`);
+    print(`  the emulator alone taking in 10 MB in 64 KiB writes ${f(result.parseOnlyMs)} ms`
+      + ` (the whole road ${(result.floodAppMs / result.parseOnlyMs).toFixed(2)}x that)`);
     print(`  keys echoed during it: median ${f(result.echoMs.median)} ms, max ${f(result.echoMs.max)} ms (${result.echoMs.n} keys)`);
     print(`  page heap: ${result.heapBeforeMb.toFixed(1)} MB before, ${result.heapAfterMb.toFixed(1)} MB after (emulator buffer ${result.bufferLines} lines)`);
     print('Targets');
