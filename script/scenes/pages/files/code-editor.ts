@@ -19,7 +19,7 @@ import { modeLanguage, type EditorMode } from './editor-modes';
 /** Runs with the document's state after every change of its text. */
 export type DocumentListener = (state: EditorState) => void;
 
-export interface DocumentSpec {
+export interface DocumentSetup {
   readonly text: string;
   readonly mode: EditorMode;
   readonly readOnly: boolean;
@@ -75,15 +75,15 @@ export class CodeEditor implements CodeEditorContract {
   }
 
   /** A document of its own; it enters the editor with `setState`. */
-  createState(spec: DocumentSpec): EditorState {
-    const listener = spec.onChange;
+  createState(setup: DocumentSetup): EditorState {
+    const listener = setup.onChange;
     return EditorState.create({
-      doc: spec.text,
+      doc: setup.text,
       extensions: [
         this.base,
-        this.language.of(modeLanguage(spec.mode)),
+        this.language.of(modeLanguage(setup.mode)),
         // Read-only still takes the focus, so a log can be searched and copied from the keyboard.
-        this.readOnly.of(EditorState.readOnly.of(spec.readOnly)),
+        this.readOnly.of(EditorState.readOnly.of(setup.readOnly)),
         listener ? EditorView.updateListener.of((u) => {
           if (u.docChanged) listener(u.state);
         }) : [],
