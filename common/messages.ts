@@ -124,6 +124,8 @@ export interface PageToService {
   'shell:stop': [];
   'shell:resize': [rows: number, cols: number];
   'shell:input': [text: string];
+  /** The page's emulator has taken in this many characters of `shell:data`. */
+  'shell:ack': [chars: number];
   'serial:close': [];
   'serial:list': [];
   'serial:start': [port: string];
@@ -295,6 +297,7 @@ export const PAGE_TO_SERVICE = {
   'shell:stop': args([]),
   'shell:resize': args([NUMBER, NUMBER]),
   'shell:input': args([TEXT]),
+  'shell:ack': args([NUMBER]),
   'serial:close': args([]),
   'serial:list': args([]),
   'serial:start': args([TEXT]),

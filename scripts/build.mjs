@@ -41,6 +41,8 @@ export async function build({ quiet = false } = {}) {
   cpSync(path.join(fontAwesome, 'webfonts'), path.join(dist, 'page/fontawesome/webfonts'), { recursive: true });
   // The network graph's own style sheet, served beside the page as well.
   cpSync(path.join(root, 'node_modules/vis-network/styles/vis-network.min.css'), path.join(dist, 'page/vis-network/vis-network.min.css'));
+  // The terminal emulator's own style sheet, bundled the same way.
+  cpSync(path.join(root, 'node_modules/@xterm/xterm/css/xterm.css'), path.join(dist, 'page/xterm/xterm.css'));
   writeFileSync(path.join(dist, '.built'), new Date().toISOString());
 }
 

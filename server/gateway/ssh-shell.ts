@@ -20,6 +20,16 @@ const OUTPUT_IDLE_MS = 5;
 const OUTPUT_MAX_AGE_MS = 50;
 /** …or at once when it would hold more than this. */
 export const OUTPUT_MAX_BYTES = 64 * 1024;
+/**
+ * Characters the page has not yet said its emulator took in: above the first the shell's
+ * stream waits (and with it, through the SSH window, the gateway), below the second it goes
+ * on. Without it a burst piles up unparsed in the page, and keys typed meanwhile echo only
+ * after all of it. A page that has never acknowledged anything is not waited for.
+ */
+export const OUTPUT_UNACKED_HIGH = 256 * 1024;
+export const OUTPUT_UNACKED_LOW = 64 * 1024;
+/** A page that stops acknowledging is waited for no longer than this, and then not at all until it acknowledges again. */
+export const OUTPUT_ACK_WAIT_MS = 1000;
 
 
 interface OutputBatch {
@@ -121,6 +131,8 @@ export interface SshShell {
   stop(): void;
   resize(rows: number, cols: number): void;
   input(text: string): void;
+  /** The page took in that many characters of output. */
+  ack(chars: number): void;
   readonly state: SshShellState;
 }
 
@@ -135,6 +147,11 @@ interface Session {
   ended: boolean;
   /** Lets the shell's output be read again when the page is no longer behind. */
   release: () => void;
+  /** Output characters sent and not yet acknowledged; flow control starts with the first ack. */
+  unacked: number;
+  acking: boolean;
+  paused: boolean;
+  ackWait: unknown;
 }
 
 const size = (n: unknown, fallback: number): number =>
@@ -149,9 +166,35 @@ export function createSshShell(deps: SshShellDeps): SshShell {
 
   const guard = guardWith(report);
 
+  function resume(s: Session): void {
+    if (s.ackWait !== null) timers.clearTimeout(s.ackWait);
+    s.ackWait = null;
+    if (!s.paused) return;
+    s.paused = false;
+    s.stream?.resume();
+  }
+
+  /** Output for the page; the stream waits while too much of it is not taken in yet. */
+  function sent(s: Session, text: string): void {
+    bus.send('shell:data', text);
+    s.unacked += text.length;
+    if (!s.acking || s.paused || s.unacked <= OUTPUT_UNACKED_HIGH || !s.stream || s.ended) return;
+    s.paused = true;
+    s.stream.pause();
+    s.ackWait = timers.setTimeout(() => giveUp(s), OUTPUT_ACK_WAIT_MS);
+  }
+
+  /** The page's emulator may be gone with its acknowledgements: the output flows freely again. */
+  function giveUp(s: Session): void {
+    s.acking = false;
+    s.unacked = 0;
+    resume(s);
+  }
+
   /** Ends a session once: its output first, then "closed" if the page was told it is ready. */
   function endSession(s: Session): void {
     if (s.ended) return;
+    resume(s);
     s.ended = true;
     if (current === s) current = null;
     s.release();
@@ -175,13 +218,17 @@ export function createSshShell(deps: SshShellDeps): SshShell {
     const client = createClient();
     const s: Session = {
       client,
-      batch: createOutputBatch((text) => bus.send('shell:data', text), { timers }),
+      batch: createOutputBatch((text) => sent(s, text), { timers }),
       // Error output goes at once, but through a decoder of its own that keeps cut characters.
-      errors: createOutputBatch((text) => bus.send('shell:data', text), { timers, maxBytes: 1 }),
+      errors: createOutputBatch((text) => sent(s, text), { timers, maxBytes: 1 }),
       stream: null,
       ready: false,
       ended: false,
       release: () => undefined,
+      unacked: 0,
+      acking: false,
+      paused: false,
+      ackWait: null,
     };
     current = s;
     const verifier = hostVerifierFor(deps.hostKeys, hostKeyName(login));
@@ -258,6 +305,20 @@ export function createSshShell(deps: SshShellDeps): SshShell {
       if (!stream || typeof text !== 'string' || !stream.writable) return;
       stream.write(text);
     },
+    ack(chars) {
+      const s = current;
+      if (!s || s.ended || typeof chars !== 'number' || !(chars > 0)) return;
+      s.acking = true;
+      s.unacked = Math.max(0, s.unacked - chars);
+      if (!s.paused) return;
+      if (s.unacked <= OUTPUT_UNACKED_LOW) {
+        resume(s);
+        return;
+      }
+      // Still taking it in: the wait starts again.
+      if (s.ackWait !== null) timers.clearTimeout(s.ackWait);
+      s.ackWait = timers.setTimeout(() => giveUp(s), OUTPUT_ACK_WAIT_MS);
+    },
     get state(): SshShellState {
       if (current?.stream) return 'open';
       return current ? 'connecting' : 'none';
@@ -271,6 +332,7 @@ export function registerSshShell(bus: ServiceBus, deps: Omit<SshShellDeps, 'bus'
   bus.on('shell:start', (login, rows, cols) => shell.start(login, rows, cols));
   bus.on('shell:stop', () => shell.stop());
   bus.on('shell:resize', (rows, cols) => shell.resize(rows, cols));
+  bus.on('shell:ack', (chars) => shell.ack(chars));
   bus.on('shell:input', (text) => shell.input(text));
   return shell;
 }

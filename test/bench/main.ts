@@ -24,6 +24,7 @@ import { defaultIdentity, type SimIdentity } from '../sim/identity';
 import { startMosquitto, type Mosquitto } from '../support/peers/mosquitto';
 import { ensureAppBuilt, measureColdStart } from './cold-start';
 import { benchRfNetwork } from './rf-network';
+import { benchFiles } from './files';
 
 const RATE = 1000; // requests per second
 const WARMUP = 200;
@@ -472,6 +473,7 @@ async function main(): Promise<void> {
   for (const [what, ok] of checks) console.log(`  ${ok ? 'met ' : 'MISS'}  ${what}`);
 
   await benchRfNetwork();
+  await benchFiles();
 }
 
 main().then(() => process.exit(0), (e: unknown) => {

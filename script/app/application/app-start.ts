@@ -15,6 +15,7 @@ import { createHubPlatform } from '../../platform/hub-platform';
 import { installMenuClosing } from '../../resources/controls/menu-closing';
 import { escapeHtml } from '../../utils/escape-html';
 import { Application } from './app';
+import { fileManagerServices } from './file-services';
 import { createConfigStore, type ConfigStore } from '../user-config/config-store';
 import type { UserConfig } from '../user-config/config-types';
 import { toolkitFilePopups } from '../gateway/files/file-popups';
@@ -132,6 +133,9 @@ export function startInterface(deps: StartDeps): Interface {
   win.addEventListener('dragover', noDrop);
   win.addEventListener('drop', noDrop);
   const removeKeys = installPopupKeys(win);
+  // Every resize of the window reaches the terminal's shell once a drag has ended.
+  const windowResized = (): void => it.login?.AppResize();
+  win.addEventListener('resize', windowResized);
   installMenuClosing(win);
 
   const channel = createLocalChannelWatch(deps.bus);
@@ -173,6 +177,7 @@ export function startInterface(deps: StartDeps): Interface {
       exitQuestion.dispose();
       win.removeEventListener('dragover', noDrop);
       win.removeEventListener('drop', noDrop);
+      win.removeEventListener('resize', windowResized);
       core.resetCheckConnection();
     },
   };
@@ -219,6 +224,7 @@ export function startInterface(deps: StartDeps): Interface {
       settings: settingsCore({ files, api, maintenance, getGateway: () => it.App?.gatewayPage.getGateway() }),
       platform,
       facts: { supportedFirmware: it.SupportedFirmwareVersion, appVersion: facts.version, downloadsUrl: settings.downloadsUrl },
+      fileManager: fileManagerServices({ files, api, maintenance, core }),
       parent: doc.body,
       questionConfirm: deps.questionConfirm,
       log: deps.log,

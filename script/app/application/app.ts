@@ -19,6 +19,7 @@ import { standInPages } from '../../scenes/pages/index';
 import { RFNetworkConfiguration } from '../../scenes/rfnetwork/rf-network';
 import type { ConfigStore } from '../user-config/config-store';
 import type { RecentConnection } from '../user-config/config-types';
+import type { FileManagerServices } from '../contracts/files-contracts';
 import type { FileTransfer } from '../gateway/files/file-transfer';
 import { createGatewayAttach, type GatewayAttach } from '../gateway/gateway-attach';
 import type { LoginShell } from '../connect/login';
@@ -85,6 +86,8 @@ interface ApplicationDeps {
   readonly files?: Pick<FileTransfer, 'MQTT_Console_API_downloadFileList'>;
   /** What the settings page asks of the core; without it the page sends nothing. */
   readonly settings?: GwSettingsCore;
+  /** What the file manager reaches of the core; without, only its list request is wired. */
+  readonly fileManager?: FileManagerServices;
   /** Where the window's elements go; the body by default. */
   readonly parent?: HTMLElement;
   /** The question confirms of the handlers and the attach; the toolkit's by default. */
@@ -183,6 +186,7 @@ export class Application implements LoginShell {
           downloadFileList: deps.files ? () => deps.files?.MQTT_Console_API_downloadFileList() : undefined,
           settings: deps.settings,
           dashboard: this.dashboardServices(deps),
+          filemanager: deps.fileManager,
         }),
         rfnetwork: (el) => new RFNetworkConfiguration(el, {
           services: {

@@ -166,7 +166,12 @@ export function createTerminal(deps: TerminalDeps): Terminal {
   });
 
   bus.on('shell:data', (text) => {
-    if (typeof text === 'string') terminalPage()?.term.write(text);
+    if (typeof text !== 'string') return;
+    // Taken in, the output is acknowledged, so the service lets the next part come.
+    const ack = (): void => bus.send('shell:ack', text.length);
+    const term = terminalPage()?.term;
+    if (term) term.write(text, ack);
+    else ack();
   });
 
   bus.on('shell:closed', () => terminalPage()?.clear());

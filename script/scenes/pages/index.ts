@@ -2,18 +2,19 @@
 // its stand-in here meets the same contract.
 
 import type { DashboardServices } from '../../app/contracts/dashboard-contracts';
+import type { FileManagerServices } from '../../app/contracts/files-contracts';
 import { WarningConfirm } from '../../class/alerts';
 import type {
   DashboardPage, FileManagerPage, GWSettingsPage, LeaveQuestion, ManagementModeView, NetworkStatusPage, RFNetworkPage,
   TerminalWindowPage, WebBrowserPage,
 } from '../../app/contracts/gateway-page-contract';
 import { Dashboard } from './dashboard';
-import { FileManager } from './file-manager';
+import { FileManager } from './files/file-manager';
 import type { GwSettingsCore } from '../../app/contracts/settings-contracts';
 import { GWSettings } from '../gwsettings/gw-settings';
 import { NetworkStatus } from './network-status';
 import { RFNetworkConfiguration } from './rf-network';
-import { TerminalWindow } from './terminal-window';
+import { TerminalWindow } from './terminal/terminal-window';
 import { WebBrowser } from './web-browser';
 
 export interface PageFactories {
@@ -41,6 +42,8 @@ interface StandInContext {
   readonly reloadWebViewer?: () => void;
   /** What the dashboard reaches outside its page. */
   readonly dashboard?: Partial<DashboardServices>;
+  /** What the file manager reaches of the session core; `downloadFileList` fills in its list request. */
+  readonly filemanager?: FileManagerServices;
 }
 
 const warningLeaveQuestion: LeaveQuestion = (r) => void new WarningConfirm({
@@ -56,7 +59,7 @@ export function standInPages(ctx: StandInContext = {}): PageFactories {
     }),
     gwsettings: (el) => new GWSettings(el, { core: ctx.settings }),
     webviewer: (el) => new WebBrowser(el, { reload: ctx.reloadWebViewer }),
-    filemanager: (el) => new FileManager(el, { downloadFileList: ctx.downloadFileList }),
+    filemanager: (el) => new FileManager(el, { MQTT_Console_API_downloadFileList: ctx.downloadFileList, ...ctx.filemanager }),
     terminal: (el) => new TerminalWindow(el),
     rfnetwork: (el) => new RFNetworkConfiguration(el, { confirm, managementMode: ctx.managementMode, probe: ctx.probeRf }),
     network: (el) => new NetworkStatus(el, { load: ctx.loadNetwork }),
