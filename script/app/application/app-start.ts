@@ -28,6 +28,9 @@ import { managementRequestsFor, type ManagementRequests } from '../core/manageme
 import { createSessionCore, type SessionCore } from '../core/session-core';
 import { createSessionLogin, type SessionLogin } from '../connect/session-login';
 import { setFormPlatform } from '../../resources/inputs/input-kinds';
+// The settings forms' row kinds "conftable" and "fileupload" register on import; the running
+// window must have them whichever pages happen to be loaded.
+import '../../resources/forms/config-kinds';
 import { buildGwSchema, setGwSchema } from '../../config/gw-schema';
 import { installTestHooks, schedulerWizardCore, schedulerWizardOpener, settingsCore } from './settings-wiring';
 

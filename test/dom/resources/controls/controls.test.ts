@@ -3,6 +3,7 @@ import {
   Button, CreateIcon, CreateStatusBarItem, CreateTooltip, FileOpenLink, Icon, Toolbar, createEmptyMessage, type ChosenFiles,
 } from '../../../../script/resources/controls/controls';
 import { Loader } from '../../../../script/resources/controls/loader';
+import { FileInput } from '../../../../script/resources/inputs/text-inputs';
 import { createMemoryPlatform } from '../../../support/platform/memory-platform';
 
 let root: HTMLElement;
@@ -42,6 +43,47 @@ describe('Button', () => {
     expect(b.icon?.className).toBe('fas fa-save icon-color-green');
     expect(b.buttonValue?.innerHTML).toBe('<b>Save</b>');
     expect(b.button?.title).toBe('Store it');
+  });
+
+  it.each<[string, { value?: string; text?: string }, string]>([
+    ['value', { value: 'Save' }, 'Save'],
+    ['text', { text: 'Open' }, 'Open'],
+    ['both, value first', { value: 'Save', text: 'Open' }, 'Save'],
+    ['an empty text, as "-"', { text: '' }, '-'],
+  ])('takes its label from %s', (_name, label, shown) => {
+    expect(new Button({ parent: root, ...label }).buttonValue?.innerHTML).toBe(shown);
+  });
+
+  it('a button without either has no text element', () => {
+    expect(new Button({ parent: root, icon: 'fas fa-times' }).buttonValue).toBeUndefined();
+  });
+
+  it.each<[string, string | undefined, string, string]>([
+    ['replaces the icon, keeping its colour', 'fas fa-save', 'fas fa-check icon-color-green', 'fas fa-check'],
+    ['makes an icon in front of the text', undefined, 'fas fa-check', 'fas fa-check'],
+  ])('setIcon %s', (_name, first, shown, classes) => {
+    const b = new Button({ parent: root, value: 'Go', icon: first, iconColorClass: first ? 'green' : undefined });
+    b.setIcon(classes);
+    expect(b.icon?.className).toBe(shown);
+    expect(b.button?.firstElementChild).toBe(b.icon);
+    expect(b.button?.querySelectorAll('i')).toHaveLength(1);
+    expect(b.button?.classList.contains('button-icon')).toBe(true);
+    b.setIcon('');
+    expect([b.icon, b.button?.querySelector('i'), b.button?.classList.contains('button-icon')]).toEqual([undefined, null, false]);
+    expect(b.buttonValue?.textContent).toBe('Go');
+  });
+
+  it('setTooltip replaces the hover title, and a name given from it; an empty text takes the title away', () => {
+    const b = new Button({ parent: root, icon: 'fas fa-sync', tooltip: 'Reload' });
+    const el = b.button as HTMLElement;
+    b.setTooltip('Read again');
+    expect(el.title).toBe('Read again');
+    el.setAttribute('aria-label', 'Read again');
+    b.setTooltip('Refresh');
+    expect([el.title, el.getAttribute('aria-label')]).toEqual(['Refresh', 'Refresh']);
+    b.setTooltip(undefined);
+    expect(el.hasAttribute('title')).toBe(false);
+    new Button({}).setTooltip('nothing to change');
   });
 
   it('a disabled button takes no focus and ignores Enter and Space; a programmatic click and enable still work', () => {
@@ -176,6 +218,55 @@ describe('FileOpenLink', () => {
     await pick(['/home/me/ca.pem']);
     await pick(['/home/me/other.pem']);
     expect(got.map((c) => c.paths[0])).toEqual(['/home/me/ca.pem', '/home/me/other.pem']);
+  });
+
+  // With the field's text, the field decides what "the file already chosen" is.
+  it.each<[string, (string | { type: string })[], string, number]>([
+    ['choose A, type B, choose A again', ['/a.pem', { type: '/b.pem' }, '/a.pem'], '/a.pem', 2],
+    ['choose A, choose A again', ['/a.pem', '/a.pem'], '/a.pem', 1],
+    ['choose A, choose B, choose A', ['/a.pem', '/b.pem', '/a.pem'], '/a.pem', 3],
+    ['type A, choose A', [{ type: '/a.pem' }, '/a.pem'], '/a.pem', 0],
+    ['choose A, cancel', ['/a.pem', ''], '/a.pem', 1],
+  ])('with the field it fills: %s', async (_name, steps, held, runs) => {
+    const platform = createMemoryPlatform();
+    let text = '';
+    const done = vi.fn((c: ChosenFiles) => {
+      text = c.paths[0];
+    });
+    const link = FileOpenLink(root, 'id', '', '', done, platform, () => text);
+    let opened = 0;
+    for (const step of steps) {
+      if (typeof step === 'object') {
+        text = step.type;
+        continue;
+      }
+      platform.choose = () => (step === '' ? [] : [step]);
+      link.icon.click();
+      opened++;
+      await vi.waitFor(() => expect(platform.calls.filter((c) => c.op === 'dialog.choose')).toHaveLength(opened));
+      await new Promise((r) => setTimeout(r, 5));
+    }
+    expect(text).toBe(held);
+    expect(done).toHaveBeenCalledTimes(runs);
+  });
+
+  it('a file field: choose A, type B, choose A again holds A, filled silently', async () => {
+    const platform = createMemoryPlatform();
+    const field = new FileInput(root, 'ca', '', '', undefined, undefined, undefined, platform);
+    const changes = vi.fn();
+    field.addEventListener('change', changes);
+    const icon = root.querySelector<HTMLElement>('.file-open-link i')!;
+    const choose = async (path: string, n: number): Promise<void> => {
+      platform.choose = () => [path];
+      icon.click();
+      await vi.waitFor(() => expect(platform.calls.filter((c) => c.op === 'dialog.choose')).toHaveLength(n));
+      await new Promise((r) => setTimeout(r, 5));
+    };
+    await choose('/home/me/a.pem', 1);
+    field.input.value = '/home/me/b.pem';
+    await choose('/home/me/a.pem', 2);
+    expect(field.getValue()).toBe('/home/me/a.pem');
+    expect(changes).not.toHaveBeenCalled();
   });
 });
 
