@@ -5,6 +5,7 @@ import type { Platform } from '../../platform/platform';
 import { chooseFiles } from '../../method/file-choice';
 import { __create, setClassList, setText } from '../../utils/elements';
 import { makeKeyActivatable, setKeyReachable } from './key-activation';
+import { GroupSelect, type GroupSelectButton } from './page-widgets';
 
 const BUTTON_STYLES: Readonly<Record<string, string>> = {
   border: 'button-border',
@@ -330,4 +331,101 @@ export function createEmptyMessage(parent: HTMLElement | null | undefined, text:
   el.className = 'empty-message';
   el.innerHTML = text;
   return el;
+}
+
+/** A clickable text (markup) with the class `link`, its classes, id and click handler. */
+export function CreateLink(
+  parent: HTMLElement | null | undefined, id: string | null | undefined, text: string | null | undefined,
+  classlist?: string | null, onclick?: (ev: MouseEvent) => void,
+): HTMLElement {
+  const link = __create('span', parent);
+  setClassList(link, classlist);
+  link.classList.add('link');
+  if (id) link.id = id;
+  link.innerHTML = text ?? '';
+  makeKeyActivatable(link, () => false);
+  if (onclick) link.addEventListener('click', onclick);
+  return link;
+}
+
+/** A plain box; `show` gives it back the display mode it was made with. */
+export class SimpleContainer {
+  readonly container: HTMLElement;
+  private readonly display: string;
+
+  constructor(parent: HTMLElement | null | undefined, classlist?: string | null) {
+    this.container = __create('div', parent);
+    this.container.className = 'simple-container';
+    setClassList(this.container, classlist);
+    this.display = this.container.style.display;
+  }
+
+  getContainer(): HTMLElement {
+    return this.container;
+  }
+
+  show(): SimpleContainer {
+    this.container.style.display = this.display;
+    return this;
+  }
+
+  hide(): SimpleContainer {
+    this.container.style.display = 'none';
+    return this;
+  }
+}
+
+export interface ContainerTab {
+  readonly button: GroupSelectButton;
+  /** Where the tab's content goes. */
+  readonly content: HTMLElement;
+}
+
+/** A tab head of segmented buttons over a `tabs-container` body; the first tab shows until another is chosen. */
+export class TabContainer {
+  readonly head: HTMLElement;
+  readonly group: GroupSelect;
+  readonly body: HTMLElement;
+  readonly tabs: ContainerTab[] = [];
+
+  constructor(parent: HTMLElement | null | undefined) {
+    this.head = __create('div', parent);
+    this.head.className = 'tabs-head';
+    this.group = new GroupSelect(this.head);
+    this.body = __create('div', parent);
+    this.body.className = 'tabs-container';
+  }
+
+  /** Adds a tab (its label markup) and gives back its content element. */
+  addTab(label: string, icon?: string): HTMLElement {
+    const content = __create('div', this.body);
+    content.className = 'tabs-content';
+    const button = this.group.add({
+      label,
+      icon,
+      onselect: (goOn) => {
+        goOn();
+        this.showOnly(content);
+      },
+    });
+    this.tabs.push({ button, content });
+    if (this.tabs.length === 1) {
+      this.group.changebutton(button);
+      this.showOnly(content);
+    } else content.hidden = true;
+    return content;
+  }
+
+  /** Shows the first tab with the label, as a click on its button. */
+  select(label: string): void {
+    this.group.click(label);
+  }
+
+  getContainer(): HTMLElement {
+    return this.body;
+  }
+
+  private showOnly(content: HTMLElement): void {
+    for (const t of this.tabs) t.content.hidden = t.content !== content;
+  }
 }

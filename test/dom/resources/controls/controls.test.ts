@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
-  Button, CreateIcon, CreateStatusBarItem, CreateTooltip, FileOpenLink, Icon, Toolbar, createEmptyMessage, type ChosenFiles,
+  Button, CreateIcon, CreateLink, CreateStatusBarItem, CreateTooltip, FileOpenLink, Icon, SimpleContainer, TabContainer, Toolbar,
+  createEmptyMessage, type ChosenFiles,
 } from '../../../../script/resources/controls/controls';
 import { Loader } from '../../../../script/resources/controls/loader';
 import { FileInput } from '../../../../script/resources/inputs/text-inputs';
@@ -283,6 +284,20 @@ describe('Loader', () => {
     expect(root.querySelector('.loader')).toBeNull();
   });
 
+  it('movedown puts the spinner last again while it is active, and nothing after kill', () => {
+    const l = new Loader(root, 0);
+    const row = document.createElement('div');
+    root.appendChild(row);
+    expect(root.lastElementChild).toBe(row);
+    l.movedown();
+    expect(root.lastElementChild).toBe(l.loader);
+    l.kill();
+    root.appendChild(row);
+    l.movedown();
+    expect([root.lastElementChild, root.querySelector('.loader')]).toEqual([row, null]);
+    new Loader(null).movedown();
+  });
+
   it('times out once: spinner gone, completion run, later kill and killtout do nothing', () => {
     vi.useFakeTimers();
     const done = vi.fn();
@@ -306,5 +321,53 @@ describe('Loader', () => {
     vi.advanceTimersByTime(1000);
     none.killtout();
     expect(done).not.toHaveBeenCalled();
+  });
+});
+
+describe('controls without callers', () => {
+  it.each<[string, [string | null, string | null, string | null], string]>([
+    ['with id, classes and markup', ['more', '<b>More</b>', 'small muted'], '<span class="small muted link" id="more" role="button" tabindex="0"><b>More</b></span>'],
+    ['without id, classes or text', [null, null, null], '<span class="link" role="button" tabindex="0"></span>'],
+  ])('CreateLink %s', (_name, args, html) => {
+    const link = CreateLink(root, ...args);
+    expect(link.outerHTML).toBe(html);
+    expect(root.lastElementChild).toBe(link);
+  });
+
+  it('CreateLink runs its handler on a click and on Enter', () => {
+    const onclick = vi.fn();
+    const link = CreateLink(root, 'l', 'Go', '', onclick);
+    link.click();
+    key(link, 'Enter');
+    expect(onclick).toHaveBeenCalledTimes(2);
+  });
+
+  it('SimpleContainer: hide, and show back to the display mode it was made with, whatever was set since', () => {
+    const box = new SimpleContainer(root, 'box wide');
+    expect(box.getContainer().className).toBe('simple-container box wide');
+    expect(root.lastElementChild).toBe(box.getContainer());
+    box.getContainer().style.display = 'flex';
+    expect(box.hide()).toBe(box);
+    expect(box.getContainer().style.display).toBe('none');
+    expect(box.show().getContainer().style.display).toBe('');
+  });
+
+  it('TabContainer shows the first tab, then the one chosen, and a click on the shown one changes nothing', () => {
+    const tabs = new TabContainer(root);
+    const a = tabs.addTab('Status', 'fas fa-info');
+    const b = tabs.addTab('Log');
+    const c = tabs.addTab('Files');
+    expect([tabs.head.className, tabs.getContainer().className]).toEqual(['tabs-head', 'tabs-container']);
+    expect(tabs.getContainer().children).toHaveLength(3);
+    const shown = (): boolean[] => [a, b, c].map((el) => !el.hidden);
+    const active = (): string[] => tabs.tabs.filter((t) => t.button.selected).map((t) => t.button.label);
+    expect([shown(), active()]).toEqual([[true, false, false], ['Status']]);
+    tabs.tabs[2].button.button.click();
+    expect([shown(), active()]).toEqual([[false, false, true], ['Files']]);
+    tabs.select('Log');
+    expect([shown(), active()]).toEqual([[false, true, false], ['Log']]);
+    tabs.select('Log');
+    tabs.select('Nothing');
+    expect([shown(), active()]).toEqual([[false, true, false], ['Log']]);
   });
 });
