@@ -163,6 +163,7 @@ export function startInterface(deps: StartDeps): Interface {
     const settings: PageSettings = facts.settings;
     const config = createConfigStore({
       platform, files: createFiles(platform), cipher: createCipher(platform), settings,
+      activeProfile: () => core.connection.ActiveConnectionProfile,
     });
     it.config = config;
     it.VXConfig = await config.initConfig();
