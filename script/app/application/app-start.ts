@@ -181,7 +181,9 @@ export function startInterface(deps: StartDeps): Interface {
     });
     const api = managementRequestsFor(core, { getApp, startProxy: login.startProxy, usbAddress: () => settings.usbAddress });
     const maintenance = createMaintenance({ getApp, core, api, login });
-    const files = createFileTransfer({ layer: core, getApp, popups: toolkitFilePopups });
+    const files = createFileTransfer({
+      layer: core, getApp, popups: toolkitFilePopups, restartService: () => maintenance.ApiRestartGatewayService(),
+    });
     it.login = login;
     it.api = api;
     it.maintenance = maintenance;

@@ -9,6 +9,7 @@ import type { ManagementMessage } from '../../core/request-layer';
 
 export const NODE_RED_SCRIPT = 'gateway_nodeconfig.sh';
 export const NODE_RED_ENABLE_ARG = '-e';
+export const NODE_RED_DISABLE_ARG = '-d';
 export const NODE_RED_PORT = 1880;
 export const NODE_RED_ENABLE = 'enable';
 
@@ -43,21 +44,26 @@ export interface NodeRedDeps {
 
 export interface NodeRed {
   enableNodeRedService(cb: (result: NodeRedResult) => void): void;
+  /** The same script with "-d"; no page calls it in this release. */
+  disableNodeRedService(cb: (result: NodeRedResult) => void): void;
   /** The service, then the configuration; `cb` gets false when either fails, else the upload's reply. */
   enableNodeRED(cb: (result: ManagementMessage | false) => void): void;
 }
 
 export function createNodeRed(deps: NodeRedDeps): NodeRed {
-  function enableNodeRedService(cb: (result: NodeRedResult) => void): void {
-    deps.api.MQTT_Console_API_runScriptArg(NODE_RED_SCRIPT, NODE_RED_ENABLE_ARG, (_topic, reply) => {
+  function runNodeRedScript(arg: string, cb: (result: NodeRedResult) => void): void {
+    deps.api.MQTT_Console_API_runScriptArg(NODE_RED_SCRIPT, arg, (_topic, reply) => {
       const run = readScriptRun(reply);
       if (run?.status !== STATUS_OK) cb(false);
       else cb(run.echo ? run.echo : true);
     });
   }
 
+  const enableNodeRedService = (cb: (result: NodeRedResult) => void): void => runNodeRedScript(NODE_RED_ENABLE_ARG, cb);
+
   return {
     enableNodeRedService,
+    disableNodeRedService: (cb) => runNodeRedScript(NODE_RED_DISABLE_ARG, cb),
     enableNodeRED(cb) {
       enableNodeRedService((result) => {
         if (result) deps.configEdit.setConfigValueByConf(cb, (conf) => appConfigNodeRED(NODE_RED_ENABLE, conf));
