@@ -353,6 +353,27 @@ describe('SettingsTable', () => {
   });
 });
 
+describe('the platform drop-down', () => {
+  it.each<[string, OptionRow, unknown, string[]]>([
+    ['preselects the option of `selected`, its value as given', { opts: [{ value: 1 }, { value: 2 }], selected: 2 }, 2, ['1', '2']],
+    ['without `selected` the first option', { opts: [{ label: '<b>On</b>', value: true }, { label: 'Off', value: false }] }, true, ['On', 'Off']],
+    ['`selected` compares strictly', { opts: [{ value: 1 }, { value: 2 }], selected: '2' }, 1, ['1', '2']],
+    ['no options: null', { opts: [] }, null, []],
+  ])('%s', (_name, row, value, texts) => {
+    const s = widget({ type: 'select', id: 's', ...row }) as Select;
+    expect(s.getValue()).toEqual(value);
+    expect([...s.input.options].map((o) => o.textContent)).toEqual(texts);
+  });
+
+  it('gives the value the user chose', () => {
+    const s = widget({ type: 'select', id: 's', opts: [{ value: 10 }, { value: 20 }] }) as Select;
+    s.input.value = '20';
+    expect(s.getValue()).toBe(20);
+    s.setValue(10);
+    expect(s.getValue()).toBe(10);
+  });
+});
+
 describe("a form's clear and its drop-downs", () => {
   const IPV4 = [{ label: 'DHCP', value: 'dhcp' }, { label: 'Static', value: 'static' }];
   const ROWS: OptionRow[] = [
