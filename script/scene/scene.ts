@@ -51,6 +51,8 @@ export class Scene {
   menuGroup: GroupSelect | undefined;
   /** Whether the init handler has run since the scene was made or last reset. */
   initiated = false;
+  /** An owner's own mark, with its setters and query; the stage never reads or sets it. */
+  active = false;
   readonly wrapper: HTMLElement;
   readonly container: HTMLElement;
   onload: (() => void) | undefined;
@@ -115,5 +117,32 @@ export class Scene {
   /** The next show runs the init handler again. */
   reset(): void {
     this.initiated = false;
+  }
+
+  setActive(): void {
+    this.active = true;
+  }
+
+  setInactive(): void {
+    this.active = false;
+  }
+
+  isActive(): boolean {
+    return this.active;
+  }
+
+  /** Clears `disabled` on the menu item with the id; drawn when the menu is next built. */
+  enable(id: string): void {
+    this.setDisabled(id, false);
+  }
+
+  /** Sets `disabled` on the menu item with the id; drawn when the menu is next built. */
+  disable(id: string): void {
+    this.setDisabled(id, true);
+  }
+
+  private setDisabled(id: string, disabled: boolean): void {
+    const item = this.menu?.find((m) => m.id === id);
+    if (item) item.disabled = disabled;
   }
 }

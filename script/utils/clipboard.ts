@@ -55,3 +55,11 @@ export function makeCopyable(el: HTMLElement | null | undefined, getText: () => 
     flashCopied(el);
   });
 }
+
+/** Copies the text of an element, given itself or by id; nothing without one. */
+export function CopyToClipboard(target: Element | string | null | undefined): boolean {
+  const el = typeof target === 'string' ? document.getElementById(target) : target;
+  if (!el) return false;
+  const text = el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement ? el.value : el.textContent;
+  return copyTextToClipboard(text);
+}

@@ -31,6 +31,9 @@ import type { Platform } from '../../../common/platform-ops';
 import type { ConfirmRequest } from '../contracts/shell-contracts';
 import { toolkitPopups } from './core-popups';
 import { AppBrand, AppName } from './app-brand';
+// The settings forms' row kinds "conftable" and "fileupload" register on import; the running
+// window must have them whichever pages happen to be loaded.
+import '../../resources/views/config-kinds';
 import { buildGwSchema, setGwSchema } from '../../config/gw-schema';
 import { installTestHooks, schedulerWizardCore, schedulerWizardOpener, settingsCore } from './settings-wiring';
 
@@ -188,6 +191,7 @@ export function startInterface(deps: StartDeps): Interface {
     const settings: PageSettings = facts.settings;
     const config = createConfigStore({
       platform, files: createFiles(platform), cipher: createCipher(platform), settings,
+      activeProfile: () => core.connection.ActiveConnectionProfile,
     });
     it.config = config;
     it.VXConfig = await config.initConfig();
@@ -205,7 +209,9 @@ export function startInterface(deps: StartDeps): Interface {
     });
     const api = managementRequestsFor(core, { getApp, startProxy: login.startProxy, usbAddress: () => settings.usbAddress });
     const maintenance = createMaintenance({ getApp, core, api, login });
-    const files = createFileTransfer({ layer: core, getApp, popups: toolkitFilePopups });
+    const files = createFileTransfer({
+      layer: core, getApp, popups: toolkitFilePopups, restartService: () => maintenance.ApiRestartGatewayService(),
+    });
     it.login = login;
     it.api = api;
     it.maintenance = maintenance;

@@ -17,7 +17,8 @@ export interface ConfirmRequest {
 export interface GatewayListItem {
   readonly id: null;
   readonly name: string;
-  readonly listproperties: { readonly Serial?: string; readonly Type?: string; readonly IP?: string };
+  /** Discovery gives Serial, Type and IP; a serial port Port and Type. */
+  readonly listproperties: { readonly Serial?: string; readonly Type?: string; readonly IP?: string; readonly Port?: string };
   readonly image?: string;
   readonly properties: GatewayInfoRecord;
 }

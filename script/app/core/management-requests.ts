@@ -66,6 +66,17 @@ export interface ManagementRequests {
   ): void;
   MQTT_Console_API_claim_advertise(durationMs?: number | null, cb?: ApiCompletion): void;
   MQTT_Console_API_claim_verify(secret: string, cb?: ApiCompletion): void;
+
+  // Sent by no page in this release.
+
+  /** system / rf_module_reset. */
+  MQTT_Console_API_Rf_Reset(cb?: ApiCompletion): void;
+  /** scheduler / pause; the time-out is read as a whole number of seconds. */
+  MQTT_Console_API_scheduler_pause(timeout: number | string, cb?: ApiCompletion): void;
+  MQTT_Console_API_scheduler_resume(cb?: ApiCompletion): void;
+  MQTT_Console_API_mqtt_topics(cb?: ApiCompletion): void;
+  /** location / info without a completion: the reply dispatch places the answer on the map. */
+  MQTT_Console_API_location_info(): void;
 }
 
 export function createManagementRequests(deps: ManagementRequestsDeps): ManagementRequests {
@@ -200,6 +211,26 @@ export function createManagementRequests(deps: ManagementRequestsDeps): Manageme
 
     MQTT_Console_API_claim_verify(secret, cb) {
       request(() => b.claimVerify(secret), cb);
+    },
+
+    MQTT_Console_API_Rf_Reset(cb) {
+      request(() => b.rfreset(), cb);
+    },
+
+    MQTT_Console_API_scheduler_pause(timeout, cb) {
+      request(() => b.scheduler_pause(parseInt(String(timeout), 10)), cb);
+    },
+
+    MQTT_Console_API_scheduler_resume(cb) {
+      request(() => b.scheduler_resume(), cb);
+    },
+
+    MQTT_Console_API_mqtt_topics(cb) {
+      request(() => b.mqtttopics(), cb);
+    },
+
+    MQTT_Console_API_location_info() {
+      request(() => b.location());
     },
   };
 }

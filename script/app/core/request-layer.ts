@@ -38,6 +38,23 @@ export interface RequestSender {
   getRequestTimeout(): number;
 }
 
+/**
+ * Whether a topic falls under a subscription filter, level by level at "/" over the topic's
+ * levels: "#" takes the rest, "+" one level, any other level must be equal. Filter levels beyond
+ * the topic's are not compared. Only a monitor of user-subscribed topics would need it; none
+ * runs in this release.
+ */
+export function mqttTopicMatch(topic: string, filter: string): boolean {
+  const levels = topic.split('/');
+  const wanted = filter.split('/');
+  for (let i = 0; i < levels.length; i++) {
+    const f = wanted[i];
+    if (f === '#') return true;
+    if (f !== '+' && f !== levels[i]) return false;
+  }
+  return true;
+}
+
 interface RequestLayerDeps {
   readonly bus: Pick<PageBus, 'send'>;
   /** The active source's connection mode, or nothing. */

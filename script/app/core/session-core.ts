@@ -12,11 +12,12 @@ import type { ClosablePopup, CorePopups } from './core-popups';
 import { createDispatcher } from './dispatch';
 import { createIndicators, noManagementMode, type IndicatorTarget, type ManagementModeControl } from './indicators';
 import { createInfoLoaderSlot, type InfoLoaderSlot } from './info-loader-slot';
-import { createKeepAlive, type KeepAlive } from './keep-alive';
+import { createKeepAlive, type KeepAlive, type LostLinkHandler } from './keep-alive';
 import { createRequestLayer, type ManagementMessage, type PublishCompletion, type ReplyCompletion } from './request-layer';
 import { createRequestTrace, type RequestTrace, type TraceLog } from './request-trace';
 import {
-  createServiceWrappers, type GunzipCompletion, type SubscribeCompletion, type SysInfoCompletion, type UnsubscribeCompletion,
+  createServiceWrappers, type GunzipCompletion, type SerialPortsCompletion, type SubscribeCompletion, type SysInfoCompletion,
+  type UnsubscribeCompletion,
 } from './service-wrappers';
 import { SCENE_GATEWAYS, SCENE_HOME, type AppShell } from '../contracts/shell-contracts';
 import { globalTimers, type Timers } from '../../../common/timers';
@@ -73,8 +74,8 @@ export interface SessionCore {
 
   // ---- keep-alive ----
 
-  /** Starts or restarts; a non-zero rate (seconds) replaces the current one for good. */
-  checkConnection(rate?: number): void;
+  /** Starts or restarts; a non-zero rate (seconds) and a lost-link handler replace the current ones for good. */
+  checkConnection(rate?: number, handler?: LostLinkHandler): void;
   /** Restarts a running keep-alive; called on every message and every publish. */
   checkConnectionRestartTimeout(): void;
   /** Stops until the next `checkConnection`. */
@@ -115,6 +116,11 @@ export interface SessionCore {
   CloseActiveConnections(): void;
   serialReset(): void;
   gunzip(data: string, format: string, completion: GunzipCompletion): void;
+  /** Publishes a text on the application's control request topic while a gateway is selected; no page calls it. */
+  mqttPublish2ControlTopic(text: string, completion?: PublishCompletion): void;
+  /** The serial console's port list (always empty: the transport is inert); no page calls it. */
+  listSerialPorts(completion?: SerialPortsCompletion): void;
+  SerialGateways_Discover(): void;
 
   // ---- trace ----
 
@@ -165,7 +171,9 @@ export function createSessionCore(deps: SessionCoreDeps): SessionCore {
     managementMode: deps.managementMode ?? noManagementMode,
     runDisconnectCompletion: () => w.runDisconnectCompletion(),
   });
-  const w = createServiceWrappers({ bus, getApp, popups, setIndicator: indicators.SetStautsIndicator, log });
+  const w = createServiceWrappers({
+    bus, getApp, popups, setIndicator: indicators.SetStautsIndicator, log, publish: layer.mqttPublish,
+  });
 
   const connection = createConnectionState({
     getApp,
@@ -260,6 +268,9 @@ export function createSessionCore(deps: SessionCoreDeps): SessionCore {
     CloseActiveConnections: w.CloseActiveConnections,
     serialReset: w.serialReset,
     gunzip: w.gunzip,
+    mqttPublish2ControlTopic: w.mqttPublish2ControlTopic,
+    listSerialPorts: w.listSerialPorts,
+    SerialGateways_Discover: w.SerialGateways_Discover,
 
     mqttDbg: trace.mqttDbg,
     setMqttDebug: trace.setMqttDebug,

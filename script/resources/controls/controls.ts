@@ -5,6 +5,7 @@ import { chooseFiles } from '../../method/file-choice';
 import { __create, setClassList, setText } from '../../utils/elements';
 import { makeKeyActivatable, setKeyReachable } from './key-activation';
 import type { Platform } from '../../../common/platform-ops';
+import { GroupSelect, type GroupSelectButton } from './page-widgets';
 
 const BUTTON_STYLES: Readonly<Record<string, string>> = {
   border: 'button-border',
@@ -23,7 +24,10 @@ export interface ButtonOptions {
   readonly onclick?: (button: Button) => void;
   readonly icon?: string;
   readonly iconColorClass?: string;
+  /** The button's text (markup). */
   readonly value?: string;
+  /** The same as `value`, which wins when both are given. */
+  readonly text?: string;
   readonly translate?: unknown;
   readonly tooltip?: string;
   readonly focus?: boolean;
@@ -35,14 +39,16 @@ export class Button {
   readonly button: HTMLElement | undefined;
   readonly id: string | undefined;
   readonly ondisable: ((disabled: boolean) => void) | undefined;
-  readonly icon: HTMLElement | undefined;
+  icon: HTMLElement | undefined;
   readonly buttonValue: HTMLElement | undefined;
   /** The display mode the last `hide` found. */
   showStyle: string | undefined;
+  private readonly iconColorClass: string | undefined;
 
   constructor(o: ButtonOptions) {
     this.id = o.id;
     this.ondisable = o.ondisable;
+    this.iconColorClass = o.iconColorClass;
     if (!o.parent) return;
     this.parent = o.parent;
     const el = __create('div', o.parent);
@@ -51,16 +57,12 @@ export class Button {
     setClassList(el, o.classlist);
     if (o.id) el.id = o.id;
     if (o.tooltip) el.title = o.tooltip;
-    if (o.icon) {
-      el.classList.add('button-icon');
-      this.icon = __create('i', el);
-      setClassList(this.icon, o.icon);
-      if (o.iconColorClass) this.icon.classList.add(`icon-color-${o.iconColorClass}`);
-    }
-    if (o.value !== undefined) {
+    if (o.icon) this.setIcon(o.icon);
+    const text = o.value ?? o.text;
+    if (text !== undefined) {
       this.buttonValue = __create('span', el);
       this.buttonValue.className = 'button-value';
-      this.buttonValue.innerHTML = setText(o.value, o.translate);
+      this.buttonValue.innerHTML = setText(text, o.translate);
     }
     makeKeyActivatable(el, () => el.classList.contains('disabled'));
     // The handler stays attached while disabled: the style takes the pointer away, and a
@@ -68,6 +70,36 @@ export class Button {
     const onclick = o.onclick;
     if (onclick) el.addEventListener('click', () => onclick(this));
     if (o.focus) el.focus();
+  }
+
+  /** Replaces the icon's classes; an icon is made in front of the text when there was none, and empty classes take it away. */
+  setIcon(classes: string | null | undefined): void {
+    const el = this.button;
+    if (!el) return;
+    if (!classes) {
+      this.icon?.remove();
+      this.icon = undefined;
+      el.classList.remove('button-icon');
+      return;
+    }
+    if (!this.icon) {
+      this.icon = document.createElement('i');
+      el.insertBefore(this.icon, el.firstChild);
+    }
+    this.icon.className = '';
+    setClassList(this.icon, classes);
+    if (this.iconColorClass) this.icon.classList.add(`icon-color-${this.iconColorClass}`);
+    el.classList.add('button-icon');
+  }
+
+  /** Replaces the hover title; an empty text takes it away. */
+  setTooltip(text: string | null | undefined): void {
+    const el = this.button;
+    if (!el) return;
+    if (text) el.title = text;
+    else el.removeAttribute('title');
+    // A name given from the old tooltip follows the new one.
+    if (text && el.hasAttribute('aria-label')) el.setAttribute('aria-label', text);
   }
 
   show(): void {
@@ -153,7 +185,10 @@ interface FileOpenLinkElement {
 
 /**
  * A link icon that opens the window's file chooser. Choosing runs the completion; cancelling, or
- * choosing again the file already chosen, runs nothing. The id, class list and text are unused.
+ * choosing the file already chosen, runs nothing. With `current` (the text of the field the link
+ * fills) the file already chosen is the one the field names now, so a choice the user has typed
+ * over since counts as new; without it, the one this link handed over last. The id, class list
+ * and text are unused.
  */
 export function FileOpenLink(
   parent: HTMLElement | null | undefined,
@@ -162,6 +197,7 @@ export function FileOpenLink(
   _text: unknown,
   done: (chooser: ChosenFiles) => void,
   platform: Platform,
+  current?: () => string,
 ): FileOpenLinkElement {
   const holder = __create('div', parent);
   holder.className = 'file-open-link';
@@ -174,7 +210,7 @@ export function FileOpenLink(
     open = true;
     void chooseFiles(platform, { multiple: false }).then((paths) => {
       open = false;
-      if (paths.length === 0 || paths[0] === last) return;
+      if (paths.length === 0 || paths[0] === (current ? current() : last)) return;
       last = paths[0];
       done({ paths });
     });
@@ -295,4 +331,101 @@ export function createEmptyMessage(parent: HTMLElement | null | undefined, text:
   el.className = 'empty-message';
   el.innerHTML = text;
   return el;
+}
+
+/** A clickable text (markup) with the class `link`, its classes, id and click handler. */
+export function CreateLink(
+  parent: HTMLElement | null | undefined, id: string | null | undefined, text: string | null | undefined,
+  classlist?: string | null, onclick?: (ev: MouseEvent) => void,
+): HTMLElement {
+  const link = __create('span', parent);
+  setClassList(link, classlist);
+  link.classList.add('link');
+  if (id) link.id = id;
+  link.innerHTML = text ?? '';
+  makeKeyActivatable(link, () => false);
+  if (onclick) link.addEventListener('click', onclick);
+  return link;
+}
+
+/** A plain box; `show` gives it back the display mode it was made with. */
+export class SimpleContainer {
+  readonly container: HTMLElement;
+  private readonly display: string;
+
+  constructor(parent: HTMLElement | null | undefined, classlist?: string | null) {
+    this.container = __create('div', parent);
+    this.container.className = 'simple-container';
+    setClassList(this.container, classlist);
+    this.display = this.container.style.display;
+  }
+
+  getContainer(): HTMLElement {
+    return this.container;
+  }
+
+  show(): SimpleContainer {
+    this.container.style.display = this.display;
+    return this;
+  }
+
+  hide(): SimpleContainer {
+    this.container.style.display = 'none';
+    return this;
+  }
+}
+
+export interface ContainerTab {
+  readonly button: GroupSelectButton;
+  /** Where the tab's content goes. */
+  readonly content: HTMLElement;
+}
+
+/** A tab head of segmented buttons over a `tabs-container` body; the first tab shows until another is chosen. */
+export class TabContainer {
+  readonly head: HTMLElement;
+  readonly group: GroupSelect;
+  readonly body: HTMLElement;
+  readonly tabs: ContainerTab[] = [];
+
+  constructor(parent: HTMLElement | null | undefined) {
+    this.head = __create('div', parent);
+    this.head.className = 'tabs-head';
+    this.group = new GroupSelect(this.head);
+    this.body = __create('div', parent);
+    this.body.className = 'tabs-container';
+  }
+
+  /** Adds a tab (its label markup) and gives back its content element. */
+  addTab(label: string, icon?: string): HTMLElement {
+    const content = __create('div', this.body);
+    content.className = 'tabs-content';
+    const button = this.group.add({
+      label,
+      icon,
+      onselect: (goOn) => {
+        goOn();
+        this.showOnly(content);
+      },
+    });
+    this.tabs.push({ button, content });
+    if (this.tabs.length === 1) {
+      this.group.changebutton(button);
+      this.showOnly(content);
+    } else content.hidden = true;
+    return content;
+  }
+
+  /** Shows the first tab with the label, as a click on its button. */
+  select(label: string): void {
+    this.group.click(label);
+  }
+
+  getContainer(): HTMLElement {
+    return this.body;
+  }
+
+  private showOnly(content: HTMLElement): void {
+    for (const t of this.tabs) t.content.hidden = t.content !== content;
+  }
 }

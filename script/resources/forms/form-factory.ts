@@ -43,8 +43,12 @@ export class Inputs {
     });
   }
 
+  /** The widget back to its initial value: a drop-down keeps its options and takes its first choice again. */
   clear(): void {
-    this.input?.clear?.();
+    const input = this.input;
+    if (!input) return;
+    if (!(input instanceof InputsLine) && input.restore) input.restore();
+    else input.clear?.();
   }
 }
 

@@ -54,5 +54,7 @@ export interface FormWidget {
   getValue?(): unknown;
   focus?(): void;
   clear?(): void;
+  /** Back to the initial value where the widget's own `clear` does something else (the drop-down empties). */
+  restore?(): void;
   hidden?: boolean;
 }

@@ -265,7 +265,7 @@ export class FileInput extends Listened implements InputWidget {
     this.input = this.text.input;
     FileOpenLink(holder, id, classlist, '', (chooser) => {
       this.input.value = chooser.paths[0];
-    }, platform);
+    }, platform, () => this.input.value);
     this.input.addEventListener('keyup', () => {
       this.handler?.();
       this.fire();

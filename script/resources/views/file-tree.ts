@@ -374,6 +374,26 @@ export class TreeView {
     if (event === 'changed') this.onchanged = handler;
   }
 
+  /** The first file of that name in the root's subfolder of that name (of several such folders, the last, as `add` takes). */
+  findFile(folderName: string, fileName: string): TreeFile | undefined {
+    let folder: TreeFolder | undefined;
+    for (const f of this.folders?.folders ?? []) if (f.name === folderName) folder = f;
+    return folder?.files.find((f) => f.name === fileName);
+  }
+
+  /** Gives the file its content, as `setContent`; the selected file is selected again, so its view shows the new text. */
+  updatefile(folderName: string, fileName: string, content: unknown): void {
+    const file = this.findFile(folderName, fileName);
+    if (!file) return;
+    file.setContent(content);
+    if (this.selected === file) file.select();
+  }
+
+  removefile(folderName: string, fileName: string): void {
+    this.findFile(folderName, fileName)?.remove();
+  }
+
+
   /** A click on a file's label: the selection moves to it and its click handler runs. */
   selectFile(file: TreeFile, ev: MouseEvent): void {
     this.previous = this.selected;

@@ -363,6 +363,38 @@ export class ObjectView<P = unknown> {
     this.drawn = [];
   }
 
+  /** The drawn entry of that name, or null; nothing for an empty name. */
+  getListItem(name: string | null | undefined): ObjectViewItem<P> | null | undefined {
+    if (name === undefined || name === null || name === '') return undefined;
+    return this.items.find((e) => e.name === name) ?? null;
+  }
+
+  /** The number of drawn entries. */
+  getSerial(): number {
+    return this.items.length;
+  }
+
+  /** The number of drawn entries. */
+  getSize(): number {
+    return this.items.length;
+  }
+
+  /**
+   * Draws the given items as they are, without holding, filtering or sorting them, and clicks the
+   * one at the index (none when the index is outside the list).
+   */
+  create(selectedIndex: number, list: readonly ObjectViewItemRecord<P>[]): void {
+    this.pending = undefined;
+    this.endSpinner();
+    this.container.replaceChildren();
+    this.drawn = [];
+    this.header = undefined;
+    const first = list[0];
+    if (this.style === 'list' && first?.listproperties) this.buildHeader(first.listproperties);
+    for (const item of list) this.draw(item);
+    this.drawn[selectedIndex]?.click();
+  }
+
   /** Draws the adds still waiting for their shared redraw. */
   flush(): void {
     if (this.pending) this.redraw();

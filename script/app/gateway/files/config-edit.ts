@@ -36,12 +36,36 @@ export interface ConfigEdit {
    * uploads nothing and calls nothing: the caller's own loader reports it.
    */
   setConfigValueByConf(cb: ((result: ManagementMessage | false) => void) | undefined, setconf: ConfigEditFn | undefined): void;
+  /**
+   * Sets one top-level key of "kord.conf"; `cb` gets false, and nothing is uploaded, when the file
+   * has no such key or it holds that value already. No page calls it in this release.
+   */
+  setConfigValue(key: string, value: unknown, cb?: (result: ManagementMessage | false) => void): void;
+}
+
+/** Equal as configuration values: the same JSON (bigints as their digits). */
+function sameValue(a: unknown, b: unknown): boolean {
+  const json = (v: unknown): string | undefined =>
+    JSON.stringify(v, (_k, x: unknown) => (typeof x === 'bigint' ? `${x}n` : x));
+  return a === b || json(a) === json(b);
 }
 
 export function createConfigEdit(deps: ConfigEditDeps): ConfigEdit {
   const log = deps.log ?? { log: (...parts: unknown[]) => console.log(...parts) };
 
-  return {
+  const edit: ConfigEdit = {
+    setConfigValue(key, value, cb) {
+      edit.setConfigValueByConf(cb, (conf) => {
+        if (!Object.prototype.hasOwnProperty.call(conf, key) || sameValue(conf[key], value)) {
+          cb?.(false);
+          return undefined;
+        }
+        // Defined, not assigned: a key such as "__proto__" stays a plain member of the file.
+        Object.defineProperty(conf, key, { value, enumerable: true, writable: true, configurable: true });
+        return conf;
+      });
+    },
+
     setConfigValueByConf(cb, setconf) {
       if (!setconf) return;
       deps.transfer.MQTT_Console_API_downloadConfigFiles((folders) => {
@@ -69,4 +93,5 @@ export function createConfigEdit(deps: ConfigEditDeps): ConfigEdit {
       });
     },
   };
+  return edit;
 }

@@ -88,6 +88,7 @@ export function createMaintenance(deps: MaintenanceDeps): Maintenance {
     ActivateManagementModeSet: mm.ActivateManagementModeSet,
     ManagementModeSetBlocking: mm.ManagementModeSetBlocking,
     ActivateManagementModeCheck: mm.ActivateManagementModeCheck,
+    ActivateManagementMode: mm.ActivateManagementMode,
     control: mm.control,
     managementMode: mm,
   };

@@ -8,6 +8,9 @@ import { _PopupList, closeAllPopups } from '../../../../script/class/popup';
 import { createFakePageBus, type FakePageBus } from '../../../support/buses/fake-page-bus';
 import { createMemoryPlatform, type MemoryPlatform } from '../../../support/platform/memory-platform';
 import { FACTS, startAppRig, type AppRig } from './app-rig';
+import { Inputs } from '../../../../script/resources/forms/form-factory';
+import { ConfigurationTable } from '../../../../script/resources/views/configuration-table';
+import { FileUploader } from '../../../../script/resources/views/tls-uploader';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -92,6 +95,26 @@ describe('when the facts arrive', () => {
     await r.settle(50);
     expect(document.querySelectorAll('.stage-sidebar')).toHaveLength(sidebars);
     expect(r.bus.sentOn('ide:start')).toHaveLength(1);
+  });
+});
+
+// This file reaches the form kinds only through start-up's own imports.
+describe("the settings forms' row kinds", () => {
+  const UNITS = { schema: { headers: { $id: 'Unit ID', node: 'Node' }, inputs: { node: { type: 'number' } } } };
+  it.each<[string, Record<string, unknown>, unknown, abstract new (...a: never[]) => unknown]>([
+    ['conftable', { type: 'conftable', id: 'units', value: { 1: { node: 3 } } }, UNITS, ConfigurationTable],
+    ['fileupload', { type: 'fileupload', id: 'tls', opts: [] }, undefined, FileUploader],
+  ])('a "%s" row gets its widget in the running window', async (_type, row, node, kind) => {
+    const r = await startAppRig();
+    try {
+      const cell = document.createElement('div');
+      document.body.appendChild(cell);
+      const { input } = new Inputs(cell, row, node);
+      expect(input).toBeInstanceOf(kind);
+      expect(cell.children.length).toBeGreaterThan(0);
+    } finally {
+      r.dispose();
+    }
   });
 });
 

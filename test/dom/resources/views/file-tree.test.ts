@@ -426,3 +426,48 @@ describe('the folder menu', () => {
     expect(errors).toEqual(['File run.sh already exists!', 'File c.sh already exists!']);
   });
 });
+
+describe('updatefile and removefile, which no screen calls', () => {
+  it.each<[string, string, string, string | undefined]>([
+    ['a file in its folder', 'static', 'kord.conf', '{\n    "b": 2\n}'],
+    ['a folder the root lacks', 'key', 'kord.conf', '{\n    "a": 1\n}'],
+    ['a file the folder lacks', 'static', 'lte.conf', '{\n    "a": 1\n}'],
+  ])('updatefile: %s', (_name, folderName, fileName, kordContent) => {
+    const t = new TreeView(root, 'tree', GATEWAY, EMPTY);
+    t.updatefile(folderName, fileName, '{"b":2}');
+    expect(file(t, 'static', 'kord.conf').content).toBe(kordContent);
+  });
+
+  it('updatefile selects the selected file again, so its click handler shows the new text; another file stays unselected', () => {
+    const t = new TreeView(root, 'tree', null, EMPTY);
+    const shown: string[] = [];
+    t.onFile('click', (_ev, f) => shown.push(`${f.name}:${f.getContent()}`));
+    t.update(GATEWAY);
+    file(t, 'script', 'run.sh').select();
+    t.updatefile('script', 'run.sh', 'echo bye');
+    t.updatefile('script', 'b.js', 'y()');
+    expect(shown).toEqual(['run.sh:echo hi\n', 'run.sh:echo bye']);
+    expect([t.selected?.name, t.previous?.name]).toEqual(['run.sh', 'run.sh']);
+    expect(file(t, 'script', 'b.js').content).toBe('y()');
+  });
+
+  it.each<[string, string, string, string[], boolean]>([
+    ['the selected file: none stays selected', 'script', 'run.sh', ['b.js'], true],
+    ['a file the folder lacks: nothing', 'script', 'none.sh', ['run.sh', 'b.js'], false],
+    ['a name in another folder: nothing', 'static', 'run.sh', ['run.sh', 'b.js'], false],
+  ])('removefile %s', (_name, folderName, fileName, left, unselected) => {
+    const t = new TreeView(root, 'tree', GATEWAY, EMPTY);
+    file(t, 'script', 'run.sh').select();
+    t.removefile(folderName, fileName);
+    expect(folder(t, 'script').files.map((f) => f.name)).toEqual(left);
+    expect(labels(folder(t, 'script').element)).toEqual(left);
+    expect(t.selected === undefined).toBe(unselected);
+  });
+
+  it('on an empty tree both do nothing', () => {
+    const t = new TreeView(root, 'tree', null, EMPTY);
+    t.updatefile('script', 'run.sh', 'x');
+    t.removefile('script', 'run.sh');
+    expect(emptyShown(t)).toBe(true);
+  });
+});

@@ -324,3 +324,49 @@ describe('the smaller operations', () => {
     expect(v.held.length).toBe(2);
   });
 });
+
+describe('the operations no screen calls', () => {
+  it('getListItem finds a drawn entry by name: null for none, nothing for an empty name', () => {
+    const v = view();
+    v.add(gw('Office', 'S1'));
+    v.add(gw('Lab', 'S2'));
+    expect(v.getListItem('Lab')?.properties?.serial).toBe('S2');
+    expect(v.getListItem('Cellar')).toBeNull();
+    expect(v.getListItem('')).toBeUndefined();
+    v.setFilter('office');
+    expect(v.getListItem('Lab')).toBeNull();
+  });
+
+  it.each<[string, (v: ObjectView<Gw>) => void, number]>([
+    ['an empty view', () => undefined, 0],
+    ['three held', (v) => ['A', 'B', 'C'].forEach((n, i) => v.add(gw(n, `S${i}`))), 3],
+    ['three held, one passing the filter', (v) => {
+      ['A', 'B', 'C'].forEach((n, i) => v.add(gw(n, `S${i}`)));
+      v.setFilter('b');
+    }, 1],
+    ['a drawn view cleared', (v) => {
+      v.add(gw('A', 'S1'));
+      v.clear();
+    }, 0],
+  ])('getSerial and getSize count the drawn entries: %s', (_name, fill, n) => {
+    const v = view();
+    fill(v);
+    expect([v.getSerial(), v.getSize()]).toEqual([n, n]);
+  });
+
+  it.each<[string, number, string | null, number]>([
+    ['clicks the entry at the index', 1, 'B', 1],
+    ['clicks none for an index outside the list', 5, null, 0],
+  ])('create draws the items as given, unsorted and unheld, and %s', (_name, index, chosen, calls) => {
+    const completion = vi.fn((e: ObjectViewItem<Gw>, select: (e: ObjectViewItem<Gw>) => void) => select(e));
+    const v = view(completion);
+    v.setStyle('list');
+    v.add(gw('Held', 'S9'), 'name');
+    v.create(index, [gw('C', 'S3'), gw('B', 'S2'), gw('C', 'S3')]);
+    expect(names(v)).toEqual(['C', 'B', 'C']);
+    expect(v.held.map((h) => h.name)).toEqual(['Held']);
+    expect(v.header?.textContent).toContain('Serial');
+    expect(completion).toHaveBeenCalledTimes(calls);
+    expect(v.items.filter((e) => e.selected).map((e) => e.name)).toEqual(chosen ? [chosen] : []);
+  });
+});
