@@ -33,7 +33,17 @@ export async function build({ quiet = false } = {}) {
       format: 'esm',
       target: 'chrome110',
     }),
+    // The developer page: built always, served only with TOLVAN_DEV_PAGES=1, from a folder apart from the page's.
+    esbuild.build({
+      ...common,
+      entryPoints: { generate_default: 'script/config/generate_default.ts' },
+      outdir: path.join(dist, 'dev'),
+      platform: 'browser',
+      format: 'esm',
+      target: 'chrome110',
+    }),
   ]);
+  cpSync(path.join(root, 'script/config/generate_default.html'), path.join(dist, 'dev/generate_default.html'));
   cpSync(path.join(root, 'style'), path.join(dist, 'page'), { recursive: true });
   // The icon font, bundled with the page (no CDN); its CSS finds the fonts at ../webfonts.
   const fontAwesome = path.join(root, 'node_modules/@fortawesome/fontawesome-free');

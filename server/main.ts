@@ -38,6 +38,7 @@ async function main(): Promise<void> {
 
   const hub = createHub({ pageDir: path.join(appDir, 'dist', 'page'), port: settings.port, onUncaught: report });
   hubRef.current = hub;
+  if (settings.devPages) hub.setDevPages({ dir: path.join(appDir, 'dist', 'dev'), facts: { cloudBrokerHost: settings.cloudBrokerHost } });
   registerServiceRequests(hub, { appDir, settings, window: () => window });
   registerGatewayChannels(hub, {
     configDir: settings.configDir,

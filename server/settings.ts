@@ -37,6 +37,8 @@ export interface Settings {
   readonly crmTokenUrl: string;
   /** TOLVAN_TEST_HOOKS=1: the page installs its hooks for the browser tests. */
   readonly testHooks: boolean;
+  /** TOLVAN_DEV_PAGES=1: the hub serves the developer pages under /dev/; never for normal use. */
+  readonly devPages: boolean;
 }
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -92,6 +94,7 @@ export function readSettings(env: Env = process.env): Settings {
     crmUrl: text(env, 'TOLVAN_CRM_URL'),
     crmTokenUrl: text(env, 'TOLVAN_CRM_TOKEN_URL'),
     testHooks: text(env, 'TOLVAN_TEST_HOOKS') === '1',
+    devPages: text(env, 'TOLVAN_DEV_PAGES') === '1',
   };
 }
 

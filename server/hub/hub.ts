@@ -72,12 +72,23 @@ export interface HubOptions {
   readonly defer?: (send: () => void) => void;
 }
 
+export interface DevPages {
+  /** Folder of the built developer pages. */
+  readonly dir: string;
+  /** What GET /dev/facts.json answers: the settings the schemas are built from. */
+  readonly facts: { readonly cloudBrokerHost: string };
+}
+
+const DEV_PREFIX = '/dev/';
+
 export interface Hub extends ServiceBus {
   /** Starts listening; resolves with the launch URL (token included). */
   listen(): Promise<{ port: number; url: string }>;
   /** The page's origin, e.g. http://127.0.0.1:41234 */
   readonly origin: string;
   setPlatformHandler(handler: PlatformHandler): void;
+  /** Serves the developer pages under /dev/ (TOLVAN_DEV_PAGES=1); until then every /dev/ path is 404. */
+  setDevPages(pages: DevPages): void;
   /** Whether a page client is connected now. */
   connected(): boolean;
   /** Whether the page keeps up with what it is sent. */
@@ -126,6 +137,7 @@ export function createHub(options: HubOptions): Hub {
   const end = createServiceEnd({ log: frameLog, onUncaught: options.onUncaught, maxFrame });
   const flowSwitch = createFlowSwitch((e) => options.onUncaught(e));
   const sockets = new Set<Socket>();
+  let devPages: DevPages | undefined;
 
   const isOpen = (l: Link | null): l is Link => l !== null && l.ws.readyState === l.ws.OPEN;
 
@@ -191,7 +203,9 @@ export function createHub(options: HubOptions): Hub {
     res.end(text);
   }
 
-  async function serveFile(req: http.IncomingMessage, res: http.ServerResponse, pathname: string): Promise<void> {
+  async function serveFile(
+    req: http.IncomingMessage, res: http.ServerResponse, pathname: string, rootDir = options.pageDir,
+  ): Promise<void> {
     let decoded: string;
     try {
       decoded = decodeURIComponent(pathname);
@@ -200,7 +214,7 @@ export function createHub(options: HubOptions): Hub {
       return refuse(res, 400, 'Bad request');
     }
     const rel = pathname === '/' ? 'index.html' : decoded.replace(/^\/+/, '');
-    const root = path.resolve(options.pageDir);
+    const root = path.resolve(rootDir);
     const file = path.resolve(root, rel);
     if (file !== root && !file.startsWith(root + path.sep)) return refuse(res, 404, 'Not found');
     let stat;
@@ -220,6 +234,23 @@ export function createHub(options: HubOptions): Hub {
     });
     if (req.method === 'HEAD') return void res.end();
     createReadStream(file).pipe(res);
+  }
+
+  /** The developer pages, only while they are switched on; the page's own files never lie below /dev/. */
+  async function serveDev(req: http.IncomingMessage, res: http.ServerResponse, rest: string): Promise<void> {
+    const dev = devPages;
+    if (dev === undefined || rest === '/') return refuse(res, 404, 'Not found');
+    if (rest === '/facts.json') {
+      const body = Buffer.from(JSON.stringify({ cloudBrokerHost: dev.facts.cloudBrokerHost }));
+      res.writeHead(200, {
+        'Content-Type': TYPES['.json'],
+        'Content-Length': String(body.length),
+        'X-Content-Type-Options': 'nosniff',
+        'Cache-Control': 'no-store',
+      });
+      return void res.end(req.method === 'HEAD' ? undefined : body);
+    }
+    await serveFile(req, res, rest, dev.dir);
   }
 
   const server = http.createServer((req, res) => {
@@ -244,6 +275,7 @@ export function createHub(options: HubOptions): Hub {
         return void res.end();
       }
       if (!sessionOk(req)) return refuse(res, 403, 'Forbidden');
+      if (url.pathname.startsWith(DEV_PREFIX)) return serveDev(req, res, url.pathname.slice(DEV_PREFIX.length - 1));
       await serveFile(req, res, url.pathname);
     })().catch((e: unknown) => {
       log.error('hub: request failed', e);
@@ -312,6 +344,9 @@ export function createHub(options: HubOptions): Hub {
     },
     setPlatformHandler(handler) {
       end.setPlatformHandler(handler);
+    },
+    setDevPages(pages) {
+      devPages = pages;
     },
     connected: () => isOpen(client),
     flow: flowSwitch.flow,
