@@ -10,7 +10,7 @@ import { prepareConfigFolder } from './platform/atomic-file';
 import { createPlatformService } from './platform/bridge';
 import { alreadyRunningText, claimInstance, type InstanceLock } from './platform/instance';
 import { registerServiceRequests } from './hub/service-requests';
-import { readSettings } from './settings';
+import { devPagesOf, readSettings } from './settings';
 import { createUncaughtReporter, installProcessCatchAll } from './hub/uncaught';
 import { openWindow, type OpenedWindow } from './window/window';
 
@@ -38,7 +38,8 @@ async function main(): Promise<void> {
 
   const hub = createHub({ pageDir: path.join(appDir, 'dist', 'page'), port: settings.port, onUncaught: report });
   hubRef.current = hub;
-  if (settings.devPages) hub.setDevPages({ dir: path.join(appDir, 'dist', 'dev'), facts: { cloudBrokerHost: settings.cloudBrokerHost } });
+  const devPages = devPagesOf(settings, appDir);
+  if (devPages) hub.setDevPages(devPages);
   registerServiceRequests(hub, { appDir, settings, window: () => window });
   registerGatewayChannels(hub, {
     configDir: settings.configDir,

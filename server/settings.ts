@@ -114,6 +114,13 @@ export function pageSettings(s: Settings): PageSettings {
   };
 }
 
+/** Where the hub finds the developer pages and what their facts hold; nothing unless TOLVAN_DEV_PAGES=1. */
+export function devPagesOf(
+  s: Settings, appDir: string,
+): { readonly dir: string; readonly facts: { readonly cloudBrokerHost: string } } | undefined {
+  return s.devPages ? { dir: path.join(appDir, 'dist', 'dev'), facts: { cloudBrokerHost: s.cloudBrokerHost } } : undefined;
+}
+
 /** The outside endpoints `http.request` may reach: only those configured. */
 export function outsideEndpoints(s: Settings): readonly string[] {
   return [s.latestVersionUrl, s.cellLocationUrl, s.mapTilesUrl, s.crmUrl, s.crmTokenUrl]
