@@ -1,7 +1,7 @@
 // Secrets never reach a console trace: passwords, pass phrases, keys, tokens and file contents
 // are replaced before anything is written.
 
-const SECRET_KEYS = /^(password|passwd|pass|passphrase|psk|pin|key|privatekey|private_key|secret|token|access_token|refresh_token|client_secret|ibk|content|contents|data|login|cert|ca)$/i;
+const SECRET_KEYS = /^(password|passwd|pass|passphrase|psk|pin|key|privatekey|private_key|secret|token|access_token|refresh_token|client_secret|accesstoken|refreshtoken|clientsecret|authorization|ibk|content|contents|data|login|cert|ca)$/i;
 
 export const REDACTED = '[redacted]';
 
