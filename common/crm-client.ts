@@ -4,6 +4,7 @@
 
 import { getZohoConfig, hasZohoCredentials, type InstallConfig, type ZohoConfig } from './install-config';
 import { isRecord } from './records';
+import { scrubSecrets } from './redact';
 
 /** The install input `stockDevice` builds from a device row; every field goes to the CRM as it is. */
 export interface InstallInput {
@@ -142,6 +143,18 @@ export function createCrmClient(o: CrmClientOptions): CrmClient {
   const zoho: ZohoConfig | undefined = getZohoConfig(o.config);
   let token: Token | undefined;
   let refreshing: Promise<string | undefined> | undefined;
+  /** Every access token of the run, so none of them reaches a text that leaves the client. */
+  const issued: string[] = [];
+  const scrub = (text: string, more: readonly unknown[] = []): string =>
+    scrubSecrets(text, [zoho?.clientSecret, zoho?.refreshToken, ...issued, ...more]);
+  /** Runs a request; its failure leaves with a text that holds no secret. */
+  async function guarded<T>(more: readonly unknown[], run: () => Promise<T>): Promise<T> {
+    try {
+      return await run();
+    } catch (e) {
+      throw new CrmFailure(scrub(e instanceof Error ? e.message : String(e), more));
+    }
+  }
 
   const configured = (): boolean => endpoints.accountsUrl !== '' && endpoints.apiUrl !== '' && endpoints.tokenScheme !== '';
 
@@ -162,7 +175,7 @@ export function createCrmClient(o: CrmClientOptions): CrmClient {
         }).toString(),
       });
     } catch (e) {
-      log(`CRM: the token refresh failed: ${e instanceof Error ? e.message : String(e)}`);
+      log(`CRM: the token refresh failed: ${scrub(e instanceof Error ? e.message : String(e))}`);
       return undefined;
     }
     let parsed: unknown;
@@ -179,6 +192,7 @@ export function createCrmClient(o: CrmClientOptions): CrmClient {
       return undefined;
     }
     const seconds = isRecord(parsed) ? Number(parsed.expires_in) : Number.NaN;
+    issued.push(value);
     token = { value, expiresAt: sentAt + ((Number.isFinite(seconds) ? seconds : 0) - TOKEN_MARGIN_S) * 1000 };
     log(`CRM: access token refreshed${Number.isFinite(seconds) ? `, good for ${seconds} s` : ''}`);
     return value;
@@ -210,7 +224,9 @@ export function createCrmClient(o: CrmClientOptions): CrmClient {
   const dataPath = (z: ZohoConfig, kind: 'report' | 'form', name: string): string =>
     `${endpoints.apiUrl}/creator/v2.1/data/${segment(z.accountOwnerName)}/${segment(z.appLinkName)}/${kind}/${segment(name)}`;
 
-  async function lookup(mid: string): Promise<readonly CrmRecord[]> {
+  const lookup = (mid: string): Promise<readonly CrmRecord[]> => guarded([], () => lookupRecords(mid));
+
+  async function lookupRecords(mid: string): Promise<readonly CrmRecord[]> {
     const z = credentials();
     if (!isModuleId(mid)) throw new CrmFailure(CRM_TEXTS.invalidMid);
     const value = await currentToken(z);
@@ -235,7 +251,12 @@ export function createCrmClient(o: CrmClientOptions): CrmClient {
     return Array.isArray(data) ? data.filter(isRecord) : [];
   }
 
-  async function create(input: InstallInput): Promise<CrmCreateReply> {
+  const create = (input: InstallInput): Promise<CrmCreateReply> => guarded([input.ibk], async () => {
+    const reply = await createRecord(input);
+    return { status: reply.status, text: scrub(reply.text, [input.ibk]) };
+  });
+
+  async function createRecord(input: InstallInput): Promise<CrmCreateReply> {
     const z = credentials();
     if (!isModuleId(input.mid)) throw new CrmFailure(CRM_TEXTS.invalidMid);
     const body = crmRecordBody(input);

@@ -35,3 +35,13 @@ export function redactJsonText(text: string): string {
   }
   return typeof parsed === 'object' && parsed !== null ? JSON.stringify(redact(parsed)) : text;
 }
+
+/** Shorter texts are no real secret (a "-" for an unread key) and would wreck the text they were taken out of. */
+const SHORTEST_SECRET = 6;
+
+/** A text with every occurrence of the given secrets replaced. */
+export function scrubSecrets(text: string, secrets: readonly unknown[]): string {
+  let out = text;
+  for (const s of secrets) if (typeof s === 'string' && s.length >= SHORTEST_SECRET) out = out.split(s).join(REDACTED);
+  return out;
+}
