@@ -57,6 +57,7 @@ interface StartOptions {
   readonly config?: Record<string, unknown> | undefined;
   readonly env?: Record<string, string>;
   readonly homepage?: string;
+  readonly platform?: 'hub' | 'node';
 }
 
 async function start(o: StartOptions = {}): Promise<InstallRig> {
@@ -175,6 +176,22 @@ describe('recording and printing', () => {
     crm.once('create', { status: 200, body: { code: 3001, message: '<img src=x onerror=alert(1)>' } });
     await install();
     expect(rig.popups.errors[0]).toMatch(/Tolvan:<br><br>&lt;img src=x onerror=alert\(1\)&gt;$/);
+  });
+});
+
+describe.each(['hub', 'node'] as const)('the %s platform', (platform) => {
+  it('carries the lookup, the creation and the label', async () => {
+    await start({ platform });
+    expect(await install()).toEqual({ outcome: 'printed', completed: 1 });
+    expect(routes()).toEqual(['token', 'lookup', 'create']);
+    expect(await printed()).toEqual([crmFakeLabel(crm.records.get(MID)!)]);
+  });
+
+  it('carries a failure with its text', async () => {
+    await start({ platform });
+    crm.once('lookup', { status: 503, body: 'down' });
+    await install();
+    expect(rig.popups.errors).toEqual(['Zoho registration error: HTTP 503: down']);
   });
 });
 

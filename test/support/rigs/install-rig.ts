@@ -14,6 +14,7 @@ import { pageSettings, readSettings } from '../../../server/settings';
 import { createDeviceInstall, type DeviceInstall, type InstallPopups } from '../../../script/install';
 import { createHubPlatform } from '../../../script/platform/hub-platform';
 import { captureLog, type LogCapture } from '../logs/log-capture';
+import { createNodePlatform } from '../platform/node-platform';
 import { CRM_FAKE_ZOHO, type CrmFake } from '../peers/crm-fake';
 
 export interface RecordedQuestion {
@@ -55,6 +56,8 @@ export interface InstallRigOptions {
   /** Further settings; the fake CRM's come first, so a test may blank them. */
   readonly env?: Readonly<Record<string, string>>;
   readonly homepage?: string;
+  /** The page's platform: the hub-backed one over the in-process hub (default), or the Node one that calls the bridge directly. */
+  readonly platform?: 'hub' | 'node';
 }
 
 export interface InstallRig {
@@ -89,7 +92,7 @@ export async function createInstallRig(o: InstallRigOptions): Promise<InstallRig
   const pageLog: string[] = [];
   const line = (parts: unknown[]): string => parts.map((p) => (typeof p === 'string' ? p : JSON.stringify(p))).join(' ');
   const install = createDeviceInstall({
-    platform: createHubPlatform(bus.page),
+    platform: o.platform === 'node' ? createNodePlatform(bridge) : createHubPlatform(bus.page),
     // The page's snapshot: the same file, as it read it at start.
     config: () => o.config,
     settings: pageSettings(settings),
