@@ -39,6 +39,7 @@ export const LAYERS = {
   'server/hub': { may: ['server', COMMON] },
   'server/platform': { may: ['server', COMMON] },
   'server/iqrf': { may: ['server', COMMON] },
+  'server/install': { may: ['server', COMMON] },
   'server/window': { may: ['server/hub', 'server/platform', 'server', COMMON] },
   'server/lan': { may: ['server/iqrf', 'server', COMMON] },
   'server/gateway': { may: ['server/lan', 'server', COMMON] },

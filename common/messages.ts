@@ -28,7 +28,9 @@ export interface PageSettings {
   readonly installerCode: string;
   readonly cellLocationUrl: string;
   readonly mapTilesUrl: string;
-  readonly crmUrl: string;
+  /** The label printer when the user configuration names none. */
+  readonly printerHost: string;
+  readonly printerPort: number;
   /** The page's hooks for the browser tests are installed (TOLVAN_TEST_HOOKS=1). */
   readonly testHooks?: boolean;
 }
@@ -265,7 +267,8 @@ const PACKAGE = openRecord({
 }, UNKNOWN);
 const PAGE_SETTINGS = record({
   cloudBrokerHost: TEXT, latestVersionUrl: TEXT, downloadsUrl: TEXT, usbAddress: TEXT, gatewaySshPort: NUMBER,
-  installerCode: TEXT, cellLocationUrl: TEXT, mapTilesUrl: TEXT, crmUrl: TEXT,
+  installerCode: TEXT, cellLocationUrl: TEXT, mapTilesUrl: TEXT,
+  printerHost: TEXT, printerPort: NUMBER,
 }, { testHooks: BOOLEAN });
 const SYSTEM_FACTS = record({
   version: TEXT, package: PACKAGE, ostype: TEXT, osrelease: TEXT, hostname: TEXT, path: TEXT, settings: PAGE_SETTINGS,

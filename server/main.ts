@@ -12,6 +12,7 @@ import { alreadyRunningText, claimInstance, type InstanceLock } from './platform
 import { registerServiceRequests } from './hub/service-requests';
 import { devPagesOf, readSettings } from './settings';
 import { createUncaughtReporter, installProcessCatchAll } from './hub/uncaught';
+import { startInstallService } from './install/install-service';
 import { openWindow, type OpenedWindow } from './window/window';
 
 let lock: InstanceLock | null = null;
@@ -51,7 +52,9 @@ async function main(): Promise<void> {
     },
   });
 
-  const platform = createPlatformService({ settings, window: () => window });
+  // The install's keys of the configuration are read once, now: a change needs a restart.
+  const install = await startInstallService({ settings });
+  const platform = createPlatformService({ settings, window: () => window, printer: install.printer, crm: install.crm });
   hub.setPlatformHandler(platform.call);
 
   const stop = async (code: number): Promise<void> => {

@@ -1,17 +1,21 @@
-// The platform bridge: the page's only way to files, HTTP, the label printer and the cipher.
-// Every argument is checked here, at the edge, and every op is confined: files to ~/.tolvan (or
-// to what the user chose this run), HTTP to the configured endpoints.
+// The platform bridge: the page's only way to files, HTTP, the label printer, the CRM and the
+// cipher. Every argument is checked here, at the edge, and every op is confined: files to
+// ~/.tolvan (or to what the user chose this run), HTTP to the configured endpoints, the printer
+// link to the configured printer, the CRM to the two requests the service builds itself.
 
 import { constants, type Stats } from 'node:fs';
 import fs from 'node:fs/promises';
 import net from 'node:net';
 import path from 'node:path';
+import { INSTALL_INPUT_FIELDS, type CrmOps, type InstallInput } from '../../common/crm-client';
+import type { PrinterTarget } from '../../common/install-config';
 import {
   PLATFORM_REFUSED, type ChooseOptions, type HttpRequestOptions, type HttpResponse, type PlatformOpName, type PlatformResult,
 } from '../../common/platform-ops';
 import { ensureFolder, FOLDER_MODE, writeFileAtomic } from './atomic-file';
 import { createCipherService, PASSPHRASE_FILE } from './cipher';
 import { openExternal } from './external';
+import { newPrinterSocket, sendToPrinter, type PrinterSocket } from './printer-link';
 import { log } from '../log';
 import { outsideEndpoints, type Settings } from '../settings';
 
@@ -23,9 +27,8 @@ export interface PlatformLimits {
   /** Whole HTTP exchange, redirects and body included. */
   readonly httpTimeoutMs: number;
   readonly httpResponseBytes: number;
-  readonly tcpConnectTimeoutMs: number;
-  /** How long the printer gets to close its end after our bytes are out. */
-  readonly tcpCloseGraceMs: number;
+  /** The printer link's longest quiet period, the connection attempt included. */
+  readonly tcpIdleMs: number;
 }
 
 export const DEFAULT_LIMITS: PlatformLimits = {
@@ -33,8 +36,7 @@ export const DEFAULT_LIMITS: PlatformLimits = {
   readsAtOnce: 4,
   httpTimeoutMs: 15_000,
   httpResponseBytes: 8 * 1024 * 1024,
-  tcpConnectTimeoutMs: 10_000,
-  tcpCloseGraceMs: 5_000,
+  tcpIdleMs: 5_000,
 };
 
 /** What the bridge asks of the window: its file chooser and the files of its last drop. */
@@ -46,6 +48,12 @@ export interface ChooserWindow {
 interface PlatformServiceOptions {
   readonly settings: Settings;
   readonly window: () => ChooserWindow | null;
+  /** The one place `tcp.send` reaches; by default the settings' printer. */
+  readonly printer?: PrinterTarget;
+  /** The printer link's socket; tests hand in their own. */
+  readonly printerSocket?: () => PrinterSocket;
+  /** The CRM client; without one the CRM ops are refused. */
+  readonly crm?: CrmOps;
   /** Tests shorten these. */
   readonly limits?: Partial<PlatformLimits>;
 }
@@ -140,6 +148,19 @@ function printerTarget(args: readonly unknown[]): { host: string; port: number; 
   const data = text('tcp.send', args, 2, 'data');
   if (!BASE64.test(data)) throw refusal('tcp.send: the data must be Base64');
   return { host, port, data: Buffer.from(data, 'base64') };
+}
+
+function installInput(args: readonly unknown[]): InstallInput {
+  arity('crm.create', args, 1);
+  const r = record('crm.create', args[0], 'the install input');
+  const out: Record<string, string | number> = {};
+  for (const k of INSTALL_INPUT_FIELDS) {
+    const v = r[k];
+    if (typeof v !== 'string' && !(typeof v === 'number' && Number.isFinite(v))) throw refusal(`crm.create: ${k} must be a text or a number`);
+    out[k] = v;
+  }
+  if (typeof out.model !== 'string') throw refusal('crm.create: model must be a text');
+  return out as unknown as InstallInput;
 }
 
 // ---- the service ----------------------------------------------------------------------------
@@ -388,36 +409,18 @@ export function createPlatformService(o: PlatformServiceOptions): PlatformServic
     }
   }
 
+  const printer: PrinterTarget = o.printer ?? { host: settings.printerHost, port: settings.printerPort };
+
   function tcpSend(host: string, port: number, data: Buffer): Promise<null> {
-    return new Promise((resolve, reject) => {
-      const where = `${host}:${port}`;
-      let failure: Error | null = null;
-      let grace: NodeJS.Timeout | undefined;
-      const socket = net.connect({ host, port });
-      socket.setNoDelay(true);
-      const connectTimer = setTimeout(() => {
-        socket.destroy(Object.assign(new Error(`The printer at ${where} did not answer within ${limits.tcpConnectTimeoutMs} ms`), { code: 'ETIMEDOUT' }));
-      }, limits.tcpConnectTimeoutMs);
-      socket.once('connect', () => {
-        clearTimeout(connectTimer);
-        socket.end(data);
-      });
-      // The printer has nothing to say, but what it sends must not pile up.
-      socket.resume();
-      socket.once('finish', () => {
-        // Our bytes are out; a printer that keeps its end open is not waited for long.
-        grace = setTimeout(() => socket.destroy(), limits.tcpCloseGraceMs);
-      });
-      socket.once('error', (e: NodeJS.ErrnoException) => {
-        failure = Object.assign(new Error(`Sending to the printer at ${where} failed: ${e.message}`), e.code === undefined ? {} : { code: e.code });
-      });
-      socket.once('close', () => {
-        clearTimeout(connectTimer);
-        clearTimeout(grace);
-        if (failure) reject(failure);
-        else resolve(null);
-      });
-    });
+    if (host !== printer.host || port !== printer.port) {
+      throw refusal(`tcp.send refused: ${shown(`${host}:${port}`)} is not the label printer of the configuration`);
+    }
+    return sendToPrinter((o.printerSocket ?? newPrinterSocket)(), host, port, data, limits.tcpIdleMs);
+  }
+
+  function crm(op: string): CrmOps {
+    if (o.crm === undefined) throw refusal(`${op} refused: the CRM client is not running`);
+    return o.crm;
   }
 
   const handlers: Handlers = {
@@ -478,6 +481,11 @@ export function createPlatformService(o: PlatformServiceOptions): PlatformServic
       const { host, port, data } = printerTarget(args);
       return tcpSend(host, port, data);
     },
+    'crm.lookup': async (args) => {
+      arity('crm.lookup', args, 1);
+      return crm('crm.lookup').lookup(text('crm.lookup', args, 0, 'the module id'));
+    },
+    'crm.create': async (args) => crm('crm.create').create(installInput(args)),
     'shell.openExternal': async (args) => {
       arity('shell.openExternal', args, 1);
       await openExternal(text('shell.openExternal', args, 0, 'url'), settings);

@@ -36,6 +36,7 @@ import { AppBrand, AppName } from './app-brand';
 import '../../resources/views/config-kinds';
 import { buildGwSchema, setGwSchema } from '../../config/gw-schema';
 import { installTestHooks, schedulerWizardCore, schedulerWizardOpener, settingsCore } from './settings-wiring';
+import { createDeviceInstall, type DeviceInstall } from '../../install';
 
 const NEW_VERSION_TEXT = 'New version of <i>Tolvan!</i> available!<br>You can download the latest version from ';
 
@@ -65,6 +66,8 @@ export interface Interface {
   /** Composed from the package record; no screen shows it in this release. */
   AboutText: string | undefined;
   App: Application | undefined;
+  /** Installer mode's device install; the device tabs get its `stockDevice`. */
+  DeviceInstall: DeviceInstall | undefined;
   /** The login of the gateway being opened; a service restart logs in again through it. */
   readonly AppLocalLogin: SessionLogin['AppLocalLogin'];
   /** Resolves with the application object once it stands. */
@@ -171,6 +174,7 @@ export function startInterface(deps: StartDeps): Interface {
     AppVersion: undefined,
     AboutText: undefined,
     App: undefined,
+    DeviceInstall: undefined,
     get AppLocalLogin() {
       return it.login?.AppLocalLogin;
     },
@@ -199,6 +203,9 @@ export function startInterface(deps: StartDeps): Interface {
     core.startServices();
     it.AppVersion = facts.version;
     it.AboutText = aboutText(facts);
+    it.DeviceInstall = createDeviceInstall({
+      platform, config: () => it.VXConfig, settings, homepage: typeof facts.package.homepage === 'string' ? facts.package.homepage : '',
+    });
 
     const getApp = (): Application | undefined => it.App;
     const login = createSessionLogin({

@@ -36,7 +36,8 @@ export const FACTS: SystemFacts = {
     installerCode: '',
     cellLocationUrl: '',
     mapTilesUrl: '',
-    crmUrl: '',
+    printerHost: '192.168.6.10',
+    printerPort: 9100,
   },
 };
 
