@@ -74,6 +74,7 @@ export const LAYERS = {
   'script/scenes/gwsettings': { may: SCREEN },
   'script/scenes/rfnetwork': { may: SCREEN },
   'script/dialogs': { may: SCREEN },
+  'script/dialogs/modbus': { may: SCREEN },
   // The feature folders, with their subfolders; one that comes later drops in the same way.
   ...Object.fromEntries(FEATURES.map((f) => [f, { may: FEATURE, below: true }])),
 
