@@ -22,6 +22,8 @@ export interface LoaderRequest {
   readonly tout: number;
   /** Runs once at the time-out. */
   readonly onTimeout: () => void;
+  /** Given, the loader has a cancel button (the toolkit's own label), which runs it. */
+  readonly onCancel?: () => void;
 }
 
 export interface ClosablePopup {
@@ -52,8 +54,10 @@ export const toolkitPopups: CorePopups = {
       message: r.message,
       delay: r.delay,
       tout: r.tout,
+      cancelEnable: r.onCancel !== undefined,
       callback: (_l, timedOut) => {
         if (timedOut) r.onTimeout();
+        else r.onCancel?.();
       },
     });
   },

@@ -22,7 +22,7 @@ export interface ChooserView {
 }
 
 export interface ChooserActions {
-  /** Whether the key is the active source's now: its buttons ignore clicks. */
+  /** Whether the key is the active source's now, with its connection up or under way: its buttons ignore clicks. */
   isActive(key: string): boolean;
   pick(source: SourceDescriptor): void;
   edit(source: SourceDescriptor): void;

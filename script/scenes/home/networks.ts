@@ -7,7 +7,7 @@ import type { ConfigStore } from '../../app/user-config/config-store';
 import { isRecord, type ConnectionProfile, type RecentConnection } from '../../app/user-config/config-types';
 import { controlTopics, hasValue, type GatewayInfoRecord } from '../../app/gateway/gateway-info';
 import { globalTimers, type Timers } from '../../app/core/request-layer';
-import { _KALMORA, isBrokerMode } from '../../app/core/session-constants';
+import { _KALMORA, isBrokerMode, isLocalMode } from '../../app/core/session-constants';
 import { SCENE_GATEWAY_PAGE, SCENE_HOME, type PendingDirectConnect } from '../../app/contracts/shell-contracts';
 import { Alert } from '../../class/alerts';
 import type { ContentPanel } from '../../resources/controls/panels';
@@ -51,7 +51,11 @@ export interface HomeStage {
 }
 
 export interface HomeCore {
-  readonly connection: { _manualDisconnect: boolean };
+  readonly connection: {
+    _manualDisconnect: boolean;
+    /** The broker connection is up or under way. */
+    readonly brokerLive: boolean;
+  };
   /** Ends the broker connection; the completion runs when the broker reports disconnected. */
   mqttDisconnect(completion?: () => void): void;
 }
@@ -285,8 +289,16 @@ export class Networks {
 
   // ---- the sidebar chooser and the main area ----
 
+  /**
+   * Whether the active source's connection stands or is being made. LAN and USB stand once
+   * picked; a broker source stays marked after a failed or cancelled connect, and may be tried again.
+   */
+  private sourceLive(): boolean {
+    return isLocalMode(this.conmode) || this.deps.core.connection.brokerLive;
+  }
+
   private readonly chooserActions: ChooserActions = {
-    isActive: (key) => key === this.activeKey,
+    isActive: (key) => key === this.activeKey && this.sourceLive(),
     pick: (s) => this.pickConnection(connectDescriptor(s)),
     edit: (s) => this.editConnection(s),
     remove: (s) => this.removeConnection(s),
