@@ -8,6 +8,8 @@ import { __create } from '../utils/elements';
 import { Scene, type SceneDescription } from './scene';
 import { ScenePath, type PathHost } from './scene-path';
 
+export const DISCONNECT_TEXT = 'Disconnect';
+
 export interface StageOptions {
   /** Where the stage's elements go; the window's body by default. */
   readonly parent?: HTMLElement;
@@ -66,8 +68,8 @@ export class Stage implements PathHost {
     this.statusPill = section(this.topbarRight, 'status-pill');
     this.disconnectBtn = section(this.topbarRight, 'stage-disconnect');
     CreateIcon(this.disconnectBtn, null, 'fas fa-sign-out-alt');
-    CreateTooltip(this.disconnectBtn, 'Disconnect');
-    makeKeyActivatable(this.disconnectBtn, () => false);
+    CreateTooltip(this.disconnectBtn, DISCONNECT_TEXT);
+    makeKeyActivatable(this.disconnectBtn, () => false, DISCONNECT_TEXT);
     this.disconnectBtn.addEventListener('click', () => this.onDisconnect?.());
     this.stage = section(this.maincontent, 'stage-area');
     this.path = new ScenePath(this);

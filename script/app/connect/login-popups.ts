@@ -55,6 +55,11 @@ export const toolkitLoginPopups: LoginPopups = {
         else r.onConfirm({ username: text(answer.username), password: text(answer.password) });
       },
     });
+    // With the user name given, the password is what is left to type.
+    if (r.username !== '') {
+      const password = dialog.form.getById('password') as { input?: HTMLInputElement } | undefined;
+      password?.input?.focus();
+    }
     return { close: () => dialog.remove() };
   },
 };

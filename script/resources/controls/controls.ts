@@ -250,8 +250,10 @@ export class ToolBarItem {
       this.label.className = 'toolbar-item-label';
       this.label.innerHTML = setText(o.text, o.translate);
     }
-    if (o.tooltip) CreateTooltip(this.item, o.tooltip);
-    makeKeyActivatable(this.item, () => this.item.classList.contains('toolbar-item-disabled'));
+    const tip = o.tooltip ? CreateTooltip(this.item, o.tooltip) : null;
+    // An item that shows only its icon is named by its tooltip.
+    const name = o.text === undefined ? tip?.textContent ?? undefined : undefined;
+    makeKeyActivatable(this.item, () => this.item.classList.contains('toolbar-item-disabled'), name);
     if (o.onclick) this.item.addEventListener('click', o.onclick);
   }
 

@@ -11,6 +11,7 @@ import { __create, setClassList } from '../../utils/elements';
 import { dynamicSort } from '../../utils/values';
 import { changeList, type SelectableListItem } from '../controls/context-menus';
 import { createEmptyMessage } from '../controls/controls';
+import { makeKeyActivatable } from '../controls/key-activation';
 import { Loader } from '../controls/loader';
 
 /** A property value the caller's own code formats: shown as markup, never gateway text. */
@@ -27,6 +28,8 @@ export type PropertyValue = string | number | boolean | null | undefined | Marku
 export interface ObjectViewIcon<P = unknown> {
   /** The icon's style classes: an icon-font glyph and extras. */
   readonly icon: string;
+  /** What it does, as its accessible name. */
+  readonly label?: string;
   readonly onclick?: (entry: ObjectViewItem<P>, icon: HTMLElement) => void;
 }
 
@@ -179,6 +182,7 @@ export class ObjectViewItem<P = unknown> implements SelectableListItem {
         setClassList(i, icon.icon);
         const onclick = icon.onclick;
         if (onclick) {
+          makeKeyActivatable(i, () => false, icon.label);
           i.addEventListener('click', (ev) => {
             ev.stopPropagation();
             onclick(this, i);

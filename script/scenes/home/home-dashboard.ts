@@ -14,6 +14,9 @@ import type { SourceDescriptor } from './sources';
 
 export const RECENT_TITLE = 'Recent gateways';
 export const RECENT_COLUMNS = ['Label', 'Serial', 'Address', 'Last seen', ''] as const;
+export const RENAME_TEXT = 'Rename';
+/** The name of the cross that removes a recent entry; it shows no text. */
+export const REMOVE_TEXT = 'Remove';
 export const GET_STARTED_TITLE = 'Get started';
 export const GET_STARTED_INTRO = 'Tolvan manages Kalmora gateways. Choose how this computer reaches yours'
   + '&mdash; the same choices stay under <b>Connections</b> on the left.';
@@ -129,12 +132,13 @@ export function buildGetStarted(parent: HTMLElement, fixed: readonly SourceDescr
   return panel;
 }
 
-function actionIcon(parent: HTMLElement, icon: string, className: string, tooltip?: string): HTMLElement {
+/** An icon-only control of a row: named by its tooltip, else by what it does. */
+function actionIcon(parent: HTMLElement, icon: string, className: string, name: string, tooltip?: string): HTMLElement {
   const el = __create('span', parent);
   el.className = `home-recent-action ${className}`;
   setClassList(__create('i', el), icon);
   if (tooltip) el.title = tooltip;
-  makeKeyActivatable(el, () => false);
+  makeKeyActivatable(el, () => false, name);
   return el;
 }
 
@@ -180,7 +184,7 @@ function recentRow(body: HTMLElement, entry: RecentConnection, a: DashboardActio
   const text = __create('span', labelCell);
   text.className = 'home-recent-name';
   text.textContent = recentLabel(entry);
-  const pencil = actionIcon(labelCell, 'fas fa-pencil-alt', 'home-recent-rename', 'Rename');
+  const pencil = actionIcon(labelCell, 'fas fa-pencil-alt', 'home-recent-rename', RENAME_TEXT, RENAME_TEXT);
   pencil.addEventListener('click', (ev) => {
     ev.stopPropagation();
     startRename(text, pencil, entry, a);
@@ -200,7 +204,7 @@ function recentRow(body: HTMLElement, entry: RecentConnection, a: DashboardActio
 
   const removeCell = __create('td', row);
   removeCell.className = 'home-recent-remove-cell';
-  const cross = actionIcon(removeCell, 'fas fa-times', 'home-recent-remove');
+  const cross = actionIcon(removeCell, 'fas fa-times', 'home-recent-remove', REMOVE_TEXT);
   cross.addEventListener('click', (ev) => {
     ev.stopPropagation();
     a.remove(entry, () => a.rebuild());
