@@ -4,6 +4,7 @@
 
 import { CreateIcon, CreateTooltip } from '../resources/controls/controls';
 import { makeKeyActivatable } from '../resources/controls/key-activation';
+import { showWholeWhenCut } from '../utils/cut-text';
 import { __create } from '../utils/elements';
 import { Scene, type SceneDescription } from './scene';
 import { ScenePath, type PathHost } from './scene-path';
@@ -63,6 +64,8 @@ export class Stage implements PathHost {
     this.topbar = section(this.maincontent, 'stage-topbar');
     this.pathcontainer = section(this.topbar, 'path-bar');
     this.pathcont_custom = o.pathContainer ?? this.pathcontainer;
+    // A long gateway name as the title.
+    showWholeWhenCut(this.pathcont_custom, '.path-title');
     this.topbarRight = section(this.topbar, 'topbar-right');
     this.topbarRight.hidden = true;
     this.statusPill = section(this.topbarRight, 'status-pill');

@@ -5,6 +5,7 @@
 import type { RecentConnection } from '../../app/user-config/config-types';
 import { ContentPanel } from '../../resources/controls/panels';
 import { makeKeyActivatable } from '../../resources/controls/key-activation';
+import { showWholeWhenCut } from '../../utils/cut-text';
 import { __create, setClassList } from '../../utils/elements';
 import {
   formatLastAccess, lastAccessTooltip, recentAddress, recentLabel, recentRenameText, recentSections, recentSerial,
@@ -227,6 +228,7 @@ export function buildRecent(parent: HTMLElement, entries: readonly RecentConnect
     label.textContent = section.label;
     const table = __create('table', box);
     table.className = 'home-recent-table';
+    showWholeWhenCut(table, '.home-recent-name, .home-recent-serial, .home-recent-address', 'td');
     const titles = __create('tr', __create('thead', table));
     for (const t of RECENT_COLUMNS) __create('th', titles).textContent = t;
     const body = __create('tbody', table);
