@@ -76,6 +76,11 @@ export class Confirm extends Popup<ConfirmOptions> {
     super(confirmOptions(options));
   }
 
+  /** Every confirm asks a question. */
+  protected override dialogRole(): 'alertdialog' {
+    return 'alertdialog';
+  }
+
   protected override buttonList(): ButtonRowEntry[] {
     const o = this.options;
     const answer = (yes: boolean) => (): void => {

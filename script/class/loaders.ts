@@ -138,11 +138,12 @@ export interface LoaderRequestOptions {
 }
 
 /** The plain loader of a flow's request; the flows' popup interfaces all open it this way. */
-export function openLoader(r: LoaderRequestOptions): LoaderAlert {
+export function openLoader(r: LoaderRequestOptions, cancelEnable = false): LoaderAlert {
   return new LoaderAlert({
     message: r.message,
     delay: r.delay,
     tout: r.tout,
+    cancelEnable,
     ...(r.cancelText === undefined ? {} : { cancelText: r.cancelText }),
     callback: (_l, timedOut) => {
       if (timedOut) r.onTimeout?.();

@@ -16,7 +16,8 @@ const NEW_PROFILE_TITLE = 'New Profile';
 const DEFAULT_PORT = 1883;
 export const DEFAULT_REQUEST_TOPIC = 'kalmora/gateway/broadcast/tolvan/request';
 export const DEFAULT_RESPONSE_TOPIC = 'kalmora/gateway/broadcast/tolvan/response';
-const CLIENT_ID_PREFIX = 'tolvan-';
+export const CLIENT_ID_PREFIX = 'tolvan-';
+export const BROKER_DIALOG_CLASS = 'broker-profile-dialog';
 
 export const PROFILE_REFUSALS = {
   name: 'Profile name not defined!',
@@ -101,6 +102,8 @@ export class NetworkProfileSettings extends ProfileDialog<BrokerProfile> {
     super(deps, profile);
     this.clientId = CLIENT_ID_PREFIX + getRandomId(16);
     const dialog = this.openDialog(this.loaded ? text(this.loaded.name) : NEW_PROFILE_TITLE);
+    // Its text fields fill their column: topics and client ids read whole.
+    dialog.element.classList.add(BROKER_DIALOG_CLASS);
     this.profileTable = dialog.addContent('Connection Profile', 'connection-profile', undefined, [
       { type: 'text', id: 'name', label: 'Profile Name', placeholder: NEW_PROFILE_TITLE },
     ]);

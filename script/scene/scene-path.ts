@@ -17,6 +17,7 @@ export interface PathHost {
 }
 
 const ROW_ACTIVE = 'scene-submenu-row-active';
+export const BACK_TEXT = 'Back';
 
 export class ScenePath {
   private readonly host: PathHost;
@@ -41,8 +42,8 @@ export class ScenePath {
       const back = __create('div', bar);
       back.className = 'path-back';
       CreateIcon(back, null, 'fas fa-chevron-left');
-      CreateTooltip(back, 'Back');
-      makeKeyActivatable(back, () => false);
+      CreateTooltip(back, BACK_TEXT);
+      makeKeyActivatable(back, () => false, BACK_TEXT);
       back.addEventListener('click', () => this.host.set(parent, scene));
     }
     const title = __create('div', bar);

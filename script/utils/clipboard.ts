@@ -45,11 +45,22 @@ export function flashCopied(el: Element | null | undefined, label?: string): voi
   }, FLASH_VISIBLE_MS);
 }
 
-/** A click on the element copies what `getText` gives at that moment, and confirms it. */
+/**
+ * A click on the element copies what `getText` gives at that moment, and confirms it. The
+ * element becomes a button the keys press too; one that shows no text is named by what it copies.
+ */
 export function makeCopyable(el: HTMLElement | null | undefined, getText: () => string, label?: string): void {
   if (!el) return;
   el.classList.add('copyable');
   if (label) el.title = `Copy ${label}`;
+  el.setAttribute('role', 'button');
+  el.tabIndex = 0;
+  if (label && (el.textContent ?? '').trim() === '') el.setAttribute('aria-label', `Copy ${label}`);
+  el.addEventListener('keydown', (ev) => {
+    if (ev.target !== el || (ev.key !== 'Enter' && ev.key !== ' ')) return;
+    ev.preventDefault();
+    el.click();
+  });
   el.addEventListener('click', () => {
     copyTextToClipboard(getText());
     flashCopied(el);

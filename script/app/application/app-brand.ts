@@ -37,6 +37,7 @@ export class StatusBar {
     this.name = CreateStatusBarItem({ parent: section, classlist: 'brand-name', text: AppName })?.item;
     section.classList.add('brand-home');
     CreateTooltip(section, HOME_TEXT);
+    makeKeyActivatable(section, () => false, HOME_TEXT);
     section.addEventListener('click', () => leaveHome(stage));
   }
 }

@@ -39,7 +39,8 @@ export const toolkitLoginPopups: LoginPopups = {
   alert: (message) => void new Alert({ message }),
   errorAlert: (message) => void new ErrorAlert({ message }),
   infoAlert: (message) => void new InfoAlert({ message }),
-  loader: (r) => openLoader(r),
+  // A loader that can be cancelled shows the toolkit's cancel button.
+  loader: (r) => openLoader(r, r.onCancel !== undefined),
   questionConfirm: (r) => void new QuestionConfirm({
     message: r.message, confirmText: r.confirmText, cancelText: r.cancelText, callback: r.callback,
   }),
@@ -57,6 +58,11 @@ export const toolkitLoginPopups: LoginPopups = {
         else r.onConfirm({ username: text(answer.username), password: text(answer.password) });
       },
     });
+    // With the user name given, the password is what is left to type.
+    if (r.username !== '') {
+      const password = dialog.form.getById('password') as { input?: HTMLInputElement } | undefined;
+      password?.input?.focus();
+    }
     return { close: () => dialog.remove() };
   },
 };

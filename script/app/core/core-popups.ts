@@ -14,6 +14,8 @@ export interface LoaderRequest {
   readonly tout: number;
   /** Runs once at the time-out. */
   readonly onTimeout: () => void;
+  /** Given, the loader has a cancel button (the toolkit's own label), which runs it. */
+  readonly onCancel?: () => void;
 }
 
 export interface ClosablePopup {

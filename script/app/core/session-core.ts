@@ -182,6 +182,7 @@ export function createSessionCore(deps: SessionCoreDeps): SessionCore {
     mqttSubscribe: (topic) => w.mqttSubscribe(topic),
     saveLastProfileConfig: deps.config?.saveLastProfileConfig,
     connect: (options) => bus.send('mqtt:connect', options),
+    disconnect: () => w.mqttDisconnect(),
     restartKeepAlive: () => ka.checkConnectionRestartTimeout(),
     timers,
   });

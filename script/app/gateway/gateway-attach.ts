@@ -78,6 +78,8 @@ interface GatewayAttachDeps {
   readonly connLabel: () => string | undefined;
   readonly questionConfirm: (request: ConfirmRequest) => void;
   readonly log?: { log(...parts: unknown[]): void };
+  /** Milliseconds since the epoch. */
+  readonly now?: () => number;
 }
 
 /** What the application object holds and does for its attached gateway. */
@@ -116,6 +118,7 @@ function pillMarkup(conn: string, label: string, live: boolean): string {
 export function createGatewayAttach(deps: GatewayAttachDeps): GatewayAttach {
   const { bus, core, login, store } = deps;
   const log = deps.log ?? console;
+  const now = deps.now ?? Date.now;
   let gateway: GatewayInfoRecord | undefined;
   let info: GatewayInfoRecord | undefined;
   let iface = '';
@@ -144,6 +147,9 @@ export function createGatewayAttach(deps: GatewayAttachDeps): GatewayAttach {
     const attached = gateway;
     const source = deps.getActiveSource();
     const entry = buildRecentConnection({ record, mode, source, attached });
+    // Readers of `_lastRecent` (the reconnect offer, the reboot wait) never wait for the file's
+    // queue; the store stamps the entry again when it records it.
+    entry.time = now();
     lastRecent = entry;
     if (isBrokerMode(mode) && controlTopics(attached).wildcard) {
       log.log(`Gateway ${gatewayDisplayName(attached)}: its control topics hold a wildcard; its recent entry keeps none`);

@@ -163,6 +163,30 @@ export class Icon {
   }
 }
 
+const TIP_LEFT = 'tooltiptext-left';
+const TIP_UP = 'tooltiptext-up';
+const TIP_DOWN = 'tooltiptext-down';
+
+/**
+ * Keeps a tooltip inside the window: one that would pass the right edge opens to the left of
+ * its parent, one that would pass the bottom (or top) edge opens upwards (or downwards).
+ */
+export function placeTooltip(tip: HTMLElement): void {
+  tip.classList.remove(TIP_LEFT, TIP_UP, TIP_DOWN);
+  const width = document.documentElement.clientWidth || window.innerWidth;
+  const height = document.documentElement.clientHeight || window.innerHeight;
+  const right = tip.getBoundingClientRect();
+  if (right.right > width) {
+    tip.classList.add(TIP_LEFT);
+    // Only when it fits better there.
+    const left = tip.getBoundingClientRect();
+    if (left.left < 0 && -left.left > right.right - width) tip.classList.remove(TIP_LEFT);
+  }
+  const r = tip.getBoundingClientRect();
+  if (r.bottom > height) tip.classList.add(TIP_UP);
+  else if (r.top < 0) tip.classList.add(TIP_DOWN);
+}
+
 /** A tooltip that shows when the pointer rests on the parent; null without parent or text. */
 export function CreateTooltip(parent: HTMLElement | null | undefined, text: string | null | undefined): HTMLElement | null {
   if (!parent || !text) return null;
@@ -170,6 +194,9 @@ export function CreateTooltip(parent: HTMLElement | null | undefined, text: stri
   const tip = __create('span', parent);
   tip.className = 'tooltiptext';
   tip.innerHTML = text;
+  // Placed before it fades in: it is laid out while still invisible.
+  parent.addEventListener('mouseenter', () => placeTooltip(tip));
+  parent.addEventListener('focusin', () => placeTooltip(tip));
   return tip;
 }
 
@@ -286,8 +313,10 @@ export class ToolBarItem {
       this.label.className = 'toolbar-item-label';
       this.label.innerHTML = setText(o.text, o.translate);
     }
-    if (o.tooltip) CreateTooltip(this.item, o.tooltip);
-    makeKeyActivatable(this.item, () => this.item.classList.contains('toolbar-item-disabled'));
+    const tip = o.tooltip ? CreateTooltip(this.item, o.tooltip) : null;
+    // An item that shows only its icon is named by its tooltip.
+    const name = o.text === undefined ? tip?.textContent ?? undefined : undefined;
+    makeKeyActivatable(this.item, () => this.item.classList.contains('toolbar-item-disabled'), name);
     if (o.onclick) this.item.addEventListener('click', o.onclick);
   }
 

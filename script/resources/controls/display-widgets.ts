@@ -1,6 +1,7 @@
 // Two small display widgets: the five-bar signal and level gauge, and the picture carousel.
 
 import { __create } from '../../utils/elements';
+import { makeKeyActivatable } from './key-activation';
 
 const BAR_HEIGHTS = [20, 40, 60, 80, 98];
 const GRADES = ['bad', 'bad', 'ok', 'good', 'good'] as const;
@@ -95,6 +96,7 @@ export class Gallery {
     const prev = __create('div', this.gallery);
     prev.className = 'gallery-prev';
     __create('i', prev).className = 'fas fa-chevron-left';
+    makeKeyActivatable(prev, () => false, 'Previous');
     prev.addEventListener('click', () => {
       this.disableAnimate();
       this.prev();
@@ -102,6 +104,7 @@ export class Gallery {
     const next = __create('div', this.gallery);
     next.className = 'gallery-next';
     __create('i', next).className = 'fas fa-chevron-right';
+    makeKeyActivatable(next, () => false, 'Next');
     next.addEventListener('click', () => {
       this.disableAnimate();
       this.next();

@@ -163,6 +163,7 @@ export class ScrollPanel {
     this.toTop.className = 'scrollpanel-totop';
     this.toTop.hidden = true;
     __create('i', this.toTop).className = 'fas fa-chevron-up';
+    makeKeyActivatable(this.toTop, () => false, 'Back to top');
     this.toTop.addEventListener('click', () => {
       this.scroller.scrollTop = 0;
     });

@@ -2,6 +2,7 @@
 // visibility: explicit (the row's own hidden state) and by display group (a view of the form).
 
 import { __create, setClassList } from '../../utils/elements';
+import { makeKeyActivatable } from '../controls/key-activation';
 import { Inputs, InputsLine, widgetById } from './form-factory';
 import type { FormWidget, OptionRow, ValuesMap } from './option-row';
 import type { Platform } from '../../../common/platform-ops';
@@ -218,7 +219,8 @@ export class SettingsTable extends LineTable {
     return inner;
   }
 
-  addSectionTitle(title: string, action?: { readonly icon?: string; readonly onclick?: () => void }): HTMLElement {
+  /** `action.title`: what the action icon does, as its accessible name and tooltip. */
+  addSectionTitle(title: string, action?: { readonly icon?: string; readonly onclick?: () => void; readonly title?: string }): HTMLElement {
     const el = __create('div', this.inner);
     el.className = 'settings-section';
     const text = __create('span', el);
@@ -229,6 +231,8 @@ export class SettingsTable extends LineTable {
       const icon = __create('i', el);
       icon.className = 'settings-section-action';
       setClassList(icon, action.icon);
+      if (action.title) icon.title = action.title;
+      makeKeyActivatable(icon, () => false, action.title);
       icon.addEventListener('click', () => onclick());
     }
     return el;

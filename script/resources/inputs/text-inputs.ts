@@ -5,6 +5,7 @@ import { droppedPaths } from '../../method/file-choice';
 import { __create, setClassList, setText } from '../../utils/elements';
 import { getRandomId } from '../../utils/random-id';
 import { FileOpenLink } from '../controls/controls';
+import { makeKeyActivatable } from '../controls/key-activation';
 import { isIpAddress, Listened, reportDelayed, shownValue, type InputWidget } from '../controls/input-widget';
 import type { Platform } from '../../../common/platform-ops';
 
@@ -122,7 +123,9 @@ abstract class DelayedField extends Listened implements InputWidget {
   }
 }
 
-const REVEAL_MS = 2000;
+export const REVEAL_MS = 2000;
+/** The name of the eye that shows the password for a moment; it shows no text. */
+export const REVEAL_TEXT = 'Show password';
 
 export class PasswordInput extends DelayedField {
   readonly holder: HTMLElement;
@@ -142,12 +145,18 @@ export class PasswordInput extends DelayedField {
     this.reveal.id = `${id}-checkbox-${getRandomId(16)}`;
     this.eye = __create('i', label);
     this.eye.className = 'fas fa-eye-slash';
+    // The eye is the control: the keys press it as a click, which the label hands to its box.
+    this.reveal.tabIndex = -1;
+    this.reveal.setAttribute('aria-hidden', 'true');
+    makeKeyActivatable(label, () => false, REVEAL_TEXT);
+    label.setAttribute('aria-pressed', 'false');
     this.reveal.addEventListener('change', () => (this.reveal.checked ? this.show() : this.mask()));
   }
 
   private show(): void {
     this.input.type = 'text';
     this.eye.className = 'fas fa-eye';
+    this.eye.parentElement?.setAttribute('aria-pressed', 'true');
     clearTimeout(this.timer);
     this.timer = setTimeout(() => this.mask(), REVEAL_MS);
   }
@@ -158,6 +167,7 @@ export class PasswordInput extends DelayedField {
     this.input.type = 'password';
     this.reveal.checked = false;
     this.eye.className = 'fas fa-eye-slash';
+    this.eye.parentElement?.setAttribute('aria-pressed', 'false');
   }
 
   getValue(): string {

@@ -5,6 +5,7 @@
 
 import { __create, setClassList } from '../../utils/elements';
 import { looseEquals } from '../controls/custom-select';
+import { makeKeyActivatable } from '../controls/key-activation';
 
 type PropertySet = Readonly<Record<string, unknown>>;
 
@@ -30,7 +31,8 @@ interface ProductColumn {
   readonly key?: string;
   /** Fills the cell; the row object it returns takes the place of the one given. */
   readonly oncreate?: (row: ProductRow, cell: HTMLElement) => ProductRow | void;
-  readonly header_action?: { readonly icon: string; readonly onclick: () => void };
+  /** `title`: what it does, as its accessible name and tooltip. */
+  readonly header_action?: { readonly icon: string; readonly onclick: () => void; readonly title?: string };
 }
 
 interface ProductAction {
@@ -104,6 +106,8 @@ export class ProductList {
       const icon = __create('i', cell);
       icon.className = 'product-list-header-action';
       setClassList(icon, action.icon);
+      if (action.title) icon.title = action.title;
+      makeKeyActivatable(icon, () => false, action.title);
       icon.addEventListener('click', () => action.onclick());
     }
     this.headerCells.push(cell);
@@ -227,6 +231,7 @@ export class ProductList {
       icon.className = 'product-list-action';
       setClassList(icon, action.icon);
       if (action.title) icon.title = action.title;
+      makeKeyActivatable(icon, () => false, action.title);
       icon.addEventListener('click', () => action.onclick(row));
     }
   }

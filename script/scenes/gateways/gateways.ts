@@ -32,13 +32,15 @@ export const SEARCH_BROADCAST_FALLBACK_MS = 1500;
 export const AUTO_REFRESH_MS = 6000;
 const ADD_DEFAULT_ADDRESS = '192.168.0.100';
 
-const TIP_QUICK_CONNECT = 'Quick connect';
-const TIP_ORDER = 'Order by name';
-const TIP_STYLE = 'Change device list view';
-const TIP_VIEW = 'Change list/map view';
-const TIP_ADD = 'Add new gateway';
-const TIP_REFRESH = 'Resfresh gateway list';
-const TIP_CONFIGURE = 'Configure this connection';
+export const TIP_QUICK_CONNECT = 'Quick connect';
+export const TIP_ORDER = 'Order by name';
+export const TIP_STYLE = 'Change device list view';
+export const TIP_VIEW = 'Change list/map view';
+export const TIP_ADD = 'Add new gateway';
+export const TIP_REFRESH = 'Resfresh gateway list';
+export const TIP_CONFIGURE = 'Configure this connection';
+/** The name of a saved gateway's remove mark; it shows no text. */
+export const REMOVE_TEXT = 'Remove';
 
 const ICON_QUICK = 'fas fa-history';
 const ICON_ASCENDING = 'fas fa-sort-alpha-down';
@@ -226,7 +228,7 @@ export class Gateways implements GatewaysScene {
         Status: row.active ? STATUS_ACTIVE : STATUS_OFFLINE,
       },
       properties: row,
-      icons: row.removable ? [{ icon: 'fas fa-times gw-remove', onclick: () => this.askRemove(row) }] : undefined,
+      icons: row.removable ? [{ icon: 'fas fa-times gw-remove', label: REMOVE_TEXT, onclick: () => this.askRemove(row) }] : undefined,
     };
   }
 
@@ -453,6 +455,8 @@ export class Gateways implements GatewaysScene {
   private setTooltip(item: ToolBarItem, text: string): void {
     const tip = item.item.querySelector('.tooltiptext');
     if (tip) tip.textContent = text;
+    // The icon-only item is named by its tooltip.
+    item.item.setAttribute('aria-label', text);
   }
 
   // ---- views, order, style ----

@@ -4,6 +4,7 @@
 
 import { CustomContextMenu, type ContextOptionRecord } from '../../resources/controls/context-menus';
 import { makeKeyActivatable } from '../../resources/controls/key-activation';
+import { showWholeWhenCut } from '../../utils/cut-text';
 import { __create, setClassList } from '../../utils/elements';
 import type { SourceDescriptor, SourceLists } from './sources';
 
@@ -22,7 +23,7 @@ interface ChooserView {
 }
 
 export interface ChooserActions {
-  /** Whether the key is the active source's now: its buttons ignore clicks. */
+  /** Whether the key is the active source's now, with its connection up or under way: its buttons ignore clicks. */
   isActive(key: string): boolean;
   pick(source: SourceDescriptor): void;
   edit(source: SourceDescriptor): void;
@@ -60,6 +61,8 @@ export function renderChooser(section: HTMLElement, view: ChooserView, a: Choose
   section.replaceChildren();
   const root = __create('div', section);
   root.className = 'home-conn';
+  // Long broker names are cut by the sidebar's width.
+  showWholeWhenCut(root, '.home-conn-name, .home-conn-active');
 
   const header = __create('div', root);
   header.className = 'home-conn-header';

@@ -20,7 +20,7 @@ import {
   buildSources, connectDescriptor, findSource, needsCloudAccount, type ConnectDescriptor, type SourceDescriptor, type SourceLists,
 } from './sources';
 import { globalTimers, type Timers } from '../../../common/timers';
-import { _KALMORA, isBrokerMode } from '../../app/contracts/connection-modes';
+import { _KALMORA, isBrokerMode, isLocalMode } from '../../app/contracts/connection-modes';
 import { controlTopics, hasValue } from '../../app/contracts/gateway-record';
 import type { GatewayInfoRecord } from '../../../common/management/replies';
 
@@ -52,8 +52,12 @@ interface HomeStage {
   set(id: string): void;
 }
 
-interface HomeCore {
-  readonly connection: { _manualDisconnect: boolean };
+export interface HomeCore {
+  readonly connection: {
+    _manualDisconnect: boolean;
+    /** The broker connection is up or under way. */
+    readonly brokerLive: boolean;
+  };
   /** Ends the broker connection; the completion runs when the broker reports disconnected. */
   mqttDisconnect(completion?: () => void): void;
 }
@@ -287,8 +291,16 @@ export class Networks {
 
   // ---- the sidebar chooser and the main area ----
 
+  /**
+   * Whether the active source's connection stands or is being made. LAN and USB stand once
+   * picked; a broker source stays marked after a failed or cancelled connect, and may be tried again.
+   */
+  private sourceLive(): boolean {
+    return isLocalMode(this.conmode) || this.deps.core.connection.brokerLive;
+  }
+
   private readonly chooserActions: ChooserActions = {
-    isActive: (key) => key === this.activeKey,
+    isActive: (key) => key === this.activeKey && this.sourceLive(),
     pick: (s) => this.pickConnection(connectDescriptor(s)),
     edit: (s) => this.editConnection(s),
     remove: (s) => this.removeConnection(s),

@@ -8,6 +8,8 @@ export interface RecordedLoader {
   readonly request: LoaderRequest;
   killed: boolean;
   timeOut(): void;
+  /** Its cancel button, when it has one. */
+  cancel(): void;
 }
 
 export interface PopupRecorder extends CorePopups {
@@ -42,6 +44,10 @@ export function createPopupRecorder(): PopupRecorder {
           if (l.killed) return;
           l.killed = true;
           request.onTimeout();
+        },
+        cancel() {
+          if (!request.onCancel) throw new Error(`the loader "${request.message}" has no cancel button`);
+          request.onCancel();
         },
       };
       rec.loaders.push(l);

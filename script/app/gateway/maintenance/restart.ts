@@ -96,7 +96,7 @@ export function createRestart(deps: RestartDeps): Restart {
       loader.kill();
       if (reply.status !== 'ok') {
         connection._manualDisconnect = false;
-        popups.errorAlert(CANT_RESTART_TEXT);
+        popups.alert(CANT_RESTART_TEXT);
         return;
       }
       begin();

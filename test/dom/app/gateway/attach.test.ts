@@ -94,6 +94,20 @@ describe('recording an information record', () => {
     expect(r.attach._lastRecent).toMatchObject({ key, time: expect.any(Number) });
   });
 
+  it.each([
+    ['LAN', 'lan', undefined, PLACEHOLDER],
+    ['USB', 'usb', undefined, PLACEHOLDER],
+    ['a broker', 'mqtt', PROFILE, RECORD],
+  ] as const)('%s: the entry carries its time at once, before the file\'s queue has run', async (_what, mode, source, attached) => {
+    const at = Date.UTC(2026, 4, 20, 12, 0, 0);
+    vi.setSystemTime(at);
+    r.chooseSource(mode, source);
+    openGateway(attached, RECORD);
+    expect(r.attach._lastRecent?.time).toBe(at + 5);
+    const [entry] = await recents();
+    expect(entry.time).toBe(r.attach._lastRecent?.time);
+  });
+
   it('a broker entry keeps the attached record\'s connect subset; a LAN entry none', async () => {
     r.chooseSource('mqtt', PROFILE);
     openGateway(RECORD);

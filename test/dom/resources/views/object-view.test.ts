@@ -141,15 +141,36 @@ describe('filter and sort', () => {
     expect(names(v)).toEqual(expected);
   });
 
-  it('a filter matching nothing leaves the view blank, without the message; clearing it draws every item', () => {
+  it.each([
+    ['table', 'list', ['Label', 'Serial', 'Type', 'IP', 'Status', '']],
+    ['cards', 'block', []],
+  ])('a filter matching nothing in the %s keeps the header and says so; clearing it draws every item', (_what, style, header) => {
     const v = three();
-    v.setFilter('nothing');
-    expect(v._container.children.length).toBe(0);
+    v.titleHeader = 'Label';
+    v.setStyle(style);
+    v.setFilter(' <b>Nothing</b> ');
+    const shown = (): string[] => [...v._container.children].map((c) => c.className);
+    expect(shown()).toEqual([...(header.length > 0 ? ['ov-header'] : []), 'empty-message ov-no-match']);
+    expect([...v._container.querySelectorAll('.ov-header .ov-cell')].map((c) => c.textContent)).toEqual(header);
+    expect(v._container.querySelector('.ov-no-match')?.textContent).toBe('Nothing matches "<b>Nothing</b>".');
+    expect(v._container.querySelector('b')).toBeNull();
+    expect(v.items).toEqual([]);
     v.setFilter(null);
     expect(names(v)).toEqual(['lab', 'Office', 'Port']);
+    expect(v._container.querySelector('.ov-no-match')).toBeNull();
+  });
+
+  it('a filter on a view that holds nothing keeps what the view showed: its empty message, or its spinner', () => {
+    vi.useFakeTimers();
     const empty = view();
     empty.setFilter('x');
-    expect(empty._container.children.length).toBe(0);
+    expect([...empty._container.children].map((c) => c.textContent)).toEqual([EMPTY]);
+    empty.loading(2);
+    const spinner = empty._container.firstElementChild;
+    empty.setFilter('xy');
+    expect(empty._container.firstElementChild).toBe(spinner);
+    vi.advanceTimersByTime(2000);
+    expect([...empty._container.children].map((c) => c.textContent)).toEqual([EMPTY]);
   });
 
   it('setSort "-name" orders descending; a later add with "name" replaces it', () => {
@@ -196,7 +217,8 @@ describe('card and table style', () => {
     v.add(gw('Office', 'S1'));
     expect(v._container.querySelector('.ov-prop-label')).toBeNull();
     v.setFilter('zzz');
-    expect(v._container.querySelector('.ov-header')).toBeNull();
+    expect(v._container.querySelector('.ov-header')).not.toBeNull();
+    expect(v._container.querySelector('.ov-no-match')).not.toBeNull();
   });
 });
 

@@ -75,7 +75,8 @@ export interface HomeRig {
   readonly dialogs: OpenedDialog[];
   /** The completion the last `mqttDisconnect` got; the broker runs it at every reported drop. */
   disconnected(): void;
-  readonly core: { connection: { _manualDisconnect: boolean }; disconnects: number };
+  /** `brokerLive`: the broker connection is up or under way (the session core's word for it). */
+  readonly core: { connection: { _manualDisconnect: boolean; brokerLive: boolean }; disconnects: number };
   readonly timers: FakeTimers;
   /** What `NetworkProfileRemove` answers: a result, or "decline" for the user's "No". */
   removeAnswer: boolean | 'decline';
@@ -129,7 +130,7 @@ export async function homeRig(o: { locale?: string } = {}): Promise<HomeRig> {
   };
 
   const core = {
-    connection: { _manualDisconnect: false },
+    connection: { _manualDisconnect: false, brokerLive: false },
     disconnects: 0,
     mqttDisconnect(completion?: () => void) {
       core.disconnects += 1;
