@@ -69,6 +69,7 @@ export const LAYERS = {
   'script/scenes/pages': { may: ['script/scenes/gwsettings', ...SCREEN] },
   'script/scenes/gwsettings': { may: SCREEN },
   'script/scenes/rfnetwork': { may: SCREEN },
+  'script/scenes/rfnetwork/device-tabs': { may: SCREEN },
   'script/dialogs': { may: SCREEN },
   // The feature folders, with their subfolders; one that comes later drops in the same way.
   ...Object.fromEntries(FEATURES.map((f) => [f, { may: FEATURE, below: true }])),

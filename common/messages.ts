@@ -29,8 +29,6 @@ export interface PageSettings {
   readonly cellLocationUrl: string;
   readonly mapTilesUrl: string;
   readonly crmUrl: string;
-  /** The page's hooks for the browser tests are installed (TOLVAN_TEST_HOOKS=1). */
-  readonly testHooks?: boolean;
 }
 
 /** Answer to the system-facts request; fields in the order the interface expects them. */
@@ -264,7 +262,7 @@ const PACKAGE = openRecord({
 const PAGE_SETTINGS = record({
   cloudBrokerHost: TEXT, latestVersionUrl: TEXT, downloadsUrl: TEXT, usbAddress: TEXT, gatewaySshPort: NUMBER,
   installerCode: TEXT, cellLocationUrl: TEXT, mapTilesUrl: TEXT, crmUrl: TEXT,
-}, { testHooks: BOOLEAN });
+});
 const SYSTEM_FACTS = record({
   version: TEXT, package: PACKAGE, ostype: TEXT, osrelease: TEXT, hostname: TEXT, path: TEXT, settings: PAGE_SETTINGS,
 });

@@ -35,8 +35,6 @@ export interface Settings {
   readonly mapTilesUrl: string;
   readonly crmUrl: string;
   readonly crmTokenUrl: string;
-  /** TOLVAN_TEST_HOOKS=1: the page installs its hooks for the browser tests. */
-  readonly testHooks: boolean;
 }
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -91,7 +89,6 @@ export function readSettings(env: Env = process.env): Settings {
     mapTilesUrl: text(env, 'TOLVAN_MAP_TILES_URL'),
     crmUrl: text(env, 'TOLVAN_CRM_URL'),
     crmTokenUrl: text(env, 'TOLVAN_CRM_TOKEN_URL'),
-    testHooks: text(env, 'TOLVAN_TEST_HOOKS') === '1',
   };
 }
 
@@ -107,7 +104,6 @@ export function pageSettings(s: Settings): PageSettings {
     cellLocationUrl: s.cellLocationUrl,
     mapTilesUrl: s.mapTilesUrl,
     crmUrl: s.crmUrl,
-    ...(s.testHooks ? { testHooks: true } : {}),
   };
 }
 

@@ -31,7 +31,8 @@ import type { ConfirmRequest } from '../contracts/shell-contracts';
 import { toolkitPopups } from './core-popups';
 import { AppBrand, AppName } from './app-brand';
 import { buildGwSchema, setGwSchema } from '../../config/gw-schema';
-import { installTestHooks, schedulerWizardCore, schedulerWizardOpener, settingsCore } from './settings-wiring';
+import { schedulerWizardCore, schedulerWizardOpener, settingsCore } from './settings-wiring';
+import { isInstaller } from '../core/indicators';
 
 const NEW_VERSION_TEXT = 'New version of <i>Tolvan!</i> available!<br>You can download the latest version from ';
 
@@ -217,14 +218,15 @@ export function startInterface(deps: StartDeps): Interface {
       cloudBrokerHost: settings.cloudBrokerHost,
       files,
       settings: settingsCore({ files, api, maintenance, getGateway: () => it.App?.gatewayPage.getGateway() }),
+      deviceTabs: {
+        isInstaller: () => isInstaller(it.VXConfig, settings),
+        openSchedulerWizard: schedulerWizardOpener(schedulerWizardCore({ files, maintenance })),
+      },
       parent: doc.body,
       questionConfirm: deps.questionConfirm,
       log: deps.log,
     });
     it.App = app;
-    if (settings.testHooks === true) {
-      installTestHooks(win, { openSchedulerWizard: schedulerWizardOpener(schedulerWizardCore({ files, maintenance })) });
-    }
     doc.title = facts.package.productName;
     doc.body.dataset.ready = `${facts.package.productName} ${facts.version}`;
     ready(app);
