@@ -40,6 +40,8 @@ export const REFRESH_ALL: readonly KalmoraRefresh[] = ['status', 'temperature', 
 export const BATTERY_OK_COLOUR = '#388E3C';
 export const BATTERY_LOW_COLOUR = '#E53935';
 const BATTERY_COLOURS = [{ value: 'ok', color: BATTERY_OK_COLOUR }, { value: 'low', color: BATTERY_LOW_COLOUR }] as const;
+/** The coordinator's address, where the Modbus tab lists the gateway's own bridge. */
+export const COORDINATOR_ADDRESS = 0;
 /** The style class that turns an installed device's row red. */
 export const INSTALLED_CLASS = 'color-red';
 
@@ -415,13 +417,20 @@ export abstract class DeviceData implements RfDataTab {
       return;
     }
     let completed = false;
+    const done = (): void => {
+      entry.row.row.classList.add(INSTALLED_CLASS);
+      new InfoAlert(T.installed(address));
+    };
     this.services.stockDevice({ naddr: address, model: entry.shown, info: entry.info, modelCode: code }, () => {
       if (completed) return;
       completed = true;
+      // The gateway's own bridge is no node of the network: removing address 0 would unbond every node.
+      if (address === COORDINATOR_ADDRESS) {
+        done();
+        return;
+      }
       this.page.startRemoveNode(address, true, (ok) => {
-        if (!ok) return;
-        entry.row.row.classList.add(INSTALLED_CLASS);
-        new InfoAlert(T.installed(address));
+        if (ok) done();
       });
     });
   }

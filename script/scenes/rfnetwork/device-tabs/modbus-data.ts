@@ -3,13 +3,10 @@
 
 import type { RfDeviceInfo, RfPageOperations, RfSharedPanel } from '../../../app/contracts/rf-network-contracts';
 import { findModbusDeviceDef } from '../../../modbus-device-defs';
-import { DeviceData, type DeviceDataDeps, type ProductAction, type ProductColumn } from './device-data';
+import { COORDINATOR_ADDRESS, DeviceData, type DeviceDataDeps, type ProductAction, type ProductColumn } from './device-data';
 import type { TitleIcon } from './icons';
 import { matchModbusModel, MODBUS_MODELS, type ModelEntry } from './models';
 import * as T from './texts';
-
-/** The address of the gateway's own bridge. */
-export const ONBOARD_ADDRESS = 0;
 
 export class ModbusData extends DeviceData {
   constructor(panel: RfSharedPanel, page: RfPageOperations, deps: DeviceDataDeps) {
@@ -57,7 +54,7 @@ export class ModbusData extends DeviceData {
   }
 
   protected override shownModel(address: number, reported: string): string {
-    return address === ONBOARD_ADDRESS ? T.ONBOARD_MODBUS : reported;
+    return address === COORDINATOR_ADDRESS ? T.ONBOARD_MODBUS : reported;
   }
 
   protected afterListing(): void {
