@@ -312,7 +312,8 @@ export abstract class DeviceData implements RfDataTab {
   /** The installer walk: every node's product, peripheral and OS information, then the question. */
   getModels(): void {
     this.client.on('data', (reply, node) => {
-      if (!node) return;
+      // Only the walk's own replies come with their node; one without a record tells nothing.
+      if (!node || !hasFirstRecord(reply)) return;
       if (!this.writesAfterWalkReply(reply.type, node)) return;
       const info = reply.type === 'os_info' ? kalmoraWalkInfo(node) : undefined;
       this.addListItem(node.address, node.model, info);
@@ -367,7 +368,6 @@ export abstract class DeviceData implements RfDataTab {
 
   private emptyCells(id: number | 'all', quantities: readonly string[]): void {
     const properties = Object.fromEntries(quantities.map((q) => [q, true]));
-    if (id === 'all' && this.rows.size === 0) return;
     this.list.clearValues({ id, key: 'naddr', properties });
   }
 
@@ -434,6 +434,11 @@ export abstract class DeviceData implements RfDataTab {
       });
     });
   }
+}
+
+function hasFirstRecord(reply: KalmoraRadioReply): boolean {
+  const first: unknown = Array.isArray(reply.values) ? reply.values[0] : undefined;
+  return typeof first === 'object' && first !== null && !Array.isArray(first);
 }
 
 /** Every field of a record but the address, as cells. */

@@ -132,6 +132,18 @@ describe('installer mode', () => {
     expect(cells(modbus(r), ['naddr', 'model'])).toEqual([['0', 'Onboard Modbus'], ['1', 'QB-RY2-G2/24'], ['3', 'QB-SER-01/24']]);
   });
 
+  it('a sensor whose OS reply holds no record is not listed', async () => {
+    start({ installer: true });
+    r.override = (req, simulated) => {
+      const m = req.message as { type?: string; device_address?: number } | undefined;
+      if (req.command !== 'proxy_topic' || m?.device_address !== 4 || m.type !== 'os_info') return undefined;
+      return { ...simulated, message: { id: (simulated?.message as { id?: string }).id, type: m.type, status: 'ok', values: [] } };
+    };
+    await select(r, 'Sensors');
+    await until('the walk ends', () => r.popups().includes(LOAD_Q));
+    expect(sensors(r).list.rows).toEqual([]);
+  });
+
   it('after the walk the IQRF IDE warning shows again', async () => {
     start({ installer: true });
     await select(r, 'Modbus-RTU Masters');
