@@ -144,6 +144,18 @@ describe('installer mode', () => {
     expect(sensors(r).list.rows).toEqual([]);
   });
 
+  it('leaving the gateway during the walk stops it', async () => {
+    start({ installer: true });
+    await select(r, 'Modbus-RTU Masters');
+    await until('the walk has begun', () => kalmora(r).length > 4);
+    r.page.clear();
+    const mark = r.mark();
+    await r.settle(120_000);
+    expect(kalmora(r, mark)).toEqual([]);
+    expect(modbus(r).client.isWalking()).toBe(false);
+    expect(modbus(r).list.rows).toEqual([]);
+  });
+
   it('after the walk the IQRF IDE warning shows again', async () => {
     start({ installer: true });
     await select(r, 'Modbus-RTU Masters');
