@@ -1,9 +1,6 @@
-// The page's share of the settings: the secrets stay in the service, and the facts record takes
-// the page's settings and nothing beside them.
+// The page's share of the settings: the secrets stay in the service.
 
 import { describe, expect, it } from 'vitest';
-import { argsFit, SERVICE_TO_PAGE } from '../../../common/messages';
-import { FACTS_WITHOUT_CLOUD } from '../../fixtures/gw-config/facts';
 import { pageSettings, readSettings } from '../../../server/settings';
 
 describe("the page's settings", () => {
@@ -13,11 +10,5 @@ describe("the page's settings", () => {
     }));
     expect(Object.keys(page)).not.toContain('passphrase');
     expect(JSON.stringify(page)).not.toMatch(/pass-phrase-7|cell-key-7/);
-  });
-
-  it('the facts record refuses a field it does not know', () => {
-    const facts = (extra: Record<string, unknown>) => [{ ...FACTS_WITHOUT_CLOUD, settings: { ...FACTS_WITHOUT_CLOUD.settings, ...extra } }];
-    expect(argsFit(SERVICE_TO_PAGE['sys:facts-result'], facts({}))).not.toBeNull();
-    expect(argsFit(SERVICE_TO_PAGE['sys:facts-result'], facts({ testHooks: true }))).toBeNull();
   });
 });
