@@ -103,7 +103,7 @@ describe('the device tabs', () => {
     await tab('Modbus-RTU Masters').click();
     await expect.poll(() => rows('modbus'), { timeout: 10_000 }).toEqual([['0', 'Onboard Modbus'], ['4', 'QB-SER-01/24']]);
     await page.locator('.rf-data-tab-modbus .product-list-row').nth(1).locator('[aria-label="Configure Device"]').click();
-    await expect.poll(popupTexts).toEqual(['The bridge serial settings is not available in this version.']);
+    await expect.poll(popupTexts).toEqual(['The bridge serial settings dialog is not available in this version.']);
     await popupButton('OK').click();
   });
 });

@@ -12,9 +12,9 @@ const tell = (what: string): void => void new InfoAlert(T.notAvailable(what));
 export const standInDeviceWindows: DeviceTabWindows = {
   DeviceSchemasPanel: () => tell('The device-map library'),
   ModbusControlPanel: () => tell('The device control panel'),
-  RelayConfigDialog: () => tell('The relay failsafe settings'),
+  RelayConfigDialog: () => tell('The relay failsafe settings dialog'),
   ModbusDeviceMapPanel: () => tell('The device-map register panel'),
-  ModbusConfigDialog: () => tell('The bridge serial settings'),
+  ModbusConfigDialog: () => tell('The bridge serial settings dialog'),
   ModbusTesterDialog: () => tell('The Modbus slave tester'),
 };
 

@@ -5,6 +5,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RfStockDevice } from '../../../../../script/app/contracts/rf-network-contracts';
 import { MODBUS_DEVICE_DEFS } from '../../../../../script/modbus-device-defs';
+import { standInStockDevice } from '../../../../../script/scenes/rfnetwork/device-tabs';
 import { buildSimIqrfNetwork } from '../../../../sim/iqrf/network';
 import { buildSimKalmora } from '../../../../sim/kalmora/devices';
 import { simIbk } from '../../../../sim/kalmora/service';
@@ -228,6 +229,15 @@ describe('the install action', () => {
       await r.answer('OK');
     }
     expect(r.installs).toEqual([]);
+  });
+
+  it('until the install flow is built, its stand-in says so and the node stays', async () => {
+    await walked({ stockDevice: standInStockDevice });
+    const mark = r.mark();
+    rowIcon(modbus(r), 3, 'Install Device').click();
+    await r.settle(60_000);
+    expect(r.popups()).toEqual(['Information: Device install is not available in this version. [OK]']);
+    expect(r.dpa(mark)).toEqual([]);
   });
 
   it('a flow that never completes removes nothing; one that completes twice removes once', async () => {
