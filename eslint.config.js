@@ -73,6 +73,7 @@ export const LAYERS = {
   'script/scenes/pages/terminal': { may: SCREEN },
   'script/scenes/gwsettings': { may: SCREEN },
   'script/scenes/rfnetwork': { may: SCREEN },
+  'script/scenes/rfnetwork/device-tabs': { may: SCREEN },
   'script/dialogs': { may: SCREEN },
   'script/dialogs/modbus': { may: SCREEN },
   // The feature folders, with their subfolders; one that comes later drops in the same way.

@@ -44,8 +44,6 @@ export interface Settings {
   /** The label printer when the user configuration names none. */
   readonly printerHost: string;
   readonly printerPort: number;
-  /** TOLVAN_TEST_HOOKS=1: the page installs its hooks for the browser tests. */
-  readonly testHooks: boolean;
   /** TOLVAN_DEV_PAGES=1: the hub serves the developer pages under /dev/; never for normal use. */
   readonly devPages: boolean;
 }
@@ -129,7 +127,6 @@ export function readSettings(env: Env = process.env): Settings {
     crmCaFile: text(env, 'TOLVAN_CRM_CA_FILE'),
     printerHost: text(env, 'TOLVAN_PRINTER_HOST', '192.168.6.10'),
     printerPort: integer(env, 'TOLVAN_PRINTER_PORT', 9100, 1, 65535),
-    testHooks: text(env, 'TOLVAN_TEST_HOOKS') === '1',
     devPages: text(env, 'TOLVAN_DEV_PAGES') === '1',
   };
 }
@@ -147,7 +144,6 @@ export function pageSettings(s: Settings): PageSettings {
     mapTilesUrl: s.mapTilesUrl,
     printerHost: s.printerHost,
     printerPort: s.printerPort,
-    ...(s.testHooks ? { testHooks: true } : {}),
   };
 }
 

@@ -1,7 +1,8 @@
 // `npm run bench`: round trips of a management request (system/ping) through the service
 // process, next to the same request sent by plain clients, over the broker and over the SSH
 // channel; the relay rate of received messages to the page; the service's idle memory; the RF
-// network page's drawing and reload (rf-network.ts).
+// network page's drawing and reload (rf-network.ts); the device tabs' listing and installer
+// walk (device-tabs.ts).
 // Everything runs on loopback: a mosquitto started here, the simulated gateway, and the
 // service process itself (bundled beside this script, started with TOLVAN_WINDOW=none).
 
@@ -23,6 +24,7 @@ import { SIM_PASSWORD, SIM_USERNAME } from '../sim/gateway';
 import { defaultIdentity, type SimIdentity } from '../sim/identity';
 import { startMosquitto, type Mosquitto } from '../support/peers/mosquitto';
 import { ensureAppBuilt, measureColdStart } from './cold-start';
+import { benchDeviceTabs } from './device-tabs';
 import { benchRfNetwork } from './rf-network';
 import { benchFiles } from './files';
 
@@ -474,6 +476,7 @@ async function main(): Promise<void> {
 
   await benchRfNetwork();
   await benchFiles();
+  await benchDeviceTabs();
 }
 
 main().then(() => process.exit(0), (e: unknown) => {

@@ -1,13 +1,14 @@
 // The settings page and the scheduler wizard in Chromium, on the LAN road to a simulated gateway
-// that keeps a fully set-up configuration: the leave question, a label saved with the service
-// restart, the wizard's jobs through the page's test hook, and a fixed Ethernet address saved
-// through the network script and ending in the reboot countdown.
+// that keeps a fully set-up configuration and four sensors: the leave question, a label saved
+// with the service restart, the wizard's jobs from the Sensors tab's "Create scheduler", and a
+// fixed Ethernet address saved through the network script and ending in the reboot countdown.
 
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { removeComments } from '../../script/utils/comments';
 import { SIM_PASSWORD, SIM_USERNAME, type SimGateway } from '../sim/gateway';
 import { useGwConfigFolders } from '../sim/gw-config-folders';
+import { buildSimIqrfNetwork } from '../sim/iqrf/network';
 import { startRoad, type Road } from '../support/rigs/road-rig';
 
 const HOST = '127.0.0.7';
@@ -17,9 +18,10 @@ let gw: SimGateway;
 let page: Page;
 
 beforeAll(async () => {
-  road = await startRoad({ serial: 'HXG3000777', host: HOST, find: 'lan', app: { env: { TOLVAN_TEST_HOOKS: '1' } } });
+  road = await startRoad({ serial: 'HXG3000777', host: HOST, find: 'lan' });
   ({ gw, page } = road);
   useGwConfigFolders(gw.state);
+  gw.state.iqrf = buildSimIqrfNetwork({ nodes: 4 });
   // A short dark reboot: the page's countdown is what the test waits for.
   gw.faults.rebootDarkMs = 500;
 });
@@ -97,18 +99,33 @@ describe('the settings page on a LAN gateway', () => {
     expect(gw.state.serviceRestarts).toBe(1);
   });
 
-  it('the scheduler wizard through the page hook writes the four cron texts', async () => {
-    await page.evaluate(() => {
-      const hooks = (window as unknown as { __tolvanTestHooks: { openSchedulerWizard(n: number, v: string[], lp: boolean): void } }).__tolvanTestHooks;
-      hooks.openSchedulerWizard(4, ['temperature', 'relative_humidity'], false);
-    });
+  it('"Create scheduler" on the Sensors tab opens the wizard, which writes the four cron texts', async () => {
+    await menu('RF Network').click();
+    await expect.poll(title).toBe('RF Network');
+    await page.locator('.rf-network-gate .button', { hasText: 'Enable' }).click();
+    await expect.poll(() => page.locator('.rf-node-list .product-list-row').count(), { timeout: 20_000 }).toBe(4);
+    await expect.poll(popupTexts).toEqual([]);
+    await page.locator('.rf-network .groupselect-button', { hasText: /^Sensors$/ }).click();
+    await expect.poll(() => page.locator('.rf-data-tab-sensors .product-list-row').count(), { timeout: 10_000 }).toBe(4);
+    await expect.poll(popupTexts).toEqual([]);
+    // The icon from the keyboard.
+    await page.locator('.rf-tab-button[data-tab="sensors"][aria-label="Create scheduler"]').focus();
+    await page.keyboard.press('Enter');
     await page.waitForSelector('.popup-dialog-fullscreen:has-text("Scheduler Wizard")');
-    expect(await page.textContent('.popup-dialog-fullscreen')).toContain('9:00 - 16:59');
+    const wizard = await page.textContent('.popup-dialog-fullscreen');
+    expect(wizard).toContain('9:00 - 16:59');
+    expect(wizard).toContain('Temperature, Relative Humidity, CO2');
     await popupButton('Save').click();
     await expect.poll(popupTexts).toEqual(['Configuration saved and automatically reloaded!']);
     await popupButton('OK').click();
     const conf = JSON.parse(simFile('dynamic', 'scheduler.conf') ?? '{}') as { scheduler: { cron_expression: unknown }[] };
     expect(conf.scheduler.at(-1)?.cron_expression).toEqual(['0 */15 9-16 * * 1,2,3,4,5', '0 0 0-8 * * 1,2,3,4,5', '0 0 17-23 * * 1,2,3,4,5', '0 0 * * * 6,0']);
+    // Back to the settings page: leaving the RF network page ends management mode.
+    await menu('Settings').click();
+    await popupButton('Leave').click();
+    await expect.poll(popupTexts).toEqual(['Management mode disabled!']);
+    await popupButton('OK').click();
+    await expect.poll(title).toBe('Settings');
   });
 
   it('Ethernet "Fixed" with its addresses → Save → "Upload" → "Reboot" twice: the script wrote them, and the countdown runs', async () => {

@@ -7,9 +7,9 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { SimFileEntry, SimState } from './state';
 
-// Beside the sources, or beside the bundle that `npm run sim` runs from dist/.
+// Beside the sources, beside the bundle that `npm run sim` runs from dist/, or the bench's in dist/bench/.
 const HERE = path.dirname(fileURLToPath(import.meta.url));
-const FOLDERS = [path.join(HERE, '../fixtures/gw-config'), path.join(HERE, '../test/fixtures/gw-config')];
+const FOLDERS = ['../fixtures/gw-config', '../test/fixtures/gw-config', '../../test/fixtures/gw-config'].map((f) => path.join(HERE, f));
 
 function fixture(name: string): string {
   for (const folder of FOLDERS) {

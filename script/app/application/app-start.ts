@@ -35,8 +35,9 @@ import { AppBrand, AppName } from './app-brand';
 // window must have them whichever pages happen to be loaded.
 import '../../resources/views/config-kinds';
 import { buildGwSchema, setGwSchema } from '../../config/gw-schema';
-import { installTestHooks, schedulerWizardCore, schedulerWizardOpener, settingsCore } from './settings-wiring';
+import { schedulerWizardCore, schedulerWizardOpener, settingsCore } from './settings-wiring';
 import { createDeviceInstall, type DeviceInstall } from '../../install';
+import { isInstaller } from '../core/indicators';
 
 const NEW_VERSION_TEXT = 'New version of <i>Tolvan!</i> available!<br>You can download the latest version from ';
 
@@ -238,14 +239,18 @@ export function startInterface(deps: StartDeps): Interface {
       platform,
       facts: { supportedFirmware: it.SupportedFirmwareVersion, appVersion: facts.version, downloadsUrl: settings.downloadsUrl },
       fileManager: fileManagerServices({ files, api, maintenance, core }),
+      deviceTabs: {
+        isInstaller: () => isInstaller(it.VXConfig, settings),
+        openSchedulerWizard: schedulerWizardOpener(schedulerWizardCore({ files, maintenance })),
+        stockDevice: (row, done) => {
+          if (it.DeviceInstall) void it.DeviceInstall.stockDevice(row, done);
+        },
+      },
       parent: doc.body,
       questionConfirm: deps.questionConfirm,
       log: deps.log,
     });
     it.App = app;
-    if (settings.testHooks === true) {
-      installTestHooks(win, { openSchedulerWizard: schedulerWizardOpener(schedulerWizardCore({ files, maintenance })) });
-    }
     doc.title = facts.package.productName;
     doc.body.dataset.ready = `${facts.package.productName} ${facts.version}`;
     ready(app);

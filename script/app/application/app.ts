@@ -17,6 +17,9 @@ import { Gateways } from '../../scenes/gateways/gateways';
 import { Networks } from '../../scenes/home/networks';
 import { standInPages } from '../../scenes/pages/index';
 import { RFNetworkConfiguration } from '../../scenes/rfnetwork/rf-network';
+import {
+  deviceDataTabs, standInDeviceWindows, standInStockDevice, type DeviceTabWindows,
+} from '../../scenes/rfnetwork/device-tabs';
 import type { ConfigStore } from '../user-config/config-store';
 import type { RecentConnection } from '../user-config/config-types';
 import type { FileManagerServices } from '../contracts/files-contracts';
@@ -35,7 +38,8 @@ import {
   type ConfirmRequest, type PendingDirectConnect, SCENE_GATEWAY_PAGE, SCENE_GATEWAYS, SCENE_HOME,
 } from '../contracts/shell-contracts';
 import type { GatewayInfoRecord } from '../../../common/management/replies';
-import type { GwSettingsCore } from '../contracts/settings-contracts';
+import type { GwSettingsCore, OpenSchedulerWizard } from '../contracts/settings-contracts';
+import type { RfStockDevice } from '../contracts/rf-network-contracts';
 
 /** The top bar's title after each page switch; any other id shows the gateway page scene's title. */
 const PAGE_TITLES: Readonly<Record<string, string>> = {
@@ -88,6 +92,8 @@ interface ApplicationDeps {
   readonly settings?: GwSettingsCore;
   /** What the file manager reaches of the core; without, only its list request is wired. */
   readonly fileManager?: FileManagerServices;
+  /** What the RF network page's data tabs open and ask beyond the core's requests. */
+  readonly deviceTabs?: DeviceTabWiring;
   /** Where the window's elements go; the body by default. */
   readonly parent?: HTMLElement;
   /** The question confirms of the handlers and the attach; the toolkit's by default. */
@@ -95,6 +101,16 @@ interface ApplicationDeps {
   readonly log?: { log(...parts: unknown[]): void };
   /** How the home and gateways scenes are built; the application's own by default. */
   readonly scenes?: SceneFactories;
+}
+
+interface DeviceTabWiring {
+  /** Installer mode of the start-up snapshot; off when absent. */
+  readonly isInstaller?: () => boolean;
+  readonly openSchedulerWizard?: OpenSchedulerWizard;
+  /** The install flow; a stand-in that says it is not available when absent. */
+  readonly stockDevice?: RfStockDevice;
+  /** The Modbus windows; stand-ins that say they are not available when absent. */
+  readonly windows?: DeviceTabWindows;
 }
 
 interface SceneFactories {
@@ -195,6 +211,13 @@ export class Application implements LoginShell {
             managementMode: deps.maintenance.managementMode,
           },
           nodeConfiguration: (address, iqrf, o) => new NodeConfiguration(address, iqrf, o),
+          dataTabs: deviceDataTabs({
+            mqttPublishJSON: (topic, request, completion) => core.mqttPublishJSON(topic, request, completion),
+            getControlTopicRequest: () => this.getControlTopicRequest(),
+            isInstaller: deps.deviceTabs?.isInstaller ?? (() => false),
+            openSchedulerWizard: deps.deviceTabs?.openSchedulerWizard ?? (() => console.warn('The scheduler wizard is not wired')),
+            stockDevice: deps.deviceTabs?.stockDevice ?? standInStockDevice,
+          }, deps.deviceTabs?.windows ?? standInDeviceWindows),
         }),
       },
     });

@@ -1,6 +1,5 @@
 // What the settings page and the scheduler wizard get of the session core, assembled from the
-// request functions, the file transfer and the maintenance flows, and the test hook through
-// which the browser tests open the wizard before its own opener exists.
+// request functions, the file transfer and the maintenance flows.
 
 import type { GwSettingsCore, OpenSchedulerWizard, SchedulerWizardCore } from '../contracts/settings-contracts';
 import type { ManagementRequests } from '../core/management-requests';
@@ -49,15 +48,4 @@ export function schedulerWizardCore(w: Omit<SettingsWiring, 'api' | 'getGateway'
 /** The wizard's opener for the sensors tab. */
 export function schedulerWizardOpener(core: SchedulerWizardCore): OpenSchedulerWizard {
   return (nodeCount, valueNames, lowPowerOK) => void new SchedulerWizard(nodeCount, valueNames, lowPowerOK, core);
-}
-
-/** The page's hooks for the browser tests; present only when the service was started with them. */
-interface TestHooks {
-  openSchedulerWizard: OpenSchedulerWizard;
-}
-
-const TEST_HOOKS_NAME = '__tolvanTestHooks';
-
-export function installTestHooks(win: Window, hooks: TestHooks): void {
-  Object.defineProperty(win, TEST_HOOKS_NAME, { value: Object.freeze({ ...hooks }), configurable: true });
 }

@@ -1,6 +1,9 @@
 // What the RF network page takes from the rest of the application, and what its two data tabs
-// and the page offer each other. The application object fills `RfNetworkServices` when it builds
-// the gateway page; the data tabs come later and meet `RfDataTab`.
+// and the page offer each other. The application object fills `RfNetworkServices` and
+// `RfDeviceTabServices` when it builds the gateway page; the data tabs meet `RfDataTab`.
+
+import type { KalmoraOsInfo } from '../../../common/management/kalmora';
+import type { OpenSchedulerWizard } from './settings-contracts';
 
 /** A management request as the page builds it; the core gives it an id when it has none. */
 export interface RfOutgoingRequest {
@@ -68,6 +71,51 @@ export interface RfDataTab {
 }
 
 export interface RfDataTabFactories {
-  sensorData(panel: RfSharedPanel): RfDataTab;
+  sensorData(panel: RfSharedPanel, page: RfPageOperations): RfDataTab;
   modbusData(panel: RfSharedPanel, page: RfPageOperations): RfDataTab;
+}
+
+/** A device row's `info`: the node's OS information with the product and peripheral fields ("-" where unknown). */
+export type RfDeviceInfo = KalmoraOsInfo & {
+  readonly hwpid: string | number;
+  /** Hardware revision letter. */
+  readonly hwrev: string;
+  /** Software version in hundredths ("2608"). */
+  readonly swversion: string;
+  readonly dpa_version: string;
+  readonly rf_mode: string;
+};
+
+/** A row's model code: the selected option of its "Model Code" drop-down. */
+export interface RfModelCode {
+  readonly value: number;
+  readonly label: string;
+}
+
+/** What a data tab hands the install flow of one row. */
+export interface RfInstallRow {
+  readonly naddr: number;
+  /** The model as the row shows it ("Onboard Modbus" for the gateway's own bridge). */
+  readonly model: string;
+  readonly info: RfDeviceInfo;
+  readonly modelCode: RfModelCode;
+}
+
+/**
+ * The install flow's entry (`stockDevice`): records and labels the device; the completion runs
+ * once the label has gone to the printer, never after a failure or a cancelled question.
+ */
+export type RfStockDevice = (row: RfInstallRow, completion: () => void) => void;
+
+/** What the two data tabs take from the application. */
+export interface RfDeviceTabServices {
+  /** `mqttPublishJSON` of the session core. */
+  mqttPublishJSON(topic: string | undefined, request: RfOutgoingRequest, completion?: RfReplyCompletion): void;
+  /** `getControlTopicRequest` of the application object. */
+  getControlTopicRequest(): string | undefined;
+  /** `isInstaller` of the core: read once, when a tab is built (the configuration snapshot does not change). */
+  isInstaller(): boolean;
+  /** Opens the scheduler wizard (`SchedulerWizard`). */
+  readonly openSchedulerWizard: OpenSchedulerWizard;
+  readonly stockDevice: RfStockDevice;
 }

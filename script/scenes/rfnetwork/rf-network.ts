@@ -12,7 +12,8 @@
 // Built by the application object:
 //   rfnetwork: (el) => new RFNetworkConfiguration(el, {
 //     services: { mqttPublishJSON, getControlTopicRequest, managementMode },
-//     nodeConfiguration: (address, iqrf, o) => new NodeConfiguration(address, iqrf, o) })
+//     nodeConfiguration: (address, iqrf, o) => new NodeConfiguration(address, iqrf, o),
+//     dataTabs: deviceDataTabs(tabServices, windows) })
 
 import type {
   RfBridgeSettings, RfDataTab, RfDataTabFactories, RfNetworkServices, RfPageOperations,
@@ -28,7 +29,6 @@ import { __create } from '../../utils/elements';
 import { getRandomId } from '../../utils/random-id';
 import { runAccessibilityCheck, type AccessCheckHost, type AccessibilityOptions } from './access-check';
 import { getModbusConfig, setModbusConfig, type BridgeCompletion, type BridgeHost } from './bridge-settings';
-import { standInDataTabs } from './data-tabs';
 import { RfFlows, type FlowHost, type ForcedRemovalCompletion, type IndicateCompletion, type RemovalCompletion } from './flows';
 import type { DrawGraph, NodeGraph } from './graph';
 import { createNodeMap, type MapCheck, type NodeMapHost } from './node-map';
@@ -51,8 +51,8 @@ export type NodeConfigurationFactory = (
 export interface RFNetworkDeps {
   readonly services: RfNetworkServices;
   readonly nodeConfiguration: NodeConfigurationFactory;
-  /** The data tabs; stand-ins until their own screens come. */
-  readonly dataTabs?: RfDataTabFactories;
+  /** The two data tabs ("Sensors", "Modbus-RTU Masters"). */
+  readonly dataTabs: RfDataTabFactories;
   /** Draws the graph; vis-network by default. */
   readonly drawGraph?: DrawGraph;
   readonly timers?: PageTimers;
@@ -141,8 +141,8 @@ export class RFNetworkConfiguration implements FlowHost, NodeMapHost, AccessChec
     this.NodeMapPanel = __create('div', this.mapView);
     this.NodeMapPanel.className = 'rf-node-map';
 
-    const tabs = deps.dataTabs ?? standInDataTabs;
-    this.sensorData = tabs.sensorData(this.nodeMapGraph);
+    const tabs = deps.dataTabs;
+    this.sensorData = tabs.sensorData(this.nodeMapGraph, this);
     this.modbusData = tabs.modbusData(this.nodeMapGraph, this);
     for (const tab of [this.sensorData, this.modbusData]) {
       tab.hideContents();

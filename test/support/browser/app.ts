@@ -6,11 +6,12 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { pathToFileURL } from 'node:url';
 import { chromium, type Browser, type ConsoleMessage, type Page } from 'playwright-core';
 import { WINDOW_READY } from '../../../server/window/window';
+import { checkoutRoot } from './root';
 
-export const ROOT = fileURLToPath(new URL('../../..', import.meta.url));
+export const ROOT = `${checkoutRoot(import.meta.url)}${path.sep}`;
 const START_LINE = /Tolvan is at (http:\/\/127\.0\.0\.1:(\d+))\/\?t=\S+/;
 
 export interface AppOptions {

@@ -7,13 +7,13 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import { chromium, type Browser, type Page } from 'playwright-core';
 // The window's own policy, so a fixture fails where the window would.
 import { CONTENT_POLICY } from '../../../server/hub/hub';
+import { checkoutRoot } from './root';
 
-export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
+export const ROOT = checkoutRoot(import.meta.url);
 
 
 const TYPES: Readonly<Record<string, string>> = {

@@ -1,6 +1,7 @@
 // The RF network page in happy-dom on the real management mode, with the simulated gateway's
 // daemon in-process behind its publish function (as over LAN: no broker send time), a fake graph
-// component, and the toolkit's own popups. A test may rewrite or hold any reply on its way back.
+// component, the real data tabs with the windows they open recorded, and the toolkit's own
+// popups. A test may rewrite or hold any reply on its way back.
 
 import { vi } from 'vitest';
 import type { RfIncomingReply, RfOutgoingRequest, RfReplyCompletion } from '../../../../script/app/contracts/rf-network-contracts';
@@ -13,6 +14,8 @@ import type {
   DrawGraph, GraphEdgeRecord, GraphEvent, GraphEventName, GraphNodeId, GraphNodeRecord, GraphOptions, GraphPoint, NodeGraph,
 } from '../../../../script/scenes/rfnetwork/graph';
 import { RFNetworkConfiguration } from '../../../../script/scenes/rfnetwork/rf-network';
+import { deviceDataTabs, type DeviceTabWindows } from '../../../../script/scenes/rfnetwork/device-tabs';
+import type { RfInstallRow, RfStockDevice } from '../../../../script/app/contracts/rf-network-contracts';
 import { registerAllCommands } from '../../../sim/commands';
 import type { SimHost } from '../../../sim/commands/table';
 import { createDaemon } from '../../../sim/daemon';
@@ -81,7 +84,14 @@ export interface RfRigOptions {
   readonly iqrf?: SimIqrfNetwork;
   /** Throws at the next drawing when true. */
   readonly throwingGraph?: boolean;
+  /** Installer mode for the data tabs. */
+  readonly installer?: boolean;
+  /** The install flow; one that records the row and completes at once by default. */
+  readonly stockDevice?: RfStockDevice;
 }
+
+/** A window a data tab opened: its constructor's name and its arguments (a client as "client", the page as "page"). */
+export type OpenedWindow = readonly [string, ...unknown[]];
 
 export interface RfRig {
   readonly page: RFNetworkConfiguration;
@@ -96,6 +106,12 @@ export interface RfRig {
   /** Every text a loader was given by `setText`. */
   readonly loaderTexts: string[];
   readonly indicator: string[];
+  /** Windows the data tabs opened, in order. */
+  readonly windows: OpenedWindow[];
+  /** Scheduler wizards opened: node count, measured values, low power. */
+  readonly wizards: (readonly [number, readonly string[] | undefined, boolean])[];
+  /** Rows handed to the default install flow. */
+  readonly installs: RfInstallRow[];
   override: ReplyOverride | undefined;
   throwingGraph: boolean;
   /** Replies held back by the override, released in order. */
@@ -131,6 +147,9 @@ export function startRfRig(o: RfRigOptions = {}): RfRig {
   const held: (() => void)[] = [];
   const loaderTexts: string[] = [];
   const indicator: string[] = [];
+  const windows: OpenedWindow[] = [];
+  const wizards: (readonly [number, readonly string[] | undefined, boolean])[] = [];
+  const installs: RfInstallRow[] = [];
   const setText = LoaderAlert.prototype.setText;
   vi.spyOn(LoaderAlert.prototype, 'setText').mockImplementation(function (this: LoaderAlert, text: string) {
     loaderTexts.push(text);
@@ -176,6 +195,16 @@ export function startRfRig(o: RfRigOptions = {}): RfRig {
     services: { mqttPublishJSON: publish, getControlTopicRequest: () => TOPIC, managementMode: mm },
     nodeConfiguration: (address, iqrf, options) => new NodeConfiguration(address, iqrf, options),
     drawGraph,
+    dataTabs: deviceDataTabs({
+      mqttPublishJSON: publish,
+      getControlTopicRequest: () => TOPIC,
+      isInstaller: () => o.installer === true,
+      openSchedulerWizard: (n, values, lp) => wizards.push([n, values, lp]),
+      stockDevice: o.stockDevice ?? ((row, done) => {
+        installs.push(row);
+        done();
+      }),
+    }, recordingWindows(windows)),
   });
 
   const settle = async (ms = 0): Promise<void> => {
@@ -202,6 +231,9 @@ export function startRfRig(o: RfRigOptions = {}): RfRig {
     graphs,
     loaderTexts,
     indicator,
+    windows,
+    wizards,
+    installs,
     override: undefined,
     throwingGraph: o.throwingGraph ?? false,
     async release() {
@@ -234,6 +266,24 @@ export function startRfRig(o: RfRigOptions = {}): RfRig {
     },
   };
   return rig;
+}
+
+/** Windows that only note their opening. */
+function recordingWindows(out: OpenedWindow[]): DeviceTabWindows {
+  const arg = (v: unknown): unknown => {
+    if (v instanceof RFNetworkConfiguration) return 'page';
+    if (typeof v === 'object' && v !== null && 'processCallback' in v) return 'client';
+    return v;
+  };
+  const note = (name: string) => (...args: unknown[]): void => void out.push([name, ...args.map(arg)]);
+  return {
+    DeviceSchemasPanel: note('DeviceSchemasPanel'),
+    ModbusControlPanel: note('ModbusControlPanel'),
+    RelayConfigDialog: note('RelayConfigDialog'),
+    ModbusDeviceMapPanel: note('ModbusDeviceMapPanel'),
+    ModbusConfigDialog: note('ModbusConfigDialog'),
+    ModbusTesterDialog: note('ModbusTesterDialog'),
+  };
 }
 
 /** The manager's step lists' requests as the simulated coordinator reads them: NADR, PNUM, PCMD. */
