@@ -38,6 +38,8 @@ import { buildGwSchema, setGwSchema } from '../../config/gw-schema';
 import { schedulerWizardCore, schedulerWizardOpener, settingsCore } from './settings-wiring';
 import { createDeviceInstall, type DeviceInstall } from '../../install';
 import { isInstaller } from '../core/indicators';
+import { DeviceSchemasPanel } from '../../dialogs/modbus';
+import { standInDeviceWindows } from '../../scenes/rfnetwork/device-tabs';
 
 const NEW_VERSION_TEXT = 'New version of <i>Tolvan!</i> available!<br>You can download the latest version from ';
 
@@ -245,6 +247,8 @@ export function startInterface(deps: StartDeps): Interface {
         stockDevice: (row, done) => {
           if (it.DeviceInstall) void it.DeviceInstall.stockDevice(row, done);
         },
+        // The Modbus windows built so far; the others still say they are not available.
+        windows: { ...standInDeviceWindows, DeviceSchemasPanel: () => void new DeviceSchemasPanel({ store: config }) },
       },
       parent: doc.body,
       questionConfirm: deps.questionConfirm,
