@@ -28,6 +28,8 @@ export interface PageSettings {
   readonly installerCode: string;
   readonly cellLocationUrl: string;
   readonly mapTilesUrl: string;
+  /** The credit line the tile service asks for, as markup (its link included). */
+  readonly mapTilesAttribution: string;
   readonly crmUrl: string;
   /** The page's hooks for the browser tests are installed (TOLVAN_TEST_HOOKS=1). */
   readonly testHooks?: boolean;
@@ -256,7 +258,7 @@ const PACKAGE = openRecord({
 }, UNKNOWN);
 const PAGE_SETTINGS = record({
   cloudBrokerHost: TEXT, latestVersionUrl: TEXT, downloadsUrl: TEXT, usbAddress: TEXT, gatewaySshPort: NUMBER,
-  installerCode: TEXT, cellLocationUrl: TEXT, mapTilesUrl: TEXT, crmUrl: TEXT,
+  installerCode: TEXT, cellLocationUrl: TEXT, mapTilesUrl: TEXT, mapTilesAttribution: TEXT, crmUrl: TEXT,
 }, { testHooks: BOOLEAN });
 const SYSTEM_FACTS = record({
   version: TEXT, package: PACKAGE, ostype: TEXT, osrelease: TEXT, hostname: TEXT, path: TEXT, settings: PAGE_SETTINGS,

@@ -2,6 +2,7 @@
 
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { tileImageSource } from '../common/map-tiles';
 import { readPackageRecord } from './hub/facts';
 import { createHub } from './hub/hub';
 import { registerGatewayChannels } from './gateway/gateway-channels';
@@ -36,10 +37,14 @@ async function main(): Promise<void> {
   const report = createUncaughtReporter(() => hubRef.current);
   installProcessCatchAll(report);
 
-  const hub = createHub({ pageDir: path.join(appDir, 'dist', 'page'), port: settings.port, onUncaught: report });
+  const tiles = tileImageSource(settings.mapTilesUrl);
+  if (settings.mapTilesUrl !== '' && tiles === undefined) log.warn('TOLVAN_MAP_TILES_URL is no http or https tile address; the map shows no tiles');
+  const hub = createHub({
+    pageDir: path.join(appDir, 'dist', 'page'), port: settings.port, onUncaught: report, imageSources: tiles === undefined ? [] : [tiles],
+  });
   hubRef.current = hub;
   registerServiceRequests(hub, { appDir, settings, window: () => window });
-  registerGatewayChannels(hub, {
+  const channels = registerGatewayChannels(hub, {
     configDir: settings.configDir,
     report,
     periphery: {
@@ -49,7 +54,7 @@ async function main(): Promise<void> {
     },
   });
 
-  const platform = createPlatformService({ settings, window: () => window });
+  const platform = createPlatformService({ settings, window: () => window, forwardedPorts: () => channels.forward.Servers });
   hub.setPlatformHandler(platform.call);
 
   const stop = async (code: number): Promise<void> => {

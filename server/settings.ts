@@ -33,6 +33,8 @@ export interface Settings {
   /** Secret: the page never sees it; the bridge adds it to cell-location requests. */
   readonly cellLocationKey: string;
   readonly mapTilesUrl: string;
+  /** The tile service's credit line, markup as the service gives it. */
+  readonly mapTilesAttribution: string;
   readonly crmUrl: string;
   readonly crmTokenUrl: string;
   /** TOLVAN_TEST_HOOKS=1: the page installs its hooks for the browser tests. */
@@ -89,6 +91,7 @@ export function readSettings(env: Env = process.env): Settings {
     cellLocationUrl: text(env, 'TOLVAN_CELL_LOCATION_URL'),
     cellLocationKey: text(env, 'TOLVAN_CELL_LOCATION_KEY'),
     mapTilesUrl: text(env, 'TOLVAN_MAP_TILES_URL'),
+    mapTilesAttribution: text(env, 'TOLVAN_MAP_TILES_ATTRIBUTION'),
     crmUrl: text(env, 'TOLVAN_CRM_URL'),
     crmTokenUrl: text(env, 'TOLVAN_CRM_TOKEN_URL'),
     testHooks: text(env, 'TOLVAN_TEST_HOOKS') === '1',
@@ -106,6 +109,7 @@ export function pageSettings(s: Settings): PageSettings {
     installerCode: s.installerCode,
     cellLocationUrl: s.cellLocationUrl,
     mapTilesUrl: s.mapTilesUrl,
+    mapTilesAttribution: s.mapTilesAttribution,
     crmUrl: s.crmUrl,
     ...(s.testHooks ? { testHooks: true } : {}),
   };

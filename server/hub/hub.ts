@@ -16,19 +16,27 @@ import { log } from '../log';
 /** The session cookie's name carries the port: cookies ignore ports, and two instances' must not replace each other. */
 export const sessionCookieName = (port: number): string => `tolvan_session_${port}`;
 
-/** Content policy of every page response: no inline script, nothing from elsewhere. */
-export const CONTENT_POLICY = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "connect-src 'self'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data:",
-  "font-src 'self'",
-  "object-src 'none'",
-  "base-uri 'none'",
-  "form-action 'none'",
-  "frame-ancestors 'none'",
-].join('; ');
+/**
+ * Content policy of every page response: no inline script, nothing from elsewhere but the map's
+ * tiles (the image sources given) and the web viewer's forwarded gateway pages on localhost.
+ */
+export function contentPolicy(imageSources: readonly string[] = []): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "connect-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    ["img-src 'self' data:", ...imageSources].join(' '),
+    "font-src 'self'",
+    'frame-src http://localhost:* https://localhost:*',
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+export const CONTENT_POLICY = contentPolicy();
 
 const TYPES: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
@@ -53,6 +61,8 @@ export interface HubOptions {
   readonly onUncaught: (failure: unknown) => void;
   /** Largest frame the page may send, in bytes; tests lower it. */
   readonly maxFrame?: number;
+  /** Image sources the page may load besides its own (the map's tile service). */
+  readonly imageSources?: readonly string[];
 }
 
 export interface Hub extends ServiceBus {
@@ -91,6 +101,7 @@ export function createHub(options: HubOptions): Hub {
   const maxFrame = options.maxFrame ?? MAX_HUB_FRAME;
   const end = createServiceEnd({ log: frameLog, onUncaught: options.onUncaught, maxFrame });
   const sockets = new Set<Socket>();
+  const policy = contentPolicy(options.imageSources);
 
   const hostOk = (req: http.IncomingMessage): boolean => req.headers.host === `127.0.0.1:${port}`;
   const sessionOk = (req: http.IncomingMessage): boolean => {
@@ -125,7 +136,7 @@ export function createHub(options: HubOptions): Hub {
     res.writeHead(200, {
       'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream',
       'Content-Length': String(stat.size),
-      'Content-Security-Policy': CONTENT_POLICY,
+      'Content-Security-Policy': policy,
       'X-Content-Type-Options': 'nosniff',
       'Referrer-Policy': 'no-referrer',
       'Cache-Control': 'no-store',

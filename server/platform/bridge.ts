@@ -7,14 +7,16 @@ import fs from 'node:fs/promises';
 import net from 'node:net';
 import path from 'node:path';
 import {
-  PLATFORM_REFUSED, type ChooseOptions, type HttpRequestOptions, type HttpResponse, type PlatformOpName, type PlatformResult,
+  PLATFORM_REFUSED, type CellQuery, type ChooseOptions, type HttpRequestOptions, type HttpResponse, type PlatformOpName, type PlatformResult,
 } from '../../common/platform-ops';
 import { ensureFolder, FOLDER_MODE, writeFileAtomic } from './atomic-file';
+import { CELL_LOOKUP_LIMITS, lookupCell } from './cell-lookup';
 import { createCipherService, PASSPHRASE_FILE } from './cipher';
 import { openExternal } from './external';
 import { log } from '../log';
 import { outsideEndpoints, type Settings } from '../settings';
 import type { AppWindow } from '../window/window';
+import { probeWeb, WEB_PROBE_TIMEOUT_MS } from './web-probe';
 
 export interface PlatformLimits {
   /** Largest file `fs.read`, `fs.copy` and `fs.readChosen` take. */
@@ -25,6 +27,10 @@ export interface PlatformLimits {
   readonly tcpConnectTimeoutMs: number;
   /** How long the printer gets to close its end after our bytes are out. */
   readonly tcpCloseGraceMs: number;
+  readonly cellTimeoutMs: number;
+  readonly cellReplyBytes: number;
+  /** Per scheme tried. */
+  readonly webProbeTimeoutMs: number;
 }
 
 export const DEFAULT_LIMITS: PlatformLimits = {
@@ -33,11 +39,16 @@ export const DEFAULT_LIMITS: PlatformLimits = {
   httpResponseBytes: 8 * 1024 * 1024,
   tcpConnectTimeoutMs: 10_000,
   tcpCloseGraceMs: 5_000,
+  cellTimeoutMs: CELL_LOOKUP_LIMITS.timeoutMs,
+  cellReplyBytes: CELL_LOOKUP_LIMITS.replyBytes,
+  webProbeTimeoutMs: WEB_PROBE_TIMEOUT_MS,
 };
 
 export interface PlatformServiceOptions {
   readonly settings: Settings;
   readonly window: () => AppWindow | null;
+  /** The local ports the TCP forwarders listen on now; only those may be probed. */
+  readonly forwardedPorts?: () => readonly number[];
   /** Tests shorten these. */
   readonly limits?: Partial<PlatformLimits>;
 }
@@ -132,6 +143,29 @@ function printerTarget(args: readonly unknown[]): { host: string; port: number; 
   const data = text('tcp.send', args, 2, 'data');
   if (!BASE64.test(data)) throw refusal('tcp.send: the data must be Base64');
   return { host, port, data: Buffer.from(data, 'base64') };
+}
+
+const CELL_FIELDS = ['mcc', 'mnc', 'lac', 'cellid', 'radio'] as const;
+
+function cellQuery(args: readonly unknown[]): CellQuery {
+  arity('cell.lookup', args, 1);
+  const r = record('cell.lookup', args[0], 'cell');
+  const out: Record<string, string> = {};
+  for (const k of CELL_FIELDS) {
+    const v = r[k];
+    if (typeof v !== 'string' || v.length > 64) throw refusal(`cell.lookup: ${k} must be a text of at most 64 characters`);
+    out[k] = v;
+  }
+  return out as unknown as CellQuery;
+}
+
+function localPort(op: string, args: readonly unknown[]): number {
+  arity(op, args, 1);
+  const port = args[0];
+  if (typeof port !== 'number' || !Number.isInteger(port) || port < 1 || port > 65535) {
+    throw refusal(`${op}: the port must be a whole number from 1 to 65535, not ${shown(String(port))}`);
+  }
+  return port;
 }
 
 // ---- the service ----------------------------------------------------------------------------
@@ -454,6 +488,13 @@ export function createPlatformService(o: PlatformServiceOptions): PlatformServic
     'crypto.decrypt': async (args) => {
       arity('crypto.decrypt', args, 1);
       return cipher.decrypt(text('crypto.decrypt', args, 0, 'cipher text'));
+    },
+    'cell.lookup': async (args) => lookupCell(settings, cellQuery(args), { timeoutMs: limits.cellTimeoutMs, replyBytes: limits.cellReplyBytes }),
+    'web.probe': async (args) => {
+      const port = localPort('web.probe', args);
+      // Only the forwarders' ports: the page cannot sound out this computer's other services.
+      if (!(o.forwardedPorts?.() ?? []).includes(port)) throw refusal(`web.probe refused: no forwarder listens on local port ${port}`);
+      return probeWeb(port, { timeoutMs: limits.webProbeTimeoutMs });
     },
   };
 

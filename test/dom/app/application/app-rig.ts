@@ -36,6 +36,7 @@ export const FACTS: SystemFacts = {
     installerCode: '',
     cellLocationUrl: '',
     mapTilesUrl: '',
+    mapTilesAttribution: '',
     crmUrl: '',
   },
 };
