@@ -39,6 +39,10 @@ export async function build({ quiet = false } = {}) {
   const fontAwesome = path.join(root, 'node_modules/@fortawesome/fontawesome-free');
   cpSync(path.join(fontAwesome, 'css/all.min.css'), path.join(dist, 'page/fontawesome/css/all.min.css'));
   cpSync(path.join(fontAwesome, 'webfonts'), path.join(dist, 'page/fontawesome/webfonts'), { recursive: true });
+  // The map's style sheet and marker pictures; the map is told where they are (leaflet/images/).
+  const leaflet = path.join(root, 'node_modules/leaflet/dist');
+  cpSync(path.join(leaflet, 'leaflet.css'), path.join(dist, 'page/leaflet/leaflet.css'));
+  cpSync(path.join(leaflet, 'images'), path.join(dist, 'page/leaflet/images'), { recursive: true });
   writeFileSync(path.join(dist, '.built'), new Date().toISOString());
 }
 
