@@ -20,7 +20,8 @@ import { createConfigStore, type ConfigStore } from '../user-config/config-store
 import type { UserConfig } from '../user-config/config-types';
 import type { ConfirmRequest } from '../core/core-popups';
 import { toolkitFilePopups } from '../gateway/files/file-popups';
-import { createFileTransfer } from '../gateway/files/file-transfer';
+import { createGatewayFiles } from '../gateway/files/gateway-files';
+import { NodeRedBootTimeSec } from '../core/session-constants';
 import { createLocalChannelWatch, type LocalChannelWatch } from '../connect/local-channel-watch';
 import { lateManagementMode } from '../gateway/maintenance/management-mode';
 import { createMaintenance, type Maintenance } from '../gateway/maintenance/maintenance';
@@ -177,7 +178,7 @@ export function startInterface(deps: StartDeps): Interface {
     });
     const api = managementRequestsFor(core, { getApp, startProxy: login.startProxy, usbAddress: () => settings.usbAddress });
     const maintenance = createMaintenance({ getApp, core, api, login });
-    const files = createFileTransfer({ layer: core, getApp, popups: toolkitFilePopups });
+    const files = createGatewayFiles({ core, api, getApp, popups: toolkitFilePopups });
     it.login = login;
     it.api = api;
     it.maintenance = maintenance;
@@ -194,6 +195,16 @@ export function startInterface(deps: StartDeps): Interface {
       cloudBrokerHost: settings.cloudBrokerHost,
       files,
       settings: settingsCore({ files, api, maintenance, getGateway: () => it.App?.gatewayPage.getGateway() }),
+      map: {
+        tiles: { url: settings.mapTilesUrl, attribution: settings.mapTilesAttribution },
+        lookup: (cell) => platform.call('cell.lookup', cell),
+      },
+      webViewer: {
+        probe: (localPort) => platform.call('web.probe', localPort),
+        enableNodeRED: (cb) => files.enableNodeRED((result) => cb(result !== false)),
+        reboot: (cb) => maintenance.MQTT_Console_API_reboot(cb, NodeRedBootTimeSec),
+        refreshDashboard: () => api.MQTT_Console_API_info(),
+      },
       parent: doc.body,
       questionConfirm: deps.questionConfirm,
       log: deps.log,

@@ -10,6 +10,7 @@ import { TaskBar } from '../../resources/controls/page-widgets';
 import type { MenuItem, Scene } from '../../scene/scene';
 import { Stage } from '../../scene/stage';
 import { GatewayPage } from '../../scenes/gateway-page';
+import { GWMap } from '../../scenes/gateways/gateway-map';
 import { Gateways } from '../../scenes/gateways/gateways';
 import { Networks } from '../../scenes/home/networks';
 import { standInPages } from '../../scenes/pages/index';
@@ -30,6 +31,7 @@ import type { SessionCore } from '../core/session-core';
 import type { SessionLogin } from '../connect/session-login';
 import { SCENE_GATEWAYS, SCENE_GATEWAY_PAGE, SCENE_HOME, type PendingDirectConnect } from '../contracts/shell-contracts';
 import type { GwSettingsCore } from '../contracts/settings-contracts';
+import type { GatewayMapDeps, WebViewerCore } from '../contracts/map-contracts';
 
 /** The top bar's title after each page switch; any other id shows the gateway page scene's title. */
 export const PAGE_TITLES: Readonly<Record<string, string>> = {
@@ -70,6 +72,10 @@ export interface ApplicationDeps {
   readonly files?: Pick<FileTransfer, 'MQTT_Console_API_downloadFileList'>;
   /** What the settings page asks of the core; without it the page sends nothing. */
   readonly settings?: GwSettingsCore;
+  /** The gateway map's tiles and cell lookup; without them the map has neither. */
+  readonly map?: GatewayMapDeps;
+  /** What the web viewer asks of the core; without it the viewer loads nothing. */
+  readonly webViewer?: Omit<WebViewerCore, 'getGwInfo'>;
   /** Where the window's elements go; the body by default. */
   readonly parent?: HTMLElement;
   /** The question confirms of the handlers and the attach; the toolkit's by default. */
@@ -138,6 +144,7 @@ export class Application implements LoginShell {
       getApp: () => this,
       editActiveConnection: () => void this.networks.editActiveConnection?.(),
       log: deps.log,
+      makeMap: (el) => new GWMap(el, deps.map),
     });
 
     this.sceneGatewayPage = stage.addNewScene({
@@ -166,6 +173,7 @@ export class Application implements LoginShell {
         managementMode: () => deps.maintenance.managementMode,
         downloadFileList: deps.files ? () => deps.files?.MQTT_Console_API_downloadFileList() : undefined,
         settings: deps.settings,
+        webViewer: deps.webViewer ? { ...deps.webViewer, getGwInfo: () => this.getGwInfo() } : undefined,
       }),
     });
     this.gatewayPage.onpage = (id) => stage.setPageTitle(PAGE_TITLES[id] ?? this.sceneGatewayPage.title);

@@ -9,6 +9,7 @@ import type {
 import { Dashboard } from './dashboard';
 import { FileManager } from './file-manager';
 import type { GwSettingsCore } from '../../app/contracts/settings-contracts';
+import type { WebViewerCore } from '../../app/contracts/map-contracts';
 import { GWSettings } from '../gwsettings/gw-settings';
 import { NetworkStatus } from './network-status';
 import { RFNetworkConfiguration } from './rf-network';
@@ -37,7 +38,8 @@ export interface StandInContext {
   readonly settings?: GwSettingsCore;
   readonly probeRf?: () => void;
   readonly loadNetwork?: () => void;
-  readonly reloadWebViewer?: () => void;
+  /** What the web viewer asks of the core; without it the viewer loads nothing. */
+  readonly webViewer?: WebViewerCore;
 }
 
 export const warningLeaveQuestion: LeaveQuestion = (r) => void new WarningConfirm({
@@ -49,7 +51,7 @@ export function standInPages(ctx: StandInContext = {}): PageFactories {
   return {
     dashboard: (el) => new Dashboard(el, { setInterface: ctx.setInterface }),
     gwsettings: (el) => new GWSettings(el, { core: ctx.settings }),
-    webviewer: (el) => new WebBrowser(el, { reload: ctx.reloadWebViewer }),
+    webviewer: (el) => new WebBrowser(el, ctx.webViewer),
     filemanager: (el) => new FileManager(el, { downloadFileList: ctx.downloadFileList }),
     terminal: (el) => new TerminalWindow(el),
     rfnetwork: (el) => new RFNetworkConfiguration(el, { confirm, managementMode: ctx.managementMode, probe: ctx.probeRf }),
