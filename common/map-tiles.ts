@@ -31,5 +31,7 @@ export function tileImageSource(template: string): string | undefined {
   }
   if (url.hostname === '') return undefined;
   const host = wildcard ? `*${url.host.slice(1)}` : url.host;
+  // Only what a policy source may hold: nothing of the template can add a word to the policy.
+  if (!/^(?:\*\.)?(?:[a-z0-9-]+\.)*[a-z0-9-]+(?::\d+)?$|^\[[0-9a-f:.]+\](?::\d+)?$/.test(host)) return undefined;
   return `${scheme}://${host}`;
 }
