@@ -97,6 +97,22 @@ export function placementOf(record: RecordLike | null | undefined): Placement {
   };
 }
 
+/**
+ * Opens a marker's popup without panning the map to it: the view is fitted to the marker right
+ * after, and panning measures the page at every placement. A click of the user's still pans.
+ */
+function openFitted(marker: Marker): void {
+  const popup = marker.getPopup();
+  if (!popup) return;
+  const autoPan = popup.options.autoPan;
+  popup.options.autoPan = false;
+  try {
+    marker.openPopup();
+  } finally {
+    popup.options.autoPan = autoPan;
+  }
+}
+
 export class GWMap implements GatewaysMap {
   readonly element: HTMLElement;
   readonly map: LeafletMap;
@@ -179,6 +195,16 @@ export class GWMap implements GatewaysMap {
   }
 
   addMarker(name: string, position: LatLng, remeasure: boolean): Marker {
+    const marker = this.createMarker(name, position);
+    openFitted(marker);
+    if (remeasure) this.invalidateSize();
+    // Fitting moves every marker drawn; a hidden map is fitted by the `show` that reveals it.
+    if (!this.element.hidden) this.fitTo(position);
+    return marker;
+  }
+
+  /** A marker at the position with its popup bound: the name as text, the position, "Connect". */
+  private createMarker(name: string, position: LatLng): Marker {
     const popup = document.createElement('div');
     popup.className = 'gw-map-point';
     const title = __create('div', popup);
@@ -196,26 +222,37 @@ export class GWMap implements GatewaysMap {
       if (entry) this.onMarkerClick?.(entry);
     });
 
-    const latLng: [number, number] = [position.latitude, position.longitude];
-    const marker = leafletMarker(latLng, { title: name, alt: name, keyboard: true }).addTo(this.map);
-    marker.bindPopup(popup).openPopup();
+    const marker = leafletMarker([position.latitude, position.longitude], { title: name, alt: name, keyboard: true }).addTo(this.map);
+    marker.bindPopup(popup);
     // The marker opens its popup on Enter by itself; Space does the same, as on any button.
     marker.getElement()?.addEventListener('keydown', (ev) => {
       if (ev.key !== ' ') return;
       ev.preventDefault();
       marker.openPopup();
     });
-    if (remeasure) this.invalidateSize();
-    this.map.fitBounds(latLngBounds([latLng]), { animate: false });
     return marker;
+  }
+
+  /** The view closes in on one position. */
+  private fitTo(position: LatLng): void {
+    this.map.fitBounds(latLngBounds([[position.latitude, position.longitude]]), { animate: false });
   }
 
   clearMarkers(): void {
     for (const p of this.mapMarkers) p.marker.remove();
   }
 
+  /**
+   * Every point's marker anew, in list order. Each new marker would open its popup and fit the
+   * view to itself, which leaves the last one's popup open and the view on it: that is done once,
+   * for the last, since fitting the view moves every marker already drawn.
+   */
   showMarkers(): void {
-    for (const p of this.mapMarkers) p.marker = this.addMarker(p.name, p.latLng, false);
+    for (const p of this.mapMarkers) p.marker = this.createMarker(p.name, p.latLng);
+    const last = this.mapMarkers.at(-1);
+    if (!last) return;
+    openFitted(last.marker);
+    this.fitTo(last.latLng);
   }
 
   deleteMarkers(): void {
