@@ -133,12 +133,12 @@ export class WebBrowser extends StandInPage implements WebBrowserPage {
     // The question does not hold up the load below.
     if (!this.nodereden) this.offerNodeRed();
     const port = this.ports.getValue();
-    if (!isPort(port)) return;
+    // Without the core nothing can be probed, and nothing is loaded.
+    if (!isPort(port) || !this.core) return;
     const local = forwardPort(port);
     this.probing = true;
     this.showLoading(`localhost:${local}/`);
-    const asked = this.core ? this.core.probe(local) : Promise.resolve<WebScheme>('none');
-    void asked.catch((): WebScheme => 'none').then((scheme) => {
+    void this.core.probe(local).catch((): WebScheme => 'none').then((scheme) => {
       if (generation !== this.generation) return;
       this.probing = false;
       // Neither scheme answered: the frame shows what it shows for a failed load.
