@@ -37,6 +37,8 @@ export interface SimTcpProxyStats {
   ports: number[];
   /** Requests the web page answered. */
   webRequests: number;
+  /** The Cookie headers those requests carried. */
+  webCookies: string[];
 }
 
 export interface SimTcpProxy {
@@ -71,9 +73,10 @@ export async function startSimTcpProxy(o: SimTcpProxyOptions): Promise<SimTcpPro
   });
   const echoPort = (echo.address() as AddressInfo).port;
 
-  const stats: SimTcpProxyStats = { opened: 0, closedByService: 0, closedByTarget: 0, ports: [], webRequests: 0 };
+  const stats: SimTcpProxyStats = { opened: 0, closedByService: 0, closedByTarget: 0, ports: [], webRequests: 0, webCookies: [] };
   const web = http.createServer((req, res) => {
     stats.webRequests++;
+    if (req.headers.cookie !== undefined) stats.webCookies.push(req.headers.cookie);
     if (req.method !== 'GET' && req.method !== 'HEAD') return void res.writeHead(405).end();
     if (new URL(req.url ?? '/', 'http://localhost').pathname !== '/') return void res.writeHead(404, { 'Content-Type': 'text/plain' }).end('Not found');
     res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' }).end(SIM_WEB_PAGE);

@@ -211,7 +211,10 @@ export function startInterface(deps: StartDeps): Interface {
     });
     it.App = app;
     if (settings.testHooks === true) {
-      installTestHooks(win, { openSchedulerWizard: schedulerWizardOpener(schedulerWizardCore({ files, maintenance })) });
+      installTestHooks(win, {
+        openSchedulerWizard: schedulerWizardOpener(schedulerWizardCore({ files, maintenance })),
+        showGatewayPage: (id) => void app.gatewayPage.set(id),
+      });
     }
     doc.title = facts.package.productName;
     doc.body.dataset.ready = `${facts.package.productName} ${facts.version}`;

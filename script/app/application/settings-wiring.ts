@@ -54,6 +54,8 @@ export function schedulerWizardOpener(core: SchedulerWizardCore): OpenSchedulerW
 /** The page's hooks for the browser tests; present only when the service was started with them. */
 export interface TestHooks {
   openSchedulerWizard: OpenSchedulerWizard;
+  /** Switches the gateway page to a page no menu entry reaches (the web viewer). */
+  showGatewayPage?: (id: string) => void;
 }
 
 export const TEST_HOOKS_NAME = '__tolvanTestHooks';

@@ -125,13 +125,14 @@ export class GWMap implements GatewaysMap {
     this.lookup = deps.lookup;
     this.element = __create('div', container);
     this.element.className = 'gw-map';
+    // Hidden before the map measures itself: no tile is asked for until the map is shown.
+    this.element.hidden = true;
     Icon.Default.imagePath = MARKER_IMAGE_PATH;
     this.map = leafletMap(this.element, {
       center: [DEFAULT_CENTER.latitude, DEFAULT_CENTER.longitude], zoom: DEFAULT_ZOOM, maxZoom: MAX_ZOOM,
     });
     this.map.attributionControl.setPrefix(false);
     this.addTiles(deps.tiles);
-    this.element.hidden = true;
     this.active = true;
   }
 
