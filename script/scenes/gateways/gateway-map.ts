@@ -132,6 +132,13 @@ export class GWMap implements GatewaysMap {
       center: [DEFAULT_CENTER.latitude, DEFAULT_CENTER.longitude], zoom: DEFAULT_ZOOM, maxZoom: MAX_ZOOM,
     });
     this.map.attributionControl.setPrefix(false);
+    // The map's own buttons (zoom, a popup's close) are links that act on Enter; Space too.
+    this.element.addEventListener('keydown', (ev) => {
+      const target = ev.target as HTMLElement | null;
+      if (ev.key !== ' ' || target?.tagName !== 'A' || target.getAttribute('role') !== 'button') return;
+      ev.preventDefault();
+      target.click();
+    });
     this.addTiles(deps.tiles);
     this.active = true;
   }

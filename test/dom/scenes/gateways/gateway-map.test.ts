@@ -176,6 +176,15 @@ describe('markers', () => {
     expect(icon.getAttribute('src')).toBe('leaflet/images/marker-icon.png');
     icon.dispatchEvent(new KeyboardEvent('keydown', { key: ' ', bubbles: true }));
     expect(host.querySelector('.leaflet-popup .gw-map-point-name')?.textContent).toBe('kgw-key');
+    // The map's own buttons answer Space as well: the popup's close, the zoom.
+    const close = host.querySelector('.leaflet-popup-close-button') as HTMLElement;
+    expect(close.getAttribute('aria-label')).toBe('Close popup');
+    close.dispatchEvent(new KeyboardEvent('keydown', { key: ' ', bubbles: true }));
+    expect(host.querySelector('.leaflet-popup')).toBeNull();
+    const zoomOut = host.querySelector('.leaflet-control-zoom-out') as HTMLElement;
+    expect(zoomOut.getAttribute('role')).toBe('button');
+    zoomOut.dispatchEvent(new KeyboardEvent('keydown', { key: ' ', bubbles: true }));
+    expect(m.map.getZoom()).toBe(MAX_ZOOM - 1);
   });
 });
 
