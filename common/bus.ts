@@ -2,6 +2,7 @@
 // the in-process loopback (for tests) both implement them.
 
 import type { PageChannel, PageToService, ServiceChannel, ServiceToPage } from './messages';
+import type { PageFlow } from './page-flow';
 import type { PlatformArgs, PlatformOpName, PlatformResult } from './platform-ops';
 
 export type Handler<A extends readonly unknown[]> = (...args: A) => void;
@@ -19,6 +20,8 @@ export interface PageBus {
 export interface ServiceBus {
   send<C extends ServiceChannel>(ch: C, ...args: ServiceToPage[C]): void;
   on<C extends PageChannel>(ch: C, handler: Handler<PageToService[C]>): void;
+  /** Whether the page keeps up; absent on a bus whose page never falls behind. */
+  readonly flow?: PageFlow;
 }
 
 /** Serves the page's platform calls in the service process. */

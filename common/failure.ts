@@ -23,3 +23,17 @@ export function toFailureRecord(failure: unknown): FailureRecord {
   if (typeof f.port === 'number') record.port = f.port;
   return record;
 }
+
+/**
+ * Wraps event handlers so that what one throws goes to the report instead of the event loop:
+ * a peer's bad message must not take the process down.
+ */
+export function guardWith(report: (failure: unknown) => void) {
+  return <A extends unknown[]>(fn: (...a: A) => void) => (...a: A): void => {
+    try {
+      fn(...a);
+    } catch (e) {
+      report(e);
+    }
+  };
+}

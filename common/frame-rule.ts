@@ -2,16 +2,17 @@
 // against the catalogue and handed to its handler, and how a platform call and its answer are
 // paired. The service's hub, the page's socket and the in-process loopback all read through it.
 // Nothing a frame carries, nor anything a handler throws, leaves `receive`: a bad frame is
-// dropped with one log line and the end goes on with the next.
+// dropped with one log line and the end goes on with the next. The service may send several
+// frames as one batch; the page's end reads a batch's frames in order, each as if it came alone.
 
 import type { Handler, PlatformHandler } from './bus';
 import { toFailureRecord, type FailureRecord } from './failure';
-import { isRecord } from './management/replies';
 import {
   argsFit, isPageChannel, isServiceChannel, MAX_HUB_FRAME, PAGE_TO_SERVICE, SERVICE_TO_PAGE,
   type ArgsShape, type PageChannel, type PageToService, type PlatformResponseFrame, type ServiceChannel, type ServiceToPage,
 } from './messages';
 import { isPlatformOp, type PlatformOpName } from './platform-ops';
+import { isRecord } from './records';
 
 /** Writes one console line; `failure` is what was thrown, where something was. */
 export type FrameLog = (line: string, failure?: unknown) => void;
@@ -31,6 +32,16 @@ type AnyHandler = (...args: unknown[]) => void;
 
 /** The text of a message frame. */
 export const messageFrame = (ch: PageChannel | ServiceChannel, args: readonly unknown[]): string => JSON.stringify({ ch, args });
+
+/** The channel of a batch frame. */
+export const BATCH = 'batch';
+
+/** What a batch adds to the frames it holds, in bytes: its head, its tail and one comma per frame. */
+export const batchBytes = (frames: number): number => BATCH_HEAD.length + 2 + Math.max(0, frames - 1);
+const BATCH_HEAD = `{"ch":"${BATCH}","frames":[`;
+
+/** The text of a batch of frame texts (messages or platform answers), each already JSON. */
+export const batchFrame = (frames: readonly string[]): string => `${BATCH_HEAD}${frames.join(',')}]}`;
 
 /**
  * A frame field named in a log line without converting it: a field may be anything JSON holds,
@@ -207,7 +218,7 @@ export interface PageEnd {
   off(ch: ServiceChannel): void;
   /** A platform call: its frame goes to `post`, and the promise settles with its answer. */
   call(op: PlatformOpName, args: readonly unknown[], post: (text: string) => void): Promise<unknown>;
-  /** Reads one frame from the service. Never throws. */
+  /** Reads one frame from the service, or the frames of one batch in order. Never throws. */
   receive(data: unknown): void;
   /** Fails every call still waiting for its answer: the service is gone. */
   abandon(message: string): void;
@@ -238,6 +249,34 @@ export function createPageEnd(o: FrameEndOptions): PageEnd {
     w.reject(new PlatformError(message, typeof error.code === 'string' ? error.code : undefined));
   }
 
+  /** One frame, alone or out of a batch. */
+  function take(frame: Frame): void {
+    if (frame.ch === 'platform') return settle(frame);
+    const m = checkMessage(frame, isServiceChannel, SERVICE_TO_PAGE);
+    if (typeof m === 'string') return o.log(`hub: ${m}`);
+    // A message nobody listens for is normal on the page: views come and go.
+    const handler = handlers.get(m.ch);
+    if (!handler) return;
+    try {
+      handler(...m.args);
+    } catch (e) {
+      o.log(`hub: the handler of ${m.ch} failed`, e);
+    }
+  }
+
+  /** A batch's frames in order; a bad one is dropped and the rest still read. */
+  function unpack(frame: Frame): void {
+    const { frames } = frame;
+    if (!Array.isArray(frames)) return o.log('hub: batch without frames dropped');
+    for (const f of frames as unknown[]) {
+      guarded(o.log, () => {
+        if (!isRecord(f)) return o.log('hub: malformed frame in a batch dropped');
+        if (f.ch === BATCH) return o.log('hub: batch inside a batch dropped');
+        take(f);
+      });
+    }
+  }
+
   return {
     on<C extends ServiceChannel>(ch: C, handler: Handler<ServiceToPage[C]>) {
       handlers.set(ch, handler as unknown as AnyHandler);
@@ -261,17 +300,8 @@ export function createPageEnd(o: FrameEndOptions): PageEnd {
       guarded(o.log, () => {
         const frame = parse(data, max);
         if (typeof frame === 'string') return o.log(`hub: ${frame}`);
-        if (frame.ch === 'platform') return settle(frame);
-        const m = checkMessage(frame, isServiceChannel, SERVICE_TO_PAGE);
-        if (typeof m === 'string') return o.log(`hub: ${m}`);
-        // A message nobody listens for is normal on the page: views come and go.
-        const handler = handlers.get(m.ch);
-        if (!handler) return;
-        try {
-          handler(...m.args);
-        } catch (e) {
-          o.log(`hub: the handler of ${m.ch} failed`, e);
-        }
+        if (frame.ch === BATCH) return unpack(frame);
+        take(frame);
       });
     },
     abandon(message) {

@@ -2,11 +2,11 @@
 // no escaping, no checksum; the byte stream may cut frames anywhere, so every transport keeps
 // one deframer for its whole life.
 
-export const FRAME_START = 0x02;
-export const FRAME_END = 0x03;
+const FRAME_START = 0x02;
+const FRAME_END = 0x03;
 
 /** Largest frame body the deframer collects; a bigger one is dropped whole. */
-export const MAX_FRAME_BYTES = 32 * 1024 * 1024;
+const MAX_FRAME_BYTES = 32 * 1024 * 1024;
 
 const encoder = new TextEncoder();
 
@@ -20,7 +20,7 @@ export function encodeFrame(text: string): Uint8Array {
   return frame;
 }
 
-export interface DeframerOptions {
+interface DeframerOptions {
   /** Cap on one frame's body in bytes (default MAX_FRAME_BYTES). */
   readonly maxBytes?: number;
   /** Told of every body dropped for its size, with the bytes it had reached. */

@@ -1,11 +1,13 @@
 // An in-process hub for tests: a page end and a service end wired straight to each other. Every
 // message and platform call crosses as the frame text the WebSocket would carry, read by the same
 // frame rule, so nothing but plain data crosses and the same checks hold. Delivery is
-// synchronous: a handler has run when `send` returns.
+// synchronous: a handler has run when `send` returns. The page never falls behind by itself; a
+// test says when it does.
 
 import type { Handler, PageBus, PlatformHandler, ServiceBus } from './bus';
 import { createPageEnd, createServiceEnd, messageFrame, type FrameLog } from './frame-rule';
 import type { PageChannel, PageToService, ServiceChannel, ServiceToPage } from './messages';
+import { createFlowSwitch } from './page-flow';
 import type { PlatformArgs, PlatformOpName, PlatformResult } from './platform-ops';
 
 export interface LoopbackOptions {
@@ -30,6 +32,8 @@ export interface LoopbackBus {
   frameToService(data: unknown, reply?: (text: string) => void): void;
   /** Hands a raw frame to the page's end, as the service's socket would. */
   frameToPage(data: unknown): void;
+  /** The page falls behind or catches up, as a slow page's socket would make it; delivery goes on. */
+  setPageBehind(behind: boolean): void;
 }
 
 export function createLoopbackBus(o: LoopbackOptions = {}): LoopbackBus {
@@ -41,6 +45,7 @@ export function createLoopbackBus(o: LoopbackOptions = {}): LoopbackBus {
   serviceEnd.setPlatformHandler(o.platform ?? null);
   const sent: { ch: ServiceChannel; args: unknown[] }[] = [];
   let attached = true;
+  const flow = createFlowSwitch(o.onUncaught ?? ((e) => console.error('loopback: a flow listener failed', e)));
 
   const toPage = (text: string): void => {
     o.tap?.('page', text);
@@ -75,6 +80,7 @@ export function createLoopbackBus(o: LoopbackOptions = {}): LoopbackBus {
     on<C extends PageChannel>(ch: C, handler: Handler<PageToService[C]>) {
       serviceEnd.on(ch, handler);
     },
+    flow: flow.flow,
   };
 
   return {
@@ -93,5 +99,6 @@ export function createLoopbackBus(o: LoopbackOptions = {}): LoopbackBus {
       if (typeof data === 'string') o.tap?.('page', data);
       if (attached) pageEnd.receive(data);
     },
+    setPageBehind: (behind) => flow.set(behind),
   };
 }

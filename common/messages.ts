@@ -2,8 +2,8 @@
 // channel or a changed argument list fails to compile on both sides at once.
 
 import type { FailureRecord } from './failure';
-import { isRecord } from './management/replies';
 import type { PlatformOps } from './platform-ops';
+import { isRecord } from './records';
 
 export type { FailureRecord } from './failure';
 
@@ -30,7 +30,9 @@ export interface PageSettings {
   readonly mapTilesUrl: string;
   /** The credit line the tile service asks for, as markup (its link included). */
   readonly mapTilesAttribution: string;
-  readonly crmUrl: string;
+  /** The label printer when the user configuration names none. */
+  readonly printerHost: string;
+  readonly printerPort: number;
   /** The page's hooks for the browser tests are installed (TOLVAN_TEST_HOOKS=1). */
   readonly testHooks?: boolean;
 }
@@ -94,6 +96,13 @@ export interface DiscoveredGateway {
 /** Identification the development-tool bridge reports (nothing listens for it). */
 export type IdeGatewayId = Readonly<Record<string, string | number>>;
 
+/** Pseudo-topics, never sent to the broker: the local SSH management channel and the serial console. */
+export const _LOCAL_TOPIC = '$TOLVAN';
+export const _SERIAL_TOPIC = '$SERIAL';
+
+/** The discovery request's target that stands for every address of the broadcast list. */
+export const DISCOVERY_BROADCAST = 'BROADCAST';
+
 /** Messages from the page to the service process, with their argument tuples. */
 export interface PageToService {
   'app:exit-answer': [kind: string, yes: boolean];
@@ -119,6 +128,8 @@ export interface PageToService {
   'shell:stop': [];
   'shell:resize': [rows: number, cols: number];
   'shell:input': [text: string];
+  /** The page's emulator has taken in this many characters of `shell:data`. */
+  'shell:ack': [chars: number];
   'serial:close': [];
   'serial:list': [];
   'serial:start': [port: string];
@@ -258,7 +269,8 @@ const PACKAGE = openRecord({
 }, UNKNOWN);
 const PAGE_SETTINGS = record({
   cloudBrokerHost: TEXT, latestVersionUrl: TEXT, downloadsUrl: TEXT, usbAddress: TEXT, gatewaySshPort: NUMBER,
-  installerCode: TEXT, cellLocationUrl: TEXT, mapTilesUrl: TEXT, mapTilesAttribution: TEXT, crmUrl: TEXT,
+  installerCode: TEXT, cellLocationUrl: TEXT, mapTilesUrl: TEXT, mapTilesAttribution: TEXT,
+  printerHost: TEXT, printerPort: NUMBER,
 }, { testHooks: BOOLEAN });
 const SYSTEM_FACTS = record({
   version: TEXT, package: PACKAGE, ostype: TEXT, osrelease: TEXT, hostname: TEXT, path: TEXT, settings: PAGE_SETTINGS,
@@ -290,6 +302,7 @@ export const PAGE_TO_SERVICE = {
   'shell:stop': args([]),
   'shell:resize': args([NUMBER, NUMBER]),
   'shell:input': args([TEXT]),
+  'shell:ack': args([NUMBER]),
   'serial:close': args([]),
   'serial:list': args([]),
   'serial:start': args([TEXT]),
@@ -401,6 +414,12 @@ export interface PlatformRequestFrame {
 export type PlatformResponseFrame =
   | { readonly ch: 'platform'; readonly id: number; readonly ok: true; readonly value: unknown }
   | { readonly ch: 'platform'; readonly id: number; readonly ok: false; readonly error: { readonly message: string; readonly code?: string } };
+
+/** Several frames the service sent at once, in one: the page reads them in order. */
+export interface BatchFrame {
+  readonly ch: 'batch';
+  readonly frames: readonly (MessageFrame | PlatformResponseFrame)[];
+}
 
 /** Largest frame either side accepts on the hub socket. */
 export const MAX_HUB_FRAME = 64 * 1024 * 1024;

@@ -1,5 +1,8 @@
-// The platform bridge's operations: what the page may ask of files, the network and the
-// cipher, with each op's argument tuple and result. The service confines every one of them.
+// The platform bridge's operations: what the page may ask of files, the network, the CRM and
+// the cipher, with each op's argument tuple and result, and the page's handle that calls them. The
+// service confines every one of them.
+
+import type { CrmCreateReply, CrmRecord, InstallInput } from './crm-client';
 
 export interface HttpRequestOptions {
   readonly method: 'GET' | 'POST';
@@ -52,8 +55,18 @@ export interface PlatformOps {
   /** Resolves the files of the page's last drop (kept in `window.__tolvanDropped`) to full paths. */
   'dialog.dropped': { args: []; result: string[] };
   'http.request': { args: [options: HttpRequestOptions]; result: HttpResponse };
-  /** Opens a TCP connection, writes the bytes (Base64), closes. */
+  /**
+   * Sends the bytes (Base64) to the configuration's label printer and closes our side; done when
+   * they are flushed. Fails with code ETIMEDOUT after 5 s without activity, else with the socket's error.
+   */
   'tcp.send': { args: [host: string, port: number, dataBase64: string]; result: null };
+  /**
+   * The CRM records of a module id (8 hex digits); none for "no records found". The service
+   * holds the token and builds the request; failures carry the install step's own text.
+   */
+  'crm.lookup': { args: [mid: string]; result: readonly CrmRecord[] };
+  /** Records the device in the CRM: the reply's status and text, after one refresh-and-retry on 401. */
+  'crm.create': { args: [input: InstallInput]; result: CrmCreateReply };
   'shell.openExternal': { args: [url: string]; result: null };
   'crypto.encrypt': { args: [plain: string]; result: string };
   'crypto.decrypt': { args: [cipher: string]; result: string };
@@ -67,7 +80,18 @@ export type PlatformOpName = keyof PlatformOps;
 export type PlatformArgs<O extends PlatformOpName> = PlatformOps[O]['args'];
 export type PlatformResult<O extends PlatformOpName> = PlatformOps[O]['result'];
 
-export const PLATFORM_OPS: readonly PlatformOpName[] = [
+type PlatformCall = <O extends PlatformOpName>(op: O, ...args: PlatformArgs<O>) => Promise<PlatformResult<O>>;
+
+/**
+ * The page's handle on the bridge. Two implementations: the hub-backed one in the window, and
+ * one that calls the service's bridge in-process for tests.
+ */
+export interface Platform {
+  readonly call: PlatformCall;
+}
+
+const PLATFORM_OPS: readonly PlatformOpName[] = [
+  'crm.lookup', 'crm.create',
   'fs.read', 'fs.write', 'fs.exists', 'fs.mkdir', 'fs.copy', 'fs.readChosen',
   'dialog.choose', 'dialog.dropped', 'http.request', 'tcp.send', 'shell.openExternal',
   'crypto.encrypt', 'crypto.decrypt', 'cell.lookup', 'web.probe',

@@ -1,7 +1,7 @@
 // Secrets never reach a console trace: passwords, pass phrases, keys, tokens and file contents
 // are replaced before anything is written.
 
-const SECRET_KEYS = /^(password|passwd|pass|passphrase|psk|pin|key|privatekey|private_key|secret|token|access_token|refresh_token|client_secret|ibk|content|contents|data|login|cert|ca)$/i;
+const SECRET_KEYS = /^(password|passwd|pass|passphrase|psk|pin|key|privatekey|private_key|secret|token|access_token|refresh_token|client_secret|accesstoken|refreshtoken|clientsecret|authorization|ibk|content|contents|data|login|cert|ca)$/i;
 
 export const REDACTED = '[redacted]';
 
@@ -9,7 +9,7 @@ export const REDACTED = '[redacted]';
 const PASSPHRASE_WORD = /(^|\s)(-p\s+)((?:'[^']*'|"(?:[^"\\]|\\.)*"|\\.|[^\s'"\\])+)/g;
 
 /** A script's argument text with the word after "-p" replaced. */
-export function redactScriptArg(arg: string): string {
+function redactScriptArg(arg: string): string {
   return arg.replace(PASSPHRASE_WORD, (_m, lead: string, flag: string) => `${lead}${flag}${REDACTED}`);
 }
 
@@ -34,4 +34,14 @@ export function redactJsonText(text: string): string {
     return text;
   }
   return typeof parsed === 'object' && parsed !== null ? JSON.stringify(redact(parsed)) : text;
+}
+
+/** Shorter texts are no real secret (a "-" for an unread key) and would wreck the text they were taken out of. */
+const SHORTEST_SECRET = 6;
+
+/** A text with every occurrence of the given secrets replaced. */
+export function scrubSecrets(text: string, secrets: readonly unknown[]): string {
+  let out = text;
+  for (const s of secrets) if (typeof s === 'string' && s.length >= SHORTEST_SECRET) out = out.split(s).join(REDACTED);
+  return out;
 }

@@ -33,12 +33,26 @@ export async function build({ quiet = false } = {}) {
       format: 'esm',
       target: 'chrome110',
     }),
+    // The developer page: built always, served only with TOLVAN_DEV_PAGES=1, from a folder apart from the page's.
+    esbuild.build({
+      ...common,
+      entryPoints: { generate_default: 'script/config/generate_default.ts' },
+      outdir: path.join(dist, 'dev'),
+      platform: 'browser',
+      format: 'esm',
+      target: 'chrome110',
+    }),
   ]);
+  cpSync(path.join(root, 'script/config/generate_default.html'), path.join(dist, 'dev/generate_default.html'));
   cpSync(path.join(root, 'style'), path.join(dist, 'page'), { recursive: true });
   // The icon font, bundled with the page (no CDN); its CSS finds the fonts at ../webfonts.
   const fontAwesome = path.join(root, 'node_modules/@fortawesome/fontawesome-free');
   cpSync(path.join(fontAwesome, 'css/all.min.css'), path.join(dist, 'page/fontawesome/css/all.min.css'));
   cpSync(path.join(fontAwesome, 'webfonts'), path.join(dist, 'page/fontawesome/webfonts'), { recursive: true });
+  // The network graph's own style sheet, served beside the page as well.
+  cpSync(path.join(root, 'node_modules/vis-network/styles/vis-network.min.css'), path.join(dist, 'page/vis-network/vis-network.min.css'));
+  // The terminal emulator's own style sheet, bundled the same way.
+  cpSync(path.join(root, 'node_modules/@xterm/xterm/css/xterm.css'), path.join(dist, 'page/xterm/xterm.css'));
   // The map's style sheet and marker pictures; the map is told where they are (leaflet/images/).
   const leaflet = path.join(root, 'node_modules/leaflet/dist');
   cpSync(path.join(leaflet, 'leaflet.css'), path.join(dist, 'page/leaflet/leaflet.css'));

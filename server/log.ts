@@ -5,7 +5,7 @@ import { redact } from '../common/redact';
 
 export type Level = 'info' | 'warn' | 'error';
 
-export type LogSink = (level: Level, parts: readonly unknown[]) => void;
+type LogSink = (level: Level, parts: readonly unknown[]) => void;
 
 let quiet = false;
 let sink: LogSink | null = null;

@@ -11,8 +11,9 @@ import { prepareConfigFolder } from './platform/atomic-file';
 import { createPlatformService } from './platform/bridge';
 import { alreadyRunningText, claimInstance, type InstanceLock } from './platform/instance';
 import { registerServiceRequests } from './hub/service-requests';
-import { readSettings } from './settings';
+import { devPagesOf, readSettings } from './settings';
 import { createUncaughtReporter, installProcessCatchAll } from './hub/uncaught';
+import { startInstallService } from './install/install-service';
 import { openWindow, type OpenedWindow } from './window/window';
 
 let lock: InstanceLock | null = null;
@@ -43,6 +44,8 @@ async function main(): Promise<void> {
     pageDir: path.join(appDir, 'dist', 'page'), port: settings.port, onUncaught: report, imageSources: tiles === undefined ? [] : [tiles],
   });
   hubRef.current = hub;
+  const devPages = devPagesOf(settings, appDir);
+  if (devPages) hub.setDevPages(devPages);
   registerServiceRequests(hub, { appDir, settings, window: () => window });
   const channels = registerGatewayChannels(hub, {
     configDir: settings.configDir,
@@ -54,7 +57,11 @@ async function main(): Promise<void> {
     },
   });
 
-  const platform = createPlatformService({ settings, window: () => window, forwardedPorts: () => channels.forward.Servers });
+  // The install's keys of the configuration are read once, now: a change needs a restart.
+  const install = await startInstallService({ settings });
+  const platform = createPlatformService({
+    settings, window: () => window, printer: install.printer, crm: install.crm, forwardedPorts: () => channels.forward.Servers,
+  });
   hub.setPlatformHandler(platform.call);
 
   const stop = async (code: number): Promise<void> => {

@@ -5,14 +5,14 @@
 
 import { log } from './log';
 
-export const EXPECTED_NETWORK_CODES: ReadonlySet<string> = new Set(['ENETUNREACH', 'EHOSTUNREACH', 'EADDRINUSE', 'ECONNREFUSED', 'ETIMEDOUT']);
+const EXPECTED_NETWORK_CODES: ReadonlySet<string> = new Set(['ENETUNREACH', 'EHOSTUNREACH', 'EADDRINUSE', 'ECONNREFUSED', 'ETIMEDOUT']);
 /** The same line again only after this long. */
 export const REPEAT_AFTER_MS = 60_000;
 /** Lines remembered at most; older ones are forgotten first. */
 const REMEMBERED = 256;
 
 /** The failure's code when it is one of the expected network failures. */
-export function expectedNetworkCode(failure: unknown): string | undefined {
+function expectedNetworkCode(failure: unknown): string | undefined {
   if (typeof failure !== 'object' || failure === null) return undefined;
   const code = (failure as { code?: unknown }).code;
   return typeof code === 'string' && EXPECTED_NETWORK_CODES.has(code) ? code : undefined;
@@ -26,7 +26,7 @@ export interface NetworkNotes {
   note(what: string, address: string, failure: unknown): boolean;
 }
 
-export interface NetworkNotesOptions {
+interface NetworkNotesOptions {
   readonly now?: () => number;
   readonly repeatAfterMs?: number;
   readonly write?: (line: string) => void;

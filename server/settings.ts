@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { PageSettings } from '../common/messages';
 
-export type WindowMode = 'app' | 'headless' | 'none';
+type WindowMode = 'app' | 'headless' | 'none';
 
 export interface Settings {
   /** Fixed hub port, or 0 for a free one. */
@@ -35,10 +35,21 @@ export interface Settings {
   readonly mapTilesUrl: string;
   /** The tile service's credit line, markup as the service gives it. */
   readonly mapTilesAttribution: string;
-  readonly crmUrl: string;
-  readonly crmTokenUrl: string;
+  /** The CRM's OAuth token endpoint (https, no path): the refresh goes to its /oauth/v2/token. */
+  readonly crmAccountsUrl: string;
+  /** The CRM's data API (https, no path). */
+  readonly crmApiUrl: string;
+  /** The word before the access token in the Authorization header. */
+  readonly crmTokenScheme: string;
+  /** Extra certificate authorities (PEM) for the CRM, beside the system's; empty: the system's only. */
+  readonly crmCaFile: string;
+  /** The label printer when the user configuration names none. */
+  readonly printerHost: string;
+  readonly printerPort: number;
   /** TOLVAN_TEST_HOOKS=1: the page installs its hooks for the browser tests. */
   readonly testHooks: boolean;
+  /** TOLVAN_DEV_PAGES=1: the hub serves the developer pages under /dev/; never for normal use. */
+  readonly devPages: boolean;
 }
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -56,6 +67,29 @@ function integer(env: Env, name: string, fallback: number, min: number, max: num
     throw new Error(`${name} must be a whole number from ${min} to ${max}, not "${raw}"`);
   }
   return n;
+}
+
+/** An https URL without a user name or password, or empty. */
+function httpsUrl(env: Env, name: string): string {
+  const raw = text(env, name);
+  if (raw === '') return '';
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new Error(`${name} must be an https URL, not "${raw}"`);
+  }
+  if (url.protocol !== 'https:' || url.username !== '' || url.password !== '' || url.search !== '' || url.hash !== '') {
+    throw new Error(`${name} must be an https URL without a user name, password or query, not "${raw}"`);
+  }
+  return raw.replace(/\/+$/, '');
+}
+
+/** One word of an HTTP header value (the token scheme), or empty. */
+function headerWord(env: Env, name: string): string {
+  const raw = text(env, name);
+  if (raw !== '' && !/^[!#$%&'*+\-.^_`|~0-9A-Za-z]+$/.test(raw)) throw new Error(`${name} must be one word, not "${raw}"`);
+  return raw;
 }
 
 function windowMode(env: Env): WindowMode {
@@ -92,9 +126,14 @@ export function readSettings(env: Env = process.env): Settings {
     cellLocationKey: text(env, 'TOLVAN_CELL_LOCATION_KEY'),
     mapTilesUrl: text(env, 'TOLVAN_MAP_TILES_URL'),
     mapTilesAttribution: text(env, 'TOLVAN_MAP_TILES_ATTRIBUTION'),
-    crmUrl: text(env, 'TOLVAN_CRM_URL'),
-    crmTokenUrl: text(env, 'TOLVAN_CRM_TOKEN_URL'),
+    crmAccountsUrl: httpsUrl(env, 'TOLVAN_CRM_ACCOUNTS_URL'),
+    crmApiUrl: httpsUrl(env, 'TOLVAN_CRM_API_URL'),
+    crmTokenScheme: headerWord(env, 'TOLVAN_CRM_TOKEN_SCHEME'),
+    crmCaFile: text(env, 'TOLVAN_CRM_CA_FILE'),
+    printerHost: text(env, 'TOLVAN_PRINTER_HOST', '192.168.6.10'),
+    printerPort: integer(env, 'TOLVAN_PRINTER_PORT', 9100, 1, 65535),
     testHooks: text(env, 'TOLVAN_TEST_HOOKS') === '1',
+    devPages: text(env, 'TOLVAN_DEV_PAGES') === '1',
   };
 }
 
@@ -110,13 +149,21 @@ export function pageSettings(s: Settings): PageSettings {
     cellLocationUrl: s.cellLocationUrl,
     mapTilesUrl: s.mapTilesUrl,
     mapTilesAttribution: s.mapTilesAttribution,
-    crmUrl: s.crmUrl,
+    printerHost: s.printerHost,
+    printerPort: s.printerPort,
     ...(s.testHooks ? { testHooks: true } : {}),
   };
 }
 
-/** The outside endpoints `http.request` may reach: only those configured. */
+/** Where the hub finds the developer pages and what their facts hold; nothing unless TOLVAN_DEV_PAGES=1. */
+export function devPagesOf(
+  s: Settings, appDir: string,
+): { readonly dir: string; readonly facts: { readonly cloudBrokerHost: string } } | undefined {
+  return s.devPages ? { dir: path.join(appDir, 'dist', 'dev'), facts: { cloudBrokerHost: s.cloudBrokerHost } } : undefined;
+}
+
+/** The outside endpoints `http.request` may reach: only those configured. The CRM is not among them: only the service talks to it. */
 export function outsideEndpoints(s: Settings): readonly string[] {
-  return [s.latestVersionUrl, s.cellLocationUrl, s.mapTilesUrl, s.crmUrl, s.crmTokenUrl]
+  return [s.latestVersionUrl, s.cellLocationUrl, s.mapTilesUrl]
     .filter((u) => u !== '');
 }

@@ -2,7 +2,7 @@
 // an upload. Readers check a parsed reply at the edge and give null when it lacks what they
 // read; they never throw.
 
-import { isRecord } from './replies';
+import { isRecord } from '../records';
 
 type Obj = Readonly<Record<string, unknown>>;
 const isText = (v: unknown): v is string => typeof v === 'string';

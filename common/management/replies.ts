@@ -3,6 +3,7 @@
 // caller leaves its view as it was; it never throws.
 
 import type { NetConfig } from './requests';
+import { isRecord } from '../records';
 import { STATUS_APPLYING, STATUS_FEATURE_DISABLED, STATUS_OK, STATUS_QUEUED, STATUS_TRIGGERED } from './words';
 
 /** Any reply: the request's `id` again, usually `command`, `option` and `status`. */
@@ -17,26 +18,11 @@ export type ReplyRecord = {
 
 type Obj = Readonly<Record<string, unknown>>;
 
-export const isRecord = (v: unknown): v is Obj => typeof v === 'object' && v !== null && !Array.isArray(v);
 const isText = (v: unknown): v is string => typeof v === 'string';
 const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 const isInt = (v: unknown): v is number => Number.isInteger(v);
 const isBool = (v: unknown): v is boolean => typeof v === 'boolean';
 const isTextOrNum = (v: unknown): v is string | number => isText(v) || isNum(v);
-
-/** A parsed message as a reply record: an object whose `command`, `option`, `status` and `error` are texts where present. */
-export function asReply(value: unknown): ReplyRecord | null {
-  if (!isRecord(value)) return null;
-  for (const k of ['command', 'option', 'status', 'error']) if (k in value && value[k] !== undefined && !isText(value[k])) return null;
-  return value as ReplyRecord;
-}
-
-/** What a caller shows for a failed reply: its `error` text when it has one, else its status word. */
-export function replyErrorText(reply: ReplyRecord | null | undefined): string {
-  if (!reply) return '';
-  if (isText(reply.error) && reply.error !== '') return reply.error;
-  return isText(reply.status) ? reply.status : '';
-}
 
 /** Status words each command's callers take as success; commands not listed succeed on "ok" alone. */
 const SUCCESS: Readonly<Record<string, readonly string[]>> = {

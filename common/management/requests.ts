@@ -196,4 +196,3 @@ export const REQUEST_FIELDS = {
   'proxy_topic/': ['message_topic', 'message'],
 } as const satisfies Readonly<Record<`${ConsoleRequest['command']}/${string}`, readonly string[]>>;
 
-export type RequestKey = keyof typeof REQUEST_FIELDS;

@@ -80,6 +80,11 @@ export const _ConsoleCommandIqrfOptionStatus = 'status';
 export const _ConsoleCommandProxyTopic = 'proxy_topic';
 export const _ConsoleCommandProxyTCP = 'tcp_proxy';
 
+/** The words the service's topic router picks out of a gateway's messages. */
+export const commandControlIqrfIde = 'iqrfide_interface';
+export const commandControlIqrfIdeRfNet = 'rfnetwork';
+export const commandControlProxyTCP = _ConsoleCommandProxyTCP;
+
 /** Reply status words that callers test; any other word is an error shown as it stands. */
 export const STATUS_OK = 'ok';
 export const STATUS_APPLYING = 'applying';

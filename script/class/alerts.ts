@@ -3,7 +3,7 @@
 
 import { Popup, type PopupOptions, type ButtonRowEntry, type PopupType } from './popup';
 
-export interface AlertOptions extends PopupOptions {
+interface AlertOptions extends PopupOptions {
   readonly callback?: () => void;
 }
 
@@ -74,6 +74,11 @@ function confirmOptions(arg: unknown): ConfirmOptions {
 export class Confirm extends Popup<ConfirmOptions> {
   constructor(options: ConfirmOptions) {
     super(confirmOptions(options));
+  }
+
+  /** Every confirm asks a question. */
+  protected override dialogRole(): 'alertdialog' {
+    return 'alertdialog';
   }
 
   protected override buttonList(): ButtonRowEntry[] {

@@ -2,11 +2,11 @@
 // values map and leaves the dialog open, so the caller can check the values, show an error
 // above it and close it (`remove`) only once satisfied. Cancel closes first, then answers.
 
-import type { Platform } from '../platform/platform';
 import type { OptionRow, ValuesMap } from '../resources/forms/option-row';
 import { SettingsTable } from '../resources/forms/settings-table';
 import { __create } from '../utils/elements';
 import { Popup, type ButtonRowEntry, type PopupOptions } from './popup';
+import type { Platform } from '../../common/platform-ops';
 
 /** The values map on confirm; false on cancel. */
 export type DialogAnswer = ValuesMap | false;
@@ -17,13 +17,13 @@ interface FormDialogOptions<D> extends PopupOptions {
   readonly platform?: Platform;
 }
 
-export interface DialogOptions extends FormDialogOptions<Dialog> {
+interface DialogOptions extends FormDialogOptions<Dialog> {
   /** Markup: the title of the form panel. */
   readonly dialogTitle?: string;
   readonly content?: readonly OptionRow[];
 }
 
-export type DialogFullscreenOptions = FormDialogOptions<DialogFullscreen>;
+type DialogFullscreenOptions = FormDialogOptions<DialogFullscreen>;
 
 /**
  * Cancel is the Enter action unless `focusOk` is true, confirm unless it is false; the later

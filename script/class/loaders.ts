@@ -6,7 +6,7 @@
 
 import { Popup, type ButtonRowEntry, type PopupOptions } from './popup';
 
-export interface LoaderOptions<L> extends PopupOptions {
+interface LoaderOptions<L> extends PopupOptions {
   /** (the loader, true) at the time-out; (the loader, false) from the cancel button. */
   readonly callback?: (loader: L, timedOut: boolean) => void;
   /** Seconds the loader waits hidden; only with a time-out. */
@@ -120,7 +120,37 @@ export abstract class LoaderPopups<L = unknown> extends Popup<LoaderOptions<L>> 
   }
 }
 
-export type LoaderAlertOptions = LoaderOptions<LoaderAlert>;
+type LoaderAlertOptions = LoaderOptions<LoaderAlert>;
+
+/** What a flow asks of a plain loader: its text and timing, and what its time-out and cancel button run. */
+export interface LoaderRequestOptions {
+  readonly message: string;
+  /** Seconds before it shows. */
+  readonly delay?: number;
+  /** Seconds from its showing to its time-out. */
+  readonly tout: number;
+  /** A cancel button with this label. */
+  readonly cancelText?: string;
+  /** Runs once at the time-out. */
+  readonly onTimeout?: () => void;
+  /** The cancel button was pressed. */
+  readonly onCancel?: () => void;
+}
+
+/** The plain loader of a flow's request; the flows' popup interfaces all open it this way. */
+export function openLoader(r: LoaderRequestOptions, cancelEnable = false): LoaderAlert {
+  return new LoaderAlert({
+    message: r.message,
+    delay: r.delay,
+    tout: r.tout,
+    cancelEnable,
+    ...(r.cancelText === undefined ? {} : { cancelText: r.cancelText }),
+    callback: (_l, timedOut) => {
+      if (timedOut) r.onTimeout?.();
+      else r.onCancel?.();
+    },
+  });
+}
 
 /** The plain loader: a spinner, always a close icon, and Escape never closes it. */
 export class LoaderAlert extends LoaderPopups<LoaderAlert> {
@@ -138,7 +168,7 @@ export class LoaderAlert extends LoaderPopups<LoaderAlert> {
   }
 }
 
-export type ProgressAlertOptions = LoaderOptions<ProgressAlert>;
+type ProgressAlertOptions = LoaderOptions<ProgressAlert>;
 
 export class ProgressAlert extends LoaderPopups<ProgressAlert> {
   /** 0 to 100. */
@@ -170,7 +200,7 @@ export class ProgressAlert extends LoaderPopups<ProgressAlert> {
   }
 }
 
-export type CommunicationAlertOptions = LoaderOptions<CommunicationAlert>;
+type CommunicationAlertOptions = LoaderOptions<CommunicationAlert>;
 
 /** The wait for a gateway's answer: dots, and never a close icon. */
 export class CommunicationAlert extends LoaderPopups<CommunicationAlert> {

@@ -6,6 +6,7 @@
 // only `this.options` and keep what they build in the members declared here.
 
 import { Button } from '../resources/controls/controls';
+import { makeKeyActivatable } from '../resources/controls/key-activation';
 import { __create } from '../utils/elements';
 
 export type PopupType = 'success' | 'warning' | 'error' | 'info' | 'question';
@@ -44,7 +45,7 @@ interface TypeLook {
   readonly colour: string;
 }
 
-export const POPUP_TYPES: Readonly<Record<PopupType, TypeLook>> = {
+const POPUP_TYPES: Readonly<Record<PopupType, TypeLook>> = {
   success: { header: 'Successful', icon: 'fas fa-check-circle', colour: 'green' },
   warning: { header: 'Warning', icon: 'fas fa-exclamation-triangle', colour: 'orange' },
   error: { header: 'Error', icon: 'fas fa-times-circle', colour: 'red' },
@@ -81,10 +82,42 @@ function destroyBackdrop(): void {
 }
 
 /** The newest popup that is drawn: a loader still waiting out its delay is not. */
-function topShown(): Popup | undefined {
+export function topShownPopup(): Popup | undefined {
   for (let i = _PopupList.length - 1; i >= 0; i--) if (_PopupList[i].isShown()) return _PopupList[i];
   return undefined;
 }
+const topShown = topShownPopup;
+
+// The window's other top-level elements that the popups made inert, to be given back.
+const madeInert = new Set<Element>();
+
+/**
+ * Only the popup drawn above the backdrop can be used: everything else in the window (the
+ * stage, the popups under it) is inert, so that neither Tab nor a screen reader reaches it.
+ * Elements added later (a drop-down's list, a menu) stay usable. With no popup drawn, every
+ * element made inert here is given back.
+ */
+function updateInert(): void {
+  const keep = topShown()?.element;
+  for (const child of Array.from(document.body.children)) {
+    const inert = keep !== undefined && child !== keep && child !== backdrop;
+    if (inert && !child.hasAttribute('inert')) {
+      child.setAttribute('inert', '');
+      madeInert.add(child);
+    } else if (!inert && madeInert.has(child)) {
+      child.removeAttribute('inert');
+      madeInert.delete(child);
+    }
+  }
+  for (const el of madeInert) {
+    if (el.parentElement === document.body) continue;
+    el.removeAttribute('inert');
+    madeInert.delete(el);
+  }
+}
+
+let idCount = 0;
+const nextId = (what: string): string => `popup-${what}-${++idCount}`;
 
 export abstract class Popup<O extends PopupOptions = PopupOptions> {
   readonly options: O;
@@ -125,13 +158,36 @@ export abstract class Popup<O extends PopupOptions = PopupOptions> {
   protected create(): void {
     const el = document.createElement('div');
     el.className = 'popup';
-    el.setAttribute('role', 'dialog');
+    el.setAttribute('role', this.dialogRole());
     el.setAttribute('aria-modal', 'true');
     // Focusable, so that the focus can leave whatever lies under the backdrop.
     el.tabIndex = -1;
     this.element = el;
     this.createBody();
+    this.labelDialog();
     document.body.appendChild(el);
+  }
+
+  /** Questions and errors ask for the user's attention before anything else. */
+  protected dialogRole(): 'dialog' | 'alertdialog' {
+    const t = this.options.type;
+    return t === 'error' || t === 'question' ? 'alertdialog' : 'dialog';
+  }
+
+  /** The title names the popup and the message describes it; without a title the message names it. */
+  protected labelDialog(): void {
+    const el = this.element;
+    const titled = this.header !== undefined && (this.header.textContent ?? '').trim() !== '';
+    const message = this.message !== undefined && !this.message.hidden ? this.message : undefined;
+    const idOf = (part: HTMLElement, what: string): string => {
+      if (!part.id) part.id = nextId(what);
+      return part.id;
+    };
+    el.removeAttribute('aria-labelledby');
+    el.removeAttribute('aria-describedby');
+    if (titled && this.header) el.setAttribute('aria-labelledby', idOf(this.header, 'title'));
+    else if (message) el.setAttribute('aria-labelledby', idOf(message, 'message'));
+    if (titled && message) el.setAttribute('aria-describedby', idOf(message, 'message'));
   }
 
   protected createBody(): void {
@@ -192,8 +248,7 @@ export abstract class Popup<O extends PopupOptions = PopupOptions> {
   protected createCloseIcon(): void {
     const x = __create('div', this.element);
     x.className = 'popup-close';
-    x.setAttribute('role', 'button');
-    x.setAttribute('aria-label', 'Close');
+    makeKeyActivatable(x, () => false, 'Close');
     __create('i', x).className = 'fas fa-times';
     x.addEventListener('click', () => this.closeByIcon());
     this.closeIconEl = x;
@@ -217,6 +272,7 @@ export abstract class Popup<O extends PopupOptions = PopupOptions> {
     if (this.message) {
       this.message.innerHTML = message;
       this.message.hidden = false;
+      this.labelDialog();
     }
     return this;
   }
@@ -262,6 +318,7 @@ export abstract class Popup<O extends PopupOptions = PopupOptions> {
     }
     raise(backdrop);
     this.moveToTop();
+    updateInert();
     this.takeFocus();
   }
 
@@ -271,6 +328,7 @@ export abstract class Popup<O extends PopupOptions = PopupOptions> {
    */
   removeBackground(): void {
     const next = topShown();
+    updateInert();
     if (next) {
       next.moveToTop();
       next.takeFocus();
@@ -330,4 +388,5 @@ export function closeAllPopups(): void {
     }
   }
   if (_PopupList.length === 0 && backdrop) destroyBackdrop();
+  updateInert();
 }

@@ -37,12 +37,12 @@ export interface PatternMatcher {
 }
 
 /** The options of a drop-down as a filter leaves them, and the selected option's position. */
-export interface OptionView {
+interface OptionView {
   readonly shown: readonly boolean[];
   readonly selected: number | undefined;
 }
 
-export interface FilteredOptions {
+interface FilteredOptions {
   readonly view: OptionView;
   /** True when the selection had to move because its option was hidden: the drop-down fires "change". */
   readonly moved: boolean;
@@ -133,7 +133,7 @@ export function createPatternMatcher(log: (message: string) => void): PatternMat
  * Whether one condition holds for a row of the given kind ("fileupload:…" counts as "fileupload").
  * A condition on a field that is not in the table holds, and so does one marked for another kind.
  */
-export function conditionHolds(condition: Condition, rowKind: string, table: TableFields, matcher: PatternMatcher): boolean {
+function conditionHolds(condition: Condition, rowKind: string, table: TableFields, matcher: PatternMatcher): boolean {
   if (!table.has(condition.node)) return true;
   if (condition.type !== undefined && condition.type !== inputKindOf(rowKind)) return true;
   const text = valueAsText(table.get(condition.node));
@@ -155,7 +155,7 @@ export function decidingFilter(filters: readonly OptionFilter[], table: TableFie
 }
 
 /** Whether an option value, as text, matches one of a filter's option patterns. */
-export function optionPasses(filter: OptionFilter, optionValue: unknown, matcher: PatternMatcher): boolean {
+function optionPasses(filter: OptionFilter, optionValue: unknown, matcher: PatternMatcher): boolean {
   const text = valueAsText(optionValue);
   return filter.values.some((pattern) => matcher.matches(pattern, text));
 }

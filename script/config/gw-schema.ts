@@ -34,7 +34,7 @@ export const GW_CONFIG_IDS: readonly GwConfigId[] = Object.freeze([
 ]);
 
 /** What of the system facts the schemas need; `SystemFacts` itself fits. */
-export interface GwSchemaFacts {
+interface GwSchemaFacts {
   readonly settings: Pick<PageSettings, 'cloudBrokerHost'>;
 }
 

@@ -7,12 +7,12 @@
 // file for a gateway older than 5.1.4.
 
 import type { GwRootSchema } from './schema-dialect';
+import { isRecord } from '../../common/records';
 
 const TLS = '/properties/mqtt/properties/tls';
 const PKCS11_URI = /^pkcs11:/i;
 
 type Record_ = Record<string, unknown>;
-const isRecord = (v: unknown): v is Record_ => typeof v === 'object' && v !== null && !Array.isArray(v);
 const has = (o: Record_, key: string): boolean => Object.prototype.hasOwnProperty.call(o, key);
 
 /**

@@ -3,29 +3,29 @@
 // every node its path, so no path is ever typed twice, and `deepFreeze` makes the result shared
 // read-only data.
 
-export type GwType = 'object' | 'array' | 'string' | 'integer' | 'number' | 'boolean' | 'null';
+type GwType = 'object' | 'array' | 'string' | 'integer' | 'number' | 'boolean' | 'null';
 
 /** An upload row names its target fields after the colon, joined by ",". */
-export type GwFileUploadKind = `fileupload:${string}`;
+type GwFileUploadKind = `fileupload:${string}`;
 
-export type GwInputKind =
+type GwInputKind =
   | 'text' | 'password' | 'number' | 'checkbox' | 'select' | 'combobox'
   | 'valuelist' | 'ipaddress' | 'ipaddresslist' | 'conftable' | GwFileUploadKind;
 
-export type GwGroup = 'basic' | 'advanced';
-export type GwWriteRule = 'skip' | 'null';
-export type GwOptionValue = string | number | null;
-export type GwDefault = string | number | boolean | null;
-export type GwFolderAlias = 'static' | 'dynamic' | 'network';
+type GwGroup = 'basic' | 'advanced';
+type GwWriteRule = 'skip' | 'null';
+type GwOptionValue = string | number | null;
+type GwDefault = string | number | boolean | null;
+type GwFolderAlias = 'static' | 'dynamic' | 'network';
 
 /** Column description of a "conftable": headings (first key "$id", the row key) and value inputs. */
-export interface GwConftableSchema {
+interface GwConftableSchema {
   readonly headers: Readonly<Record<string, string>>;
   readonly inputs: Readonly<Record<string, { readonly type: 'number'; readonly minimum: number; readonly maximum: number }>>;
 }
 
 /** The keywords a node may carry besides its path and its children. */
-export interface GwNodeKeywords {
+interface GwNodeKeywords {
   readonly type?: GwType | readonly GwType[];
   readonly title?: string | null;
   readonly description?: string;
@@ -63,7 +63,7 @@ export interface GwSchemaNode extends GwNodeKeywords {
   readonly items?: GwSchemaNode;
 }
 
-export interface GwRootKeywords {
+interface GwRootKeywords {
   readonly $schema: typeof JSON_SCHEMA_DRAFT_07;
   readonly $id: typeof GW_SCHEMA_ROOT_ID;
   readonly title: string;

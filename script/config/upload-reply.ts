@@ -4,7 +4,7 @@
 import { readUploadResult } from '../../common/management/files';
 import { escapeHtml } from '../utils/escape-html';
 
-export const SETTINGS_UPLOAD_FAILED_TEXT = 'Settings upload failed! Error: ';
+const SETTINGS_UPLOAD_FAILED_TEXT = 'Settings upload failed! Error: ';
 
 /**
  * The alert of a failed upload: the overall status, or each failed folder with its status; nothing

@@ -3,7 +3,7 @@
 // connection; its "save" event tells the home scene that the write has landed.
 
 import type { ConnectionProfile, TlsType } from '../app/user-config/config-types';
-import { isRecord } from '../app/user-config/config-types';
+import { isRecord } from '../../common/records';
 import { Confirm } from '../class/alerts';
 import type { Checkbox } from '../resources/inputs/choice-inputs';
 import type { OptionRow, ValuesMap } from '../resources/forms/option-row';
@@ -12,11 +12,12 @@ import { escapeHtml } from '../utils/escape-html';
 import { getRandomId } from '../utils/random-id';
 import { ProfileDialog, setWidget, text, type GivenProfile, type ProfileDialogDeps } from './profile-dialog';
 
-export const NEW_PROFILE_TITLE = 'New Profile';
-export const DEFAULT_PORT = 1883;
+const NEW_PROFILE_TITLE = 'New Profile';
+const DEFAULT_PORT = 1883;
 export const DEFAULT_REQUEST_TOPIC = 'kalmora/gateway/broadcast/tolvan/request';
 export const DEFAULT_RESPONSE_TOPIC = 'kalmora/gateway/broadcast/tolvan/response';
 export const CLIENT_ID_PREFIX = 'tolvan-';
+export const BROKER_DIALOG_CLASS = 'broker-profile-dialog';
 
 export const PROFILE_REFUSALS = {
   name: 'Profile name not defined!',
@@ -27,7 +28,7 @@ export const PROFILE_REFUSALS = {
   sameTopics: 'The request and response topic should not be the same topic name!',
 } as const;
 
-export const TLS_KINDS: readonly { readonly label: string; readonly value: TlsType }[] = [
+const TLS_KINDS: readonly { readonly label: string; readonly value: TlsType }[] = [
   { label: 'CA signed server certificate', value: 'caSigned' },
   { label: 'CA certificate file', value: 'caFile' },
   { label: 'Self signed certificate', value: 'selfSigned' },
@@ -37,7 +38,7 @@ export const TLS_KINDS: readonly { readonly label: string; readonly value: TlsTy
  * The kind a stored `tlsType` stands for. The older "rootCA" is the CA-file kind; anything else
  * unknown is what the broker connect makes of it: no file, the system's authorities.
  */
-export function tlsKind(v: unknown): TlsType {
+function tlsKind(v: unknown): TlsType {
   if (v === 'selfSigned') return 'selfSigned';
   if (v === 'caFile' || v === 'rootCA') return 'caFile';
   return 'caSigned';
@@ -61,7 +62,7 @@ export interface BrokerProfile extends ConnectionProfile {
 }
 
 /** The first failing check, in the order the user is told. Values count as typed: nothing is trimmed. */
-export function brokerProfileRefusal(p: BrokerProfile): string | undefined {
+function brokerProfileRefusal(p: BrokerProfile): string | undefined {
   if (p.name === '') return PROFILE_REFUSALS.name;
   if (p.broker === '') return PROFILE_REFUSALS.broker;
   // Also a port too large to be a number: the file would hold null.
@@ -73,7 +74,7 @@ export function brokerProfileRefusal(p: BrokerProfile): string | undefined {
 }
 
 /** The form's values map as a profile record. */
-export function brokerProfileFromValues(v: ValuesMap): BrokerProfile {
+function brokerProfileFromValues(v: ValuesMap): BrokerProfile {
   return {
     name: text(v.name),
     broker: text(v.broker),
@@ -101,6 +102,8 @@ export class NetworkProfileSettings extends ProfileDialog<BrokerProfile> {
     super(deps, profile);
     this.clientId = CLIENT_ID_PREFIX + getRandomId(16);
     const dialog = this.openDialog(this.loaded ? text(this.loaded.name) : NEW_PROFILE_TITLE);
+    // Its text fields fill their column: topics and client ids read whole.
+    dialog.element.classList.add(BROKER_DIALOG_CLASS);
     this.profileTable = dialog.addContent('Connection Profile', 'connection-profile', undefined, [
       { type: 'text', id: 'name', label: 'Profile Name', placeholder: NEW_PROFILE_TITLE },
     ]);

@@ -7,7 +7,7 @@ import type { ValuesMap } from '../resources/forms/option-row';
 import type { SettingsTable } from '../resources/forms/settings-table';
 import { ProfileDialog, setWidget, text, type GivenProfile, type ProfileDialogDeps } from './profile-dialog';
 
-export const CLOUD_TITLE = 'Kalmora Profile';
+const CLOUD_TITLE = 'Kalmora Profile';
 
 export const CLOUD_REFUSALS = {
   username: 'Username name not defined!',
@@ -18,20 +18,20 @@ export const CLOUD_REFUSALS = {
 } as const;
 
 /** Exactly the three members the file keeps for the account. */
-export interface CloudAccount extends ConnectionProfile {
+interface CloudAccount extends ConnectionProfile {
   name: typeof CLOUD_ACCOUNT_NAME;
   username: string;
   password: string;
 }
 
-export function cloudAccountRefusal(a: CloudAccount): string | undefined {
+function cloudAccountRefusal(a: CloudAccount): string | undefined {
   if (a.username === '') return CLOUD_REFUSALS.username;
   if (a.password === '') return CLOUD_REFUSALS.password;
   if (/[+#]/.test(a.username)) return CLOUD_REFUSALS.wildcard;
   return undefined;
 }
 
-export function cloudAccountFromValues(v: ValuesMap): CloudAccount {
+function cloudAccountFromValues(v: ValuesMap): CloudAccount {
   return { name: CLOUD_ACCOUNT_NAME, username: text(v.username), password: text(v.password) };
 }
 

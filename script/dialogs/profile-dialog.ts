@@ -6,17 +6,18 @@
 // profile it is handed new: enciphering here as well would store the cipher text of a cipher text.
 
 import type { ConfigStore } from '../app/user-config/config-store';
-import { isRecord, type ConnectionProfile } from '../app/user-config/config-types';
+import { isRecord } from '../../common/records';
+import type { ConnectionProfile } from '../app/user-config/config-types';
 import { Alert, Confirm, ErrorAlert } from '../class/alerts';
 import { DialogFullscreen } from '../class/dialogs';
-import type { Platform } from '../platform/platform';
 import type { FormWidget, ValuesMap } from '../resources/forms/option-row';
 import { escapeHtml } from '../utils/escape-html';
+import type { Platform } from '../../common/platform-ops';
 
-export const SAVED_TEXT = 'Configuration saved!';
-export const SAVE_FAILED_TEXT = 'Can\'t save configuration!<br>';
-export const MODIFIED_QUESTION = 'You have some modification in this profile.<br>Do you want to save it?';
-export const SAVE_EVENT = 'save';
+const SAVED_TEXT = 'Configuration saved!';
+const SAVE_FAILED_TEXT = 'Can\'t save configuration!<br>';
+const MODIFIED_QUESTION = 'You have some modification in this profile.<br>Do you want to save it?';
+const SAVE_EVENT = 'save';
 
 export interface ProfileDialogDeps {
   readonly store: Pick<ConfigStore, 'getConnectionProfilesConfig' | 'saveProfiles'>;
@@ -29,12 +30,12 @@ export interface ProfileDialogDeps {
 /** A profile as handed to a dialog; a record without members counts as none. */
 export type GivenProfile = ConnectionProfile | Record<string, never> | null | undefined;
 
-export const hasMembers = (p: unknown): p is ConnectionProfile => isRecord(p) && Object.keys(p).length > 0;
+const hasMembers = (p: unknown): p is ConnectionProfile => isRecord(p) && Object.keys(p).length > 0;
 
 export const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 /** A yes/no question whose "No" takes Enter; Escape answers nothing. */
-export function askYesNo(message: string, onYes: () => void): void {
+function askYesNo(message: string, onYes: () => void): void {
   new Confirm({
     message, confirmText: 'Yes', cancelText: 'No',
     callback: (yes) => {

@@ -7,11 +7,11 @@ import { NetworkProfileRemove, NetworkProfileSettings } from './broker-profile';
 import type { GivenProfile, ProfileDialogDeps } from './profile-dialog';
 
 /** What the caller of a dialog holds: the one event is "save". */
-export interface ProfileDialogHandle {
+interface ProfileDialogHandle {
   on(event: string, handler: () => void): unknown;
 }
 
-export interface ProfileDialogs {
+interface ProfileDialogs {
   /** A broker profile, its password in the clear; none opens an empty one. */
   NetworkProfileSettings(profile?: GivenProfile): ProfileDialogHandle;
   /** Asks; the completion gets whether the file was written, and is not called on a No. */

@@ -5,13 +5,13 @@
 import { SCHEDULER_CONF } from '../config/scheduler-conf';
 import { Base64 } from '../utils/base64';
 
-export interface MeasuredValue {
+interface MeasuredValue {
   readonly id: number;
   readonly value: string;
   readonly label: string;
 }
 
-export const MEASURED_VALUES: readonly MeasuredValue[] = [
+const MEASURED_VALUES: readonly MeasuredValue[] = [
   { id: 1, value: 'temperature', label: 'Temperature' },
   { id: 2, value: 'relative_humidity', label: 'Relative Humidity' },
   { id: 3, value: 'co2', label: 'CO2' },
@@ -114,10 +114,10 @@ const job = (cron: string | string[], message: Record<string, unknown>): Record<
   request: { message_topic: '$GW/kalmora', message: inSchemaOrder({ ...message, device_address: 'all', sleep: true }) },
 });
 
-export const NODE_RED_TOPIC = '$GW/application';
+const NODE_RED_TOPIC = '$GW/application';
 
 /** Where the measurements go, in this order. */
-export function publishList(c: Pick<WizardChoices, 'nodeRed' | 'mqtt' | 'mqttTopic'>): Record<string, unknown>[] {
+function publishList(c: Pick<WizardChoices, 'nodeRed' | 'mqtt' | 'mqttTopic'>): Record<string, unknown>[] {
   const out: Record<string, unknown>[] = [];
   if (c.nodeRed) out.push({ publish_topic: NODE_RED_TOPIC });
   if (c.mqtt && c.mqttTopic !== '') out.push({ publish_topic: c.mqttTopic, publish_qos: 1, retain: false });

@@ -17,16 +17,16 @@ import {
   DAYS, INITIAL_CHOICES, PERIODS, encodeWizardState, measuredSet, readWizardState, schedulerJobs, wizardState,
   type MeasuredSet, type WizardChoices,
 } from './scheduler-jobs';
+import { isRecord } from '../../common/records';
 
-export const WIZARD_LOADER_TEXT = 'Downloading gateway configuration..';
-export const WIZARD_DOWNLOAD_FAILED_TEXT = "Can't download gateway configuration!";
-export const WIZARD_LOAD_FAILED_TEXT = "Can't load gateway configuration!";
-export const MQTT_REMINDER_TEXT = "Don' forget to set MQTT parameters";
-export const WIZARD_SAVED_TEXT = 'Configuration saved and automatically reloaded!';
-export const WIZARD_DOWNLOAD_TOUT_S = 5;
+const WIZARD_LOADER_TEXT = 'Downloading gateway configuration..';
+const WIZARD_DOWNLOAD_FAILED_TEXT = "Can't download gateway configuration!";
+const WIZARD_LOAD_FAILED_TEXT = "Can't load gateway configuration!";
+const MQTT_REMINDER_TEXT = "Don' forget to set MQTT parameters";
+const WIZARD_SAVED_TEXT = 'Configuration saved and automatically reloaded!';
+const WIZARD_DOWNLOAD_TOUT_S = 5;
 
 type Config = Record<string, unknown>;
-const isObject = (v: unknown): v is Config => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** Compared as text; the daemon's big integers (bigint) are written as their digits. */
 const textOf = (v: unknown): string => JSON.stringify(v, (_k, x: unknown) => (typeof x === 'bigint' ? `${x.toString()}n` : x));
@@ -34,7 +34,7 @@ const textOf = (v: unknown): string => JSON.stringify(v, (_k, x: unknown) => (ty
 /** A section of "kord.conf", made when the file lacks it. */
 function section(conf: Config, key: string): Config {
   const v = conf[key];
-  if (isObject(v)) return v;
+  if (isRecord(v)) return v;
   const made: Config = {};
   conf[key] = made;
   return made;
@@ -77,7 +77,7 @@ export class SchedulerWizard {
         const content = findDownloadedFile(folders, folder, file)?.content;
         if (typeof content !== 'string') return undefined;
         const v = core.parseConfigJson(removeComments(content));
-        return isObject(v) ? v : undefined;
+        return isRecord(v) ? v : undefined;
       };
       this.kord = parse('static', 'kord.conf');
       this.scheduler = parse('dynamic', 'scheduler.conf');

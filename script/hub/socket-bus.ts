@@ -1,5 +1,6 @@
 // The page's end of the hub over the WebSocket at /hub. Messages sent before the socket is
-// open wait for it, in order. Frames from the service are read by the common frame rule.
+// open wait for it, in order. Frames from the service, batches among them, are read by the
+// common frame rule.
 
 import type { Handler, PageBus } from '../../common/bus';
 import { createPageEnd, messageFrame, type FrameLog } from '../../common/frame-rule';

@@ -1,7 +1,7 @@
 // The stored-password cipher. The pass phrase never enters the page: the service process
 // enciphers and deciphers.
 
-import type { Platform } from '../platform/platform';
+import type { Platform } from '../../common/platform-ops';
 
 export interface Cipher {
   /** The stored cipher text of the text; a new salt every call. Rejects when the service cannot encipher. */

@@ -10,9 +10,9 @@ export type ConfigObject = Record<string, unknown>;
 /** Changes the configuration in place; returning exactly false means "nothing to write". */
 export type ConfigMutator = (config: ConfigObject) => boolean | void | Promise<boolean | void>;
 
-export type TransactionCompletion = WriteCompletion;
+type TransactionCompletion = WriteCompletion;
 
-export interface ConfigTransactionOptions {
+interface ConfigTransactionOptions {
   readonly files: Files;
   readonly path: () => string;
   /** A fresh read and parse of the file; nothing when it cannot be read or parsed. */

@@ -2,8 +2,7 @@
 // window shell resolves the chooser's and the drop's files and records them as user-chosen,
 // which is what lets the bridge read them later.
 
-import type { ChooseOptions } from '../../common/platform-ops';
-import type { Platform } from '../platform/platform';
+import type { ChooseOptions, Platform } from '../../common/platform-ops';
 import { consoleLog, type PageLog } from './page-log';
 
 declare global {

@@ -2,8 +2,8 @@
 // Writes to one path land in the order queued and never overlap, so a shorter text never
 // leaves the tail of a longer one behind; a failed write never blocks the writes after it.
 
-import type { Platform } from '../platform/platform';
 import { consoleLog, type PageLog } from './page-log';
+import type { Platform } from '../../common/platform-ops';
 
 export type WriteCompletion = (ok: boolean, error?: Error) => void;
 

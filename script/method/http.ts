@@ -2,11 +2,10 @@
 // The completion receives the body of a successful answer, and "" for anything else (no
 // endpoint, a refusal, a network failure, an error status): callers act only on a non-empty text.
 
-import type { HttpRequestOptions } from '../../common/platform-ops';
-import type { Platform } from '../platform/platform';
+import type { HttpRequestOptions, Platform } from '../../common/platform-ops';
 import { consoleLog, type PageLog } from './page-log';
 
-export type BodyCompletion = (body: string) => void;
+type BodyCompletion = (body: string) => void;
 
 async function request(platform: Platform, options: HttpRequestOptions, log: PageLog): Promise<string> {
   if (options.url === '') return '';

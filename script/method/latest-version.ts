@@ -1,10 +1,10 @@
 // Asks the maker's latest-version endpoint whether a newer release of the application exists.
 
 import type { PageSettings } from '../../common/messages';
-import type { Platform } from '../platform/platform';
 import { CompareFirmwareVersion } from '../utils/firmware-version';
 import { httpPostAsync } from './http';
 import type { PageLog } from './page-log';
+import type { Platform } from '../../common/platform-ops';
 
 /** The completion runs once: with the newer version's text, or with nothing. */
 export function checkLatestVersion(

@@ -3,18 +3,19 @@
 // The decoders never raise: bad input gives a record that says what was wrong.
 
 import { widthOf } from './data-types';
-import { isRecord, member, nonZeroNumber, numberField, textField } from './fields';
+import { member, nonZeroNumber, numberField, textField } from './fields';
 import { hexToBytes } from './hex';
 import { byteAt, mbBeToU64, mbOrderedBytes, positionsOf, type OrderedBytes } from './ordered-bytes';
 import type {
   BatchResult, DecodeRecord, DecodedValue, ModbusPlusValue, ModbusRegisterLike,
 } from './types';
+import { isRecord } from '../../common/records';
 
 /** The register's data type; absent or empty is uint16. */
-export const formatOf = (reg: unknown): string => textField(reg, 'dataType') ?? 'uint16';
+const formatOf = (reg: unknown): string => textField(reg, 'dataType') ?? 'uint16';
 
 /** The register count that decoding uses: `count`, else the type's width, else 1. */
-export function decodeCountOf(reg: unknown): number {
+function decodeCountOf(reg: unknown): number {
   return nonZeroNumber(reg, 'count') ?? widthOf(formatOf(reg)) ?? 1;
 }
 

@@ -2,8 +2,7 @@
 // the codec never trusts them: JSON null counts as absent, and a number field holding something
 // other than a number counts as absent too.
 
-export const isRecord = (v: unknown): v is Readonly<Record<string, unknown>> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
+import { isRecord } from '../../common/records';
 
 /** The member, or undefined for an absent or null member or a non-object holder. */
 export function member(holder: unknown, key: string): unknown {

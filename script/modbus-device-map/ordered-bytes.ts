@@ -5,7 +5,7 @@
 // Only the positions whose source register (a whole register index) arrived are built, so a
 // huge, negative or fractional count costs nothing; every other position counts as 0.
 
-export interface OrderFlags {
+interface OrderFlags {
   /** The value's registers arrive last first. */
   readonly wordSwap: boolean;
   /** The two bytes inside each register are exchanged. */

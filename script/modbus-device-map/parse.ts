@@ -2,8 +2,9 @@
 // is handed back untouched, members the format does not name included.
 
 import { SUPPORTED_SCHEMA_VERSIONS, isDataType } from './data-types';
-import { describe, isRecord, member } from './fields';
+import { describe, member } from './fields';
 import type { ModbusDeviceMapDoc } from './types';
+import { isRecord } from '../../common/records';
 
 const REQUIRED_FIELDS = ['id', 'name', 'address', 'functionCode', 'count'] as const;
 

@@ -1,7 +1,8 @@
 // Grouping the selected registers into as few Modbus reads as the radio frame allows.
 
-import { isRecord, member, nonZeroNumber } from './fields';
+import { member, nonZeroNumber } from './fields';
 import type { ModbusRegisterLike, ReadBlock, ReadItem, ReadPlan } from './types';
+import { isRecord } from '../../common/records';
 
 /** The most registers (or coils) one read may cover: what a 54-byte IQRF frame carries back. */
 export const MODBUS_MAX_REGS_PER_READ = 25;

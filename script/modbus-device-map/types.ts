@@ -6,9 +6,6 @@ export type ModbusDataType =
   | 'uint16' | 'int16' | 'uint32' | 'int32' | 'uint64' | 'int64'
   | 'float32' | 'float64' | 'bool' | 'string' | 'hex';
 
-/** "ABCD", "CDAB", "BADC" or "DCBA"; any other text decodes as ABCD. */
-export type ModbusWordOrder = 'ABCD' | 'CDAB' | 'BADC' | 'DCBA';
-
 export interface ModbusSerialSettings {
   readonly baud?: number;
   readonly parity?: string;
@@ -21,6 +18,7 @@ export interface ModbusDevice {
   readonly manufacturer?: string;
   readonly slaveAddress?: number;
   readonly serial?: ModbusSerialSettings;
+  /** "ABCD", "CDAB", "BADC" or "DCBA"; any other text decodes as ABCD. */
   readonly wordOrder?: string | null;
   readonly [member: string]: unknown;
 }

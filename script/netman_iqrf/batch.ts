@@ -1,7 +1,7 @@
 // Batch requests: commands without NADR, each after its length byte (which counts itself).
 
-import type { IqrfProxyRequest } from '../../common/iqrf';
-import { iqrfProxyRequest, IQRF_REQUEST_ID_LENGTH } from '../../common/iqrf';
+import type { IqrfProxyRequest } from '../../common/management/iqrf';
+import { iqrfProxyRequest, IQRF_REQUEST_ID_LENGTH } from '../../common/management/iqrf';
 import { zF16 } from '../utils/hex';
 import { newRequestId } from './request-id';
 import { config_address_byte_channel, PCMD, PNUM } from './tables';
@@ -21,6 +21,7 @@ export function batchData(commands: readonly string[]): string {
   return commands.map((c) => zF16(c.replace(/\./g, '').length / 2 + 1, 2) + c).join('') + '00';
 }
 
+// "Reqest" is the product's own spelling of the name, kept on purpose.
 export function createBatchReqest(address: number, commands: readonly string[]): IqrfProxyRequest {
   const text = zF16(address, 4) + command(PNUM.OS, PCMD.OS.BATCH, batchData(commands));
   return iqrfProxyRequest(newRequestId(IQRF_REQUEST_ID_LENGTH), text, true);

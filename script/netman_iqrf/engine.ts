@@ -11,7 +11,7 @@
 import {
   asIqrfProxyReply, IQRF_STATUS_INTERFACE_BUSY, IQRF_STATUS_OK, IQRF_STATUS_TIMEOUT,
   type IqrfProxyReply, type IqrfProxyRequest,
-} from '../../common/iqrf';
+} from '../../common/management/iqrf';
 import { ProgressAlert } from '../class/loaders';
 import { createBatchReqest, getCmdReset, getCmdSetRfChannelRequest } from './batch';
 import { DiscoveryQuality } from './discovery-power';
@@ -30,7 +30,7 @@ import {
   type IqrfState, type IqrfStep, type LastMessage, type ProgressFactory, type ProgressView, type SendHandler,
 } from './types';
 
-export type ReadyHandler = (net: IqrfNet) => void;
+type ReadyHandler = (net: IqrfNet) => void;
 export type ChangeHandler = (state: IqrfState, extra?: ChangeExtra) => void;
 
 /** A one-shot's own completion pair, bound to its request. */
@@ -45,7 +45,7 @@ export interface NetmanProcess {
   readonly progressTitle?: string;
 }
 
-export interface IqrfNetDeps {
+interface IqrfNetDeps {
   /** The initial send handler; `on('send', ...)` replaces it. */
   readonly send?: SendHandler;
   /** Makes the engine's own progress popup; the toolkit's progress popup by default. */
@@ -135,6 +135,8 @@ export class IqrfNet {
   private readonly oneShots = new Map<string, PendingOneShot>();
   /** Set when a chunked read stays in its step: the address of the next piece. */
   private chunkNext: number | undefined;
+  /** Set once the node (or, for 0, every node) confirmed its remote removal, until the coordinator's step answers. */
+  private remoteLeft: number | undefined;
 
   constructor(deps: IqrfNetDeps = {}) {
     this.sendHandler = deps.send;
@@ -175,9 +177,23 @@ export class IqrfNet {
     this.autoNetworkProcess = false;
     this.inFlight = undefined;
     this.chunkNext = undefined;
+    this.remoteLeft = undefined;
     this.running = true;
     this.netmanProcessCallback();
     return this;
+  }
+
+  /** Whether a request still waits for its reply: the running process's, or a one-shot's. */
+  get requestInFlight(): boolean {
+    return (this.running && this.inFlight !== undefined) || this.oneShots.size > 0;
+  }
+
+  /**
+   * While the running process waits for the coordinator to forget a node that has already left
+   * the network (or, 0, every node): its address. Undefined otherwise.
+   */
+  get interruptedRemoval(): number | undefined {
+    return this.running && this.inFlight !== undefined ? this.remoteLeft : undefined;
   }
 
   getState(): IqrfState {
@@ -261,6 +277,9 @@ export class IqrfNet {
         this.failProcess(failure);
         return;
       }
+      if (step === 'removeNodeRemote') this.remoteLeft = Number(this.removeNode);
+      else if (step === 'removeNodeBroadcast') this.remoteLeft = 0;
+      else if (step === 'removeNode' || step === 'clearAllBond') this.remoteLeft = undefined;
       if (!this.readStep(step, reply)) return;
     }
     this.enterCurrent();
@@ -300,6 +319,7 @@ export class IqrfNet {
   private failProcess(f: Failure): void {
     const gen = this.generation;
     this.inFlight = undefined;
+    this.remoteLeft = undefined;
     this.processError?.(f.source, f.code);
     if (f.code === IQRF_STATUS_INTERFACE_BUSY) this.errorHandler?.(f.source, f.code);
     if (gen !== this.generation) return;

@@ -1,18 +1,18 @@
 // Reply decoders. They never throw: a text that is not hexadecimal digit pairs reads as no bytes,
 // and a byte beyond the end reads as absent (0 in the FRC bit planes).
 
-import { DPA_REQUEST, DPA_RESPONSE, MID_GROUP_BYTES, parseDpaHex, type IqrfProxyReply } from '../../common/iqrf';
+import { DPA_REQUEST, DPA_RESPONSE, MID_GROUP_BYTES, parseDpaHex, type IqrfProxyReply } from '../../common/management/iqrf';
 import { getBit, toBitArray, toHexString, toHexStringLSB } from '../utils/hex';
 
 /** Entries of the two-bit FRC answer array: addresses 0-239. */
-export const FRC_ENTRIES = 240;
+const FRC_ENTRIES = 240;
 const BITMAP_BYTES = 32;
 const MID_ENTRY_BYTES = 8;
 
 const bytesOf = (text: string | undefined): number[] => parseDpaHex(text) ?? [];
 
 /** The bytes of the reply's `dpa_response`; none when it is absent or not hexadecimal. */
-export function getResponseBytes(reply: IqrfProxyReply | undefined): number[] {
+function getResponseBytes(reply: IqrfProxyReply | undefined): number[] {
   return bytesOf(reply?.message?.dpa_response);
 }
 
@@ -42,7 +42,7 @@ export function decodeFrcPData(pdata: readonly number[]): FrcResult {
   return { status: pdata[0], data: pdata.slice(1) };
 }
 
-export type PrebondAlive = { readonly prebondedCnt: number; readonly prebondData: number[] };
+type PrebondAlive = { readonly prebondedCnt: number; readonly prebondData: number[] };
 
 /** The FRC status is the number of prebonded nodes that answered. */
 export function decodePrebondAlive(pdata: readonly number[]): PrebondAlive {
@@ -126,7 +126,7 @@ export function buildMidIdList(midList: readonly number[]): (string | undefined)
   return out;
 }
 
-export type BridgeSettingsRead = { readonly speed: number; readonly timeout: number; readonly counter: number };
+type BridgeSettingsRead = { readonly speed: number; readonly timeout: number; readonly counter: number };
 
 /** PData bytes 0-2 of a bridge settings read or write: the settings now stored; undefined when short. */
 export function readBridgeSettings(pdata: readonly number[]): BridgeSettingsRead | undefined {

@@ -1,7 +1,7 @@
 // Request builders: each gives a fresh RF proxy envelope around its DPA text, with a fresh
 // 16-character id. A builder that "refuses" gives undefined for an address it cannot write.
 
-import { getMidFromPrebondRequestText, IQRF_REQUEST_ID_LENGTH, iqrfProxyRequest, type IqrfProxyRequest } from '../../common/iqrf';
+import { getMidFromPrebondRequestText, IQRF_REQUEST_ID_LENGTH, iqrfProxyRequest, type IqrfProxyRequest } from '../../common/management/iqrf';
 import { zF16 } from '../utils/hex';
 import { newRequestId } from './request-id';
 import { createBatchReqest } from './batch';
@@ -13,11 +13,11 @@ import {
 export type BridgeSettings = { readonly speed: number; readonly timeout: number; readonly counter: number };
 
 /** NADR, PNUM, PCMD and "FFFF" (any hardware profile). */
-export function dpaHead(nadr: number, pnum: number, pcmd: number): string {
+function dpaHead(nadr: number, pnum: number, pcmd: number): string {
   return zF16(nadr, 4) + zF16(pnum, 2) + zF16(pcmd, 2) + 'FFFF';
 }
 
-export function envelope(text: string, withTimeout = false): IqrfProxyRequest {
+function envelope(text: string, withTimeout = false): IqrfProxyRequest {
   return iqrfProxyRequest(newRequestId(IQRF_REQUEST_ID_LENGTH), text, withTimeout);
 }
 
@@ -26,7 +26,7 @@ export function envelope(text: string, withTimeout = false): IqrfProxyRequest {
  * taken: every address field here is one byte wide, and a larger value would be written as a
  * different node's address.
  */
-export function asAddress(value: unknown): number | undefined {
+function asAddress(value: unknown): number | undefined {
   const n = typeof value === 'number' ? value
     : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
   return Number.isInteger(n) && n >= 0 && n <= 0xff ? n : undefined;
@@ -38,6 +38,7 @@ const coordinator = (pcmd: number, pdata = ''): IqrfProxyRequest =>
 const frcSend = (pdata: string): IqrfProxyRequest =>
   envelope(dpaHead(NADDR.COORDINATOR, PNUM.FRC, PCMD.FRC.SEND) + pdata);
 
+// "Adressing" is the product's own spelling of the name, kept on purpose.
 export const getAdressingInfoRequest = (): IqrfProxyRequest => coordinator(C.ADDR_INFO);
 export const getBondedNodesRequest = (): IqrfProxyRequest => coordinator(C.BONDED_DEVICES);
 export const getDiscoveredNodesRequest = (): IqrfProxyRequest => coordinator(C.DISCOVERED_DEVICES);

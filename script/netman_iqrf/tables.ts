@@ -22,7 +22,7 @@ export const indicate_node_batch = '050601FFFF080901FFFFFF00C8050600FFFF00';
 /** Coordinator FRC send of the two-bit command 0x7E with four user bytes 0: who answers. */
 export const com_frc_check_availability = '00000D00FFFF7E00000000';
 
-export type DiscoveryPower = { readonly txpower: number; readonly quality: string };
+type DiscoveryPower = { readonly txpower: number; readonly quality: string };
 
 export const discoveryPowers: readonly DiscoveryPower[] = [
   { txpower: 4, quality: 'Excellent' },

@@ -1,6 +1,6 @@
 // The engine's step names, handlers and process description.
 
-import type { IqrfProxyRequest, IqrfReplyMessage } from '../../common/iqrf';
+import type { IqrfProxyRequest, IqrfReplyMessage } from '../../common/management/iqrf';
 
 /** Steps a caller may list; `init` and `ready` are the engine's own ends. */
 export type IqrfStep =

@@ -8,7 +8,7 @@ import {
   asKalmoraProxyReply, kalmoraProxyRequest, readKalmoraDeviceList, KALMORA_REQUEST_ID_LENGTH, KALMORA_STATUS_GENERAL,
   KALMORA_STATUS_OK, KALMORA_STATUS_TIMEOUT,
   type KalmoraProxyReply, type KalmoraProxyRequest, type KalmoraRadioReply, type KalmoraRefresh, type KalmoraRequestMessage,
-} from '../../common/kalmora';
+} from '../../common/management/kalmora';
 import { Alert } from '../class/alerts';
 import { ProgressAlert } from '../class/loaders';
 import { getRandomId } from '../utils/random-id';
@@ -17,6 +17,7 @@ import { isKalmoraRequestName, needsNodeAddress, varnisConfig, type KalmoraReque
 import {
   DeviceInfoWalk, type KalmoraProgressFactory, type KalmoraTimers, type KalmoraWalkNode, type WalkRequestName,
 } from './walk';
+import { globalTimers } from '../../common/timers';
 
 /** How long a request sent with its own completions waits for its reply. */
 export const KALMORA_WATCHDOG_MS = 20_000;
@@ -50,11 +51,6 @@ type PendingEntry = {
   readonly onData: KalmoraReplyHandler | undefined;
   readonly onError: KalmoraReplyHandler | undefined;
   readonly timer: unknown;
-};
-
-const globalTimers: KalmoraTimers = {
-  setTimeout: (fn, ms) => setTimeout(fn, ms),
-  clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
 };
 
 const defaultProgressPopup: KalmoraProgressFactory = (o) => new ProgressAlert({ message: o.message, title: o.title });

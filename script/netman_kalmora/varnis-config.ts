@@ -3,7 +3,7 @@
 // caller must fill; the client checks only the node address, so every other placeholder must be
 // given by the sender (the Modbus helpers and the walk do).
 
-import type { KalmoraType } from '../../common/kalmora';
+import type { KalmoraType } from '../../common/management/kalmora';
 
 /** Marks a field the caller fills: the node address, an output number, the Modbus fields. */
 export const CALLER_GIVES = null;

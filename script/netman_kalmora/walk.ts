@@ -7,17 +7,18 @@
 import {
   readKalmoraOsInfo, readKalmoraPeripheralInfo, readKalmoraProductInfo,
   type KalmoraOsInfo, type KalmoraProxyRequest, type KalmoraRadioReply,
-} from '../../common/kalmora';
+} from '../../common/management/kalmora';
 import type { KalmoraRequestName } from './varnis-config';
+import type { Timers } from '../../common/timers';
 
 /** The requests per node, in the order sent. */
 export const WALK_REQUESTS = ['getProductInfo', 'getPeripheralInfo', 'getOSInfo'] as const satisfies readonly KalmoraRequestName[];
 export type WalkRequestName = (typeof WALK_REQUESTS)[number];
 
 /** Low-power radio timing (ms): routing of a request (50 + 40) and of a response (50 + 60), and processing. */
-export const LP_REQUEST_ROUTING_MS = 50 + 40;
-export const LP_RESPONSE_ROUTING_MS = 50 + 60;
-export const LP_PROCESSING_MS = 200;
+const LP_REQUEST_ROUTING_MS = 50 + 40;
+const LP_RESPONSE_ROUTING_MS = 50 + 60;
+const LP_PROCESSING_MS = 200;
 /** How long past a request's own `timeout` the walk waits before it counts the request as failed. */
 export const WALK_REPLY_GRACE_MS = 20_000;
 
@@ -74,13 +75,11 @@ export interface KalmoraProgressView {
 
 export type KalmoraProgressFactory = (options: { readonly message: string; readonly title: string }) => KalmoraProgressView;
 
-export interface KalmoraTimers {
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
+/** The one-shot timers of the client and the walk: the common ones. */
+export type KalmoraTimers = Timers;
 
 /** What the walk needs of its client. */
-export interface WalkHost {
+interface WalkHost {
   /** The envelope of a request, not yet sent; undefined when the client refuses it. */
   build(name: WalkRequestName, options: Readonly<Record<string, unknown>>): KalmoraProxyRequest | undefined;
   /** Hands an envelope to the send and request handlers. */

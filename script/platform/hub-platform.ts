@@ -1,8 +1,7 @@
 // The window's platform: every call goes over the hub to the service's bridge.
 
 import type { PageBus } from '../../common/bus';
-import type { PlatformArgs, PlatformOpName, PlatformResult } from '../../common/platform-ops';
-import type { Platform } from './platform';
+import type { Platform, PlatformArgs, PlatformOpName, PlatformResult } from '../../common/platform-ops';
 
 export function createHubPlatform(bus: PageBus): Platform {
   return {

@@ -6,9 +6,9 @@ import type { GroupSelect } from '../resources/controls/page-widgets';
 import { __create } from '../utils/elements';
 
 /** A handler that stands between the user and a change: the change happens only when it calls `goOn`. */
-export type GuardedHandler = (goOn: () => void) => void;
+type GuardedHandler = (goOn: () => void) => void;
 
-export interface MenuChild {
+interface MenuChild {
   readonly id?: string;
   /** Markup. */
   readonly label: string;
@@ -39,7 +39,7 @@ export interface SceneDescription {
 }
 
 /** A scene leaves the layout one tick after its hide starts, and fades in one tick after its show. */
-export const SCENE_TICK_MS = 1;
+const SCENE_TICK_MS = 1;
 
 export class Scene {
   readonly id: string;
@@ -51,6 +51,8 @@ export class Scene {
   menuGroup: GroupSelect | undefined;
   /** Whether the init handler has run since the scene was made or last reset. */
   initiated = false;
+  /** An owner's own mark, with its setters and query; the stage never reads or sets it. */
+  active = false;
   readonly wrapper: HTMLElement;
   readonly container: HTMLElement;
   onload: (() => void) | undefined;
@@ -115,5 +117,32 @@ export class Scene {
   /** The next show runs the init handler again. */
   reset(): void {
     this.initiated = false;
+  }
+
+  setActive(): void {
+    this.active = true;
+  }
+
+  setInactive(): void {
+    this.active = false;
+  }
+
+  isActive(): boolean {
+    return this.active;
+  }
+
+  /** Clears `disabled` on the menu item with the id; drawn when the menu is next built. */
+  enable(id: string): void {
+    this.setDisabled(id, false);
+  }
+
+  /** Sets `disabled` on the menu item with the id; drawn when the menu is next built. */
+  disable(id: string): void {
+    this.setDisabled(id, true);
+  }
+
+  private setDisabled(id: string, disabled: boolean): void {
+    const item = this.menu?.find((m) => m.id === id);
+    if (item) item.disabled = disabled;
   }
 }

@@ -4,9 +4,12 @@
 
 import { CreateIcon, CreateTooltip } from '../resources/controls/controls';
 import { makeKeyActivatable } from '../resources/controls/key-activation';
+import { showWholeWhenCut } from '../utils/cut-text';
 import { __create } from '../utils/elements';
 import { Scene, type SceneDescription } from './scene';
 import { ScenePath, type PathHost } from './scene-path';
+
+export const DISCONNECT_TEXT = 'Disconnect';
 
 export interface StageOptions {
   /** Where the stage's elements go; the window's body by default. */
@@ -61,13 +64,15 @@ export class Stage implements PathHost {
     this.topbar = section(this.maincontent, 'stage-topbar');
     this.pathcontainer = section(this.topbar, 'path-bar');
     this.pathcont_custom = o.pathContainer ?? this.pathcontainer;
+    // A long gateway name as the title.
+    showWholeWhenCut(this.pathcont_custom, '.path-title');
     this.topbarRight = section(this.topbar, 'topbar-right');
     this.topbarRight.hidden = true;
     this.statusPill = section(this.topbarRight, 'status-pill');
     this.disconnectBtn = section(this.topbarRight, 'stage-disconnect');
     CreateIcon(this.disconnectBtn, null, 'fas fa-sign-out-alt');
-    CreateTooltip(this.disconnectBtn, 'Disconnect');
-    makeKeyActivatable(this.disconnectBtn, () => false);
+    CreateTooltip(this.disconnectBtn, DISCONNECT_TEXT);
+    makeKeyActivatable(this.disconnectBtn, () => false, DISCONNECT_TEXT);
     this.disconnectBtn.addEventListener('click', () => this.onDisconnect?.());
     this.stage = section(this.maincontent, 'stage-area');
     this.path = new ScenePath(this);

@@ -8,27 +8,27 @@
 //     pages: standInPages({ setInterface: (n) => attach.setInterface(n), managementMode: () => mm, … }) });
 //   gatewayPage.onpage = (id) => netStage.setPageTitle(…);   gatewayPage.on('load', …);
 
-import type { GatewayInfoRecord } from '../app/gateway/gateway-info';
 import type { GatewayPage as GatewayPageShell } from '../app/contracts/shell-contracts';
 import { __create } from '../utils/elements';
 import type {
   DashboardPage, FileManagerPage, GWSettingsPage, NetworkStatusPage, RFNetworkPage, SubPage, TerminalWindowPage,
   WebBrowserPage,
-} from './pages/contract';
+} from '../app/contracts/gateway-page-contract';
 import { standInPages, type PageFactories } from './pages/index';
+import type { GatewayInfoRecord } from '../../common/management/replies';
 
 /** Page ids in the order the pages are built and listed. */
-export const PAGE_IDS = ['dashboard', 'settings', 'webviewer', 'filemanager', 'terminal', 'rfnetwork', 'network'] as const;
-export type PageId = (typeof PAGE_IDS)[number];
+const PAGE_IDS = ['dashboard', 'settings', 'webviewer', 'filemanager', 'terminal', 'rfnetwork', 'network'] as const;
+type PageId = (typeof PAGE_IDS)[number];
 
 /** The session core's terminal hooks that the terminal page's events run. */
-export interface TerminalHooks {
+interface TerminalHooks {
   TerminalInit(): void;
   TerminalSendStdin(data: string): void;
   TerminalResize(): void;
 }
 
-export interface GatewayPageDeps {
+interface GatewayPageDeps {
   /** How each page is built; the stand-ins where not given. */
   readonly pages?: Partial<PageFactories>;
   readonly terminal?: TerminalHooks;

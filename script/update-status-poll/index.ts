@@ -3,7 +3,8 @@
 // trigger is the previous update's leftover and is reported as "pending", never as the end.
 // Pure logic: the fetch, the handlers, the timers and the clock are all handed in.
 
-import { isRecord, type UpdateStatus } from '../../common/management/replies';
+import type { UpdateStatus } from '../../common/management/replies';
+import { isRecord } from '../../common/records';
 
 /** The gateway's answer to `update`/`status`. */
 export type UpdateStatusReply = UpdateStatus & {
@@ -12,20 +13,20 @@ export type UpdateStatusReply = UpdateStatus & {
 };
 
 /** Made by the poll for a reading that is still the previous update's status. */
-export type PendingReading = { readonly status: 'pending'; readonly message: string };
+type PendingReading = { readonly status: 'pending'; readonly message: string };
 
 /** What `onUpdate` is given: a reply, the pending reading, or null when no answer came. */
 export type UpdateReading = UpdateStatusReply | PendingReading | null;
 
-export const PENDING_STATUS = 'pending';
-export const PENDING_MESSAGE = 'waiting for the update to start...';
+const PENDING_STATUS = 'pending';
+const PENDING_MESSAGE = 'waiting for the update to start...';
 
 export const TERMINAL_STATUSES: ReadonlySet<string> = new Set([
   'completed', 'failed', 'skipped', 'busy', 'updated', 'rolled_back', 'interrupted',
 ]);
 
-export const DEFAULT_INTERVAL_MS = 3000;
-export const DEFAULT_TIMEOUT_MS = 300_000;
+const DEFAULT_INTERVAL_MS = 3000;
+const DEFAULT_TIMEOUT_MS = 300_000;
 
 /** The caller's single read of the slot; it must call `done` exactly once, with null for no answer. */
 export type FetchStatus = (done: (reply?: UpdateStatusReply | null) => void) => void;

@@ -24,8 +24,8 @@ export function copyTextToClipboard(text?: string | null): boolean {
   return true;
 }
 
-export const FLASH_VISIBLE_MS = 850;
-export const FLASH_FADE_MS = 220;
+const FLASH_VISIBLE_MS = 850;
+const FLASH_FADE_MS = 220;
 
 /** A small badge under the element, in the success colour, that fades in and out again. */
 export function flashCopied(el: Element | null | undefined, label?: string): void {
@@ -45,13 +45,32 @@ export function flashCopied(el: Element | null | undefined, label?: string): voi
   }, FLASH_VISIBLE_MS);
 }
 
-/** A click on the element copies what `getText` gives at that moment, and confirms it. */
+/**
+ * A click on the element copies what `getText` gives at that moment, and confirms it. The
+ * element becomes a button the keys press too; one that shows no text is named by what it copies.
+ */
 export function makeCopyable(el: HTMLElement | null | undefined, getText: () => string, label?: string): void {
   if (!el) return;
   el.classList.add('copyable');
   if (label) el.title = `Copy ${label}`;
+  el.setAttribute('role', 'button');
+  el.tabIndex = 0;
+  if (label && (el.textContent ?? '').trim() === '') el.setAttribute('aria-label', `Copy ${label}`);
+  el.addEventListener('keydown', (ev) => {
+    if (ev.target !== el || (ev.key !== 'Enter' && ev.key !== ' ')) return;
+    ev.preventDefault();
+    el.click();
+  });
   el.addEventListener('click', () => {
     copyTextToClipboard(getText());
     flashCopied(el);
   });
+}
+
+/** Copies the text of an element, given itself or by id; nothing without one. */
+export function CopyToClipboard(target: Element | string | null | undefined): boolean {
+  const el = typeof target === 'string' ? document.getElementById(target) : target;
+  if (!el) return false;
+  const text = el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement ? el.value : el.textContent;
+  return copyTextToClipboard(text);
 }

@@ -50,3 +50,31 @@ export function findParentByClass(el: Element | null | undefined, className: str
   }
   return undefined;
 }
+
+/** Orders the element's child blocks by their text, without regard to case first; equal texts keep their order. */
+export function sortList(list: Element | null | undefined): void {
+  if (!list) return;
+  const rows = [...list.children];
+  const text = (el: Element): string => el.textContent ?? '';
+  rows.sort((a, b) => {
+    const x = text(a);
+    const y = text(b);
+    const byCase = x.toLowerCase().localeCompare(y.toLowerCase());
+    return byCase !== 0 ? byCase : x < y ? -1 : x > y ? 1 : 0;
+  });
+  for (const row of rows) list.appendChild(row);
+}
+
+/** The width in pixels that a vertical scrollbar takes in this window; 0 where scrollbars float. */
+export function getScrollbarWidth(doc: Document = document): number {
+  const outer = doc.createElement('div');
+  outer.style.visibility = 'hidden';
+  outer.style.position = 'absolute';
+  outer.style.overflow = 'scroll';
+  outer.style.width = '100px';
+  outer.style.height = '100px';
+  doc.body.appendChild(outer);
+  const width = outer.offsetWidth - outer.clientWidth;
+  outer.remove();
+  return Math.max(0, width);
+}

@@ -3,8 +3,6 @@
 
 import { compareDebianVersions } from './debian-version';
 
-export type VersionRelation = 'eq' | 'gt' | 'lt';
-
 const present = (v: unknown): v is string | number =>
   (typeof v === 'string' && v.trim() !== '') || (typeof v === 'number' && Number.isFinite(v));
 
@@ -21,7 +19,7 @@ export function CompareFirmwareVersion(a: unknown, relation: unknown, b: unknown
 }
 
 /** 0: supported; 1: below every supported entry (a firmware update helps); 2: otherwise. */
-export type FirmwareVerdict = 0 | 1 | 2;
+type FirmwareVerdict = 0 | 1 | 2;
 
 interface VersionKey {
   readonly major: number;

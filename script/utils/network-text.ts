@@ -1,9 +1,9 @@
 // Parsers of what the gateway's network script prints: an interfaces stanza, a Wi-Fi scan and
 // signal levels.
 
-export type StanzaValue = string | string[] | undefined;
+type StanzaValue = string | string[] | undefined;
 
-export interface InterfaceConfig {
+interface InterfaceConfig {
   iface: StanzaValue;
   address: StanzaValue;
   netmask: StanzaValue;
@@ -35,7 +35,7 @@ export function parseNetworkInterfaceConfig(text: string): InterfaceConfig {
   return out;
 }
 
-export interface WifiNetwork {
+interface WifiNetwork {
   [column: string]: string | string[] | undefined;
   flags?: string[];
   signal?: string;

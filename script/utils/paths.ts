@@ -15,3 +15,10 @@ export function getFileExtension(name: string): string {
   const dot = base.lastIndexOf('.');
   return dot < 0 ? '' : base.slice(dot + 1);
 }
+
+/** The last component of a path without its extension: "/etc/kord/kord.conf" gives "kord". */
+export function baseName(path: string): string {
+  const base = getBaseName(path);
+  const dot = base.lastIndexOf('.');
+  return dot <= 0 ? base : base.slice(0, dot);
+}

@@ -1,7 +1,7 @@
 // Lookups by `$id` in the JSON schemas of the gateway's configuration files. An id is a path of
 // member names from the root: "/properties/mqtt/properties/enable".
 
-export type SchemaNode = Readonly<Record<string, unknown>>;
+type SchemaNode = Readonly<Record<string, unknown>>;
 
 const isNode = (v: unknown): v is SchemaNode => typeof v === 'object' && v !== null;
 

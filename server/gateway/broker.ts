@@ -7,16 +7,14 @@ import { readFileSync } from 'node:fs';
 import type { Socket } from 'node:net';
 import mqtt, { validateTopic, type IClientOptions, type ISubscriptionGrant, type MqttClient } from 'mqtt';
 import type { ServiceBus } from '../../common/bus';
-import { toFailureRecord, type FailureRecord } from '../../common/failure';
-import type { BrokerConnectOptions, SubscriptionGrant } from '../../common/messages';
+import { guardWith, toFailureRecord, type FailureRecord } from '../../common/failure';
+import { messageFrame, named, textOver } from '../../common/frame-rule';
+import { _LOCAL_TOPIC, _SERIAL_TOPIC, MAX_HUB_FRAME, type BrokerConnectOptions, type SubscriptionGrant } from '../../common/messages';
 import { log } from '../log';
-import { realTimers, type Timers } from '../timers';
-
-export const _LOCAL_TOPIC = '$TOLVAN';
-export const _SERIAL_TOPIC = '$SERIAL';
-export const commandControlIqrfIde = 'iqrfide_interface';
-export const commandControlIqrfIdeRfNet = 'rfnetwork';
-export const commandControlProxyTCP = 'tcp_proxy';
+import { isRecord } from '../../common/records';
+import { commandControlIqrfIde, commandControlIqrfIdeRfNet, commandControlProxyTCP } from '../../common/management/words';
+import { globalTimers, type Timers } from '../../common/timers';
+import { holdWhileBehind } from '../source-flow';
 
 const NOT_CONNECTED = 'Not connected to broker!';
 /** How long a replaced client may take to see its last messages confirmed before it is cut. */
@@ -45,7 +43,7 @@ export interface SelectedGateway {
 }
 
 /** The owners the router hands work to; each has a do-nothing default until its owner arrives. */
-export interface RouterHooks {
+interface RouterHooks {
   /** `TunnelingMessage` of the local channel. */
   tunnel: (text: string) => void;
   /** `SerialSendMessage` of the serial console. */
@@ -67,6 +65,8 @@ export interface RouterDeps {
   /** Pause before the one automatic reconnection, ms; short next to the page's 12 s grace. */
   readonly reconnectPeriod?: number;
   readonly timers?: Timers;
+  /** The hub's frame cap: a message whose frame would pass it is not relayed. */
+  readonly maxFrame?: number;
 }
 
 export interface Router {
@@ -92,10 +92,6 @@ export interface Router {
 }
 
 const isPseudoTopic = (t: string): boolean => t === _LOCAL_TOPIC || t === _SERIAL_TOPIC;
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 /** Keeps the fields of a "tcp_proxy" message that have the type the forwarders expect. */
 export function toTcpProxyMessage(m: Record<string, unknown>): TcpProxyMessage {
@@ -179,7 +175,8 @@ export function createRouter(deps: RouterDeps): Router {
   const read = deps.readFile ?? ((f: string) => readFileSync(f));
   const connectClient = deps.connect ?? ((o: IClientOptions) => mqtt.connect(o));
   const reconnectPeriod = deps.reconnectPeriod ?? 1000;
-  const timers = deps.timers ?? realTimers;
+  const timers = deps.timers ?? globalTimers;
+  const maxFrame = deps.maxFrame ?? MAX_HUB_FRAME;
 
   let client: MqttClient | null = null;
   // Counts connect and disconnect requests: a client waiting for its predecessor to end starts
@@ -200,13 +197,7 @@ export function createRouter(deps: RouterDeps): Router {
 
   // Every handler of a peer's event runs under this: a failure reaches the catch-all and
   // never the event loop.
-  const guard = <A extends unknown[]>(fn: (...a: A) => void) => (...a: A): void => {
-    try {
-      fn(...a);
-    } catch (e) {
-      report(e);
-    }
-  };
+  const guard = guardWith(report);
 
   const addTopic = (t: string): void => {
     if (!SubTopics.includes(t)) SubTopics.push(t);
@@ -285,6 +276,25 @@ export function createRouter(deps: RouterDeps): Router {
     c.on('message', guard((topic: string, payload: Buffer) => {
       if (current()) MQTTMessageProcess(topic, payload.toString('utf8'));
     }));
+    // While the page is behind, messages wait in the broker, not in this process.
+    let release = (): void => undefined;
+    c.on('connect', guard(() => {
+      release();
+      release = holdWhileBehind(bus.flow, c.stream);
+    }));
+    c.on('close', guard(() => {
+      release();
+      release = () => undefined;
+    }));
+  }
+
+  /** Whether a message's frame to the page fits the hub's cap; one that does not is logged. */
+  function fitsFrame(topic: string, text: string): boolean {
+    // Escaped, a character takes at most six bytes: only a message near the cap is measured.
+    if ((topic.length + text.length) * 6 + 64 <= maxFrame) return true;
+    if (!textOver(messageFrame('msg:received', [topic, text]), maxFrame)) return true;
+    log.warn(`mqtt: a message of ${Buffer.byteLength(text)} bytes on ${named(topic)} not relayed: larger than the hub's frame cap of ${maxFrame} bytes`);
+    return false;
   }
 
   function begin(opts: IClientOptions): void {
@@ -295,6 +305,7 @@ export function createRouter(deps: RouterDeps): Router {
   }
 
   function MQTTMessageProcess(topic: string, text: string): void {
+    if (!fitsFrame(topic, text)) return;
     bus.send('msg:log', 1, topic, text);
     bus.send('msg:received', topic, text);
     let msg: unknown;

@@ -5,13 +5,15 @@
 
 import net from 'node:net';
 import type { ServiceBus } from '../../common/bus';
-import { toFailureRecord } from '../../common/failure';
-import { commandControlProxyTCP, type QoS, type TcpProxyMessage } from './broker';
+import { guardWith, toFailureRecord } from '../../common/failure';
+import type { QoS, TcpProxyMessage } from './broker';
 import { log } from '../log';
+import { commandControlProxyTCP } from '../../common/management/words';
 import { createNetworkNotes, type NetworkNotes } from '../network-notes';
+import { holdWhileBehind } from '../source-flow';
 
 /** First value of the message counter; it runs for the life of the service process. */
-export const FIRST_MESSAGE_ID = 1000;
+const FIRST_MESSAGE_ID = 1000;
 
 export interface ForwardingDeps {
   readonly bus: ServiceBus;
@@ -38,12 +40,14 @@ interface Listener {
   closed: boolean;
 }
 
-export interface ForwardingSession {
+interface ForwardingSession {
   readonly name: string;
   readonly socket: net.Socket;
   readonly gatewayPort: number;
   /** Set when this side ends the session; only then does the gateway get a close message. */
   closedLocally: boolean;
+  /** Ends the session's hold on reading while the page is behind. */
+  release: () => void;
 }
 
 export interface Forwarding {
@@ -78,13 +82,7 @@ export function createForwarding(deps: ForwardingDeps): Forwarding {
   let Servers: Listener[] = [];
   const Sessions = new Map<string, ForwardingSession>();
 
-  const guard = <A extends unknown[]>(fn: (...a: A) => void) => (...a: A): void => {
-    try {
-      fn(...a);
-    } catch (e) {
-      report(e);
-    }
-  };
+  const guard = guardWith(report);
 
   function send(fields: Record<string, unknown>): void {
     const text = JSON.stringify({ id: counter++, command: commandControlProxyTCP, ...fields });
@@ -99,6 +97,8 @@ export function createForwarding(deps: ForwardingDeps): Forwarding {
     if (Sessions.get(session.name) !== session) return;
     if (session.closedLocally) send({ socket: session.name, state: 'closed' });
     Sessions.delete(session.name);
+    // What the client still sends is not forwarded, so it may be read (and dropped) at once.
+    session.release();
     // end, not destroy: bytes the gateway sent before its close still reach the client.
     session.socket.end();
   }
@@ -120,11 +120,13 @@ export function createForwarding(deps: ForwardingDeps): Forwarding {
     let name = `${String(now()).slice(-6)}:${sock.remoteAddress ?? ''}:${sock.remotePort ?? ''}`;
     // Two clients of one millisecond and one port cannot exist, but a name is never reused.
     for (let i = 2; Sessions.has(name); i++) name = `${name}#${i}`;
-    const session: ForwardingSession = { name, socket: sock, gatewayPort: l.gatewayPort, closedLocally: false };
+    const session: ForwardingSession = { name, socket: sock, gatewayPort: l.gatewayPort, closedLocally: false, release: () => undefined };
     Sessions.set(name, session);
     sock.on('data', guard((chunk: Buffer) => {
       if (Sessions.get(name) === session) ForwardingTcp2Mqtt(session, chunk);
     }));
+    // While the page is behind, the client's bytes wait in its TCP window.
+    session.release = holdWhileBehind(bus.flow, sock);
     sock.on('end', guard(() => endLocally(session)));
     sock.on('error', guard((err: Error) => {
       log.warn(`forwarding ${name}:`, err.message);
@@ -248,7 +250,7 @@ export function createForwarding(deps: ForwardingDeps): Forwarding {
   };
 }
 
-export interface ForwardingRouter {
+interface ForwardingRouter {
   PublishMessage(topic: string, text: string, qos: QoS): void;
   readonly selected: { readonly requestTopic?: string };
   setProxyHandler(fn: (m: TcpProxyMessage) => void): void;

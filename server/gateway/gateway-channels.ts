@@ -15,7 +15,7 @@ export interface GatewayChannelsDeps {
   /** The catch-all for failures in event handlers. */
   readonly report: (failure: unknown) => void;
   readonly hostKeys?: HostKeyStore;
-  readonly router?: Partial<Pick<RouterDeps, 'reconnectPeriod' | 'readFile' | 'connect'>>;
+  readonly router?: Partial<Pick<RouterDeps, 'reconnectPeriod' | 'readFile' | 'connect' | 'maxFrame'>>;
   readonly local?: Partial<Pick<LocalChannelDeps, 'timers' | 'connectSocket' | 'readyTimeout' | 'maxFrameBytes'>>;
   /** Discovery, the development-tool bridge and the serial console. */
   readonly periphery?: LanPeripheryOptions;

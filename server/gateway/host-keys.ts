@@ -10,7 +10,7 @@ import { log } from '../log';
 export const HOST_KEY_MISMATCH = 'HOST_KEY_MISMATCH';
 export const KNOWN_HOSTS_FILE = 'known_hosts.json';
 
-export interface PinnedKey {
+interface PinnedKey {
   /** Key type from the key blob, e.g. "ssh-ed25519". */
   readonly type: string;
   /** The public key blob, Base64. */
@@ -19,12 +19,12 @@ export interface PinnedKey {
   readonly pinned: string;
 }
 
-export type HostKeyVerdict =
+type HostKeyVerdict =
   | { readonly result: 'pinned' | 'match'; readonly fingerprint: string }
   | { readonly result: 'mismatch'; readonly fingerprint: string; readonly expected: string };
 
 /** The refusal of a changed key; its `code` tells it from other login failures. */
-export class HostKeyMismatchError extends Error {
+class HostKeyMismatchError extends Error {
   readonly code = HOST_KEY_MISMATCH;
   readonly level = 'host-key';
   constructor(readonly gateway: string, readonly fingerprint: string, readonly expected: string, file: string) {

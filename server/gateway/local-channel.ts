@@ -3,23 +3,21 @@
 // last login outlives every close, so a text sent while the channel is closed opens it again.
 
 import net from 'node:net';
-import { Client, type ClientChannel, type ConnectConfig } from 'ssh2';
+import { Client, type ClientChannel } from 'ssh2';
 import type { ServiceBus } from '../../common/bus';
-import { toFailureRecord } from '../../common/failure';
+import { guardWith, toFailureRecord } from '../../common/failure';
 import { createDeframer, encodeFrame, type Deframer } from '../../common/framing';
-import type { LoginRecord } from '../../common/messages';
-import { _LOCAL_TOPIC } from './broker';
+import { _LOCAL_TOPIC, type LoginRecord } from '../../common/messages';
 import { hostKeyName, hostVerifierFor, type HostKeyStore } from './host-keys';
 import { log } from '../log';
-import { checkLoginRecord } from './login-record';
-import { realTimers, type Timers } from '../timers';
+import { checkLoginRecord, sshConnectConfig } from './login-record';
+import { globalTimers, type Timers } from '../../common/timers';
+import { holdWhileBehind } from '../source-flow';
 
 export const _LOCALPROXY_PORT = 13013;
 const LOCALPROXY_HOST = '127.0.0.1';
 /** Pause between tearing a channel down and opening the next, so the old one's close lands first. */
-export const REOPEN_DELAY_MS = 1000;
-
-export type { Timers } from '../timers';
+const REOPEN_DELAY_MS = 1000;
 
 export interface LocalChannelDeps {
   readonly bus: ServiceBus;
@@ -35,7 +33,7 @@ export interface LocalChannelDeps {
   readonly maxFrameBytes?: number;
 }
 
-export type LocalChannelState = 'closed' | 'waiting' | 'connecting' | 'open';
+type LocalChannelState = 'closed' | 'waiting' | 'connecting' | 'open';
 
 export interface LocalChannel {
   /** Local channel open: remembers the login, tears down, and opens (after a pause if something was up). */
@@ -60,11 +58,13 @@ interface Attempt {
   channel: ClientChannel | null;
   tornDown: boolean;
   closeReported: boolean;
+  /** Ends the channel's hold on reading while the page is behind. */
+  release: () => void;
 }
 
 export function createLocalChannel(deps: LocalChannelDeps): LocalChannel {
   const { bus, report } = deps;
-  const timers = deps.timers ?? realTimers;
+  const timers = deps.timers ?? globalTimers;
   const connectSocket = deps.connectSocket ?? ((host: string, port: number) => net.connect({ host, port }));
   // One deframer for the life of the transport: it survives closing and reopening.
   const deframer: Deframer = createDeframer((text) => deliver(text), {
@@ -78,13 +78,7 @@ export function createLocalChannel(deps: LocalChannelDeps): LocalChannel {
   // Texts waiting for the channel that is being opened; each goes out as its own frame.
   let waiting: string[] = [];
 
-  const guard = <A extends unknown[]>(fn: (...a: A) => void) => (...a: A): void => {
-    try {
-      fn(...a);
-    } catch (e) {
-      report(e);
-    }
-  };
+  const guard = guardWith(report);
 
   function deliver(text: string): void {
     try {
@@ -108,6 +102,7 @@ export function createLocalChannel(deps: LocalChannelDeps): LocalChannel {
   function channelClosed(a: Attempt): void {
     if (a.closeReported) return;
     a.closeReported = true;
+    a.release();
     a.client.end();
     if (current === a) current = null;
     bus.send('local:closed', null, a.completionName);
@@ -127,7 +122,7 @@ export function createLocalChannel(deps: LocalChannelDeps): LocalChannel {
     if (!last || current) return;
     const { login, completionName } = last;
     const client = new Client();
-    const a: Attempt = { client, completionName, channel: null, tornDown: false, closeReported: false };
+    const a: Attempt = { client, completionName, channel: null, tornDown: false, closeReported: false, release: () => undefined };
     current = a;
     const verifier = hostVerifierFor(deps.hostKeys, hostKeyName(login));
 
@@ -147,6 +142,8 @@ export function createLocalChannel(deps: LocalChannelDeps): LocalChannel {
         ch.on('data', guard((chunk: Buffer) => {
           if (current === a) deframer.push(chunk);
         }));
+        // While the page is behind, the daemon's answers wait at the gateway: the SSH window closes.
+        a.release = holdWhileBehind(bus.flow, ch);
         ch.on('error', guard((e: Error) => log.warn('local channel:', e.message)));
         ch.on('close', guard(() => channelClosed(a)));
         bus.send('local:started', null, completionName);
@@ -171,15 +168,8 @@ export function createLocalChannel(deps: LocalChannelDeps): LocalChannel {
 
     const sock = connectSocket(login.host, login.port);
     sock.setNoDelay(true);
-    const config: ConnectConfig = {
-      sock,
-      username: login.username,
-      password: login.password,
-      hostVerifier: verifier.verify,
-    };
-    if (deps.readyTimeout !== undefined) config.readyTimeout = deps.readyTimeout;
     try {
-      client.connect(config);
+      client.connect(sshConnectConfig(login, sock, verifier.verify, deps.readyTimeout));
     } catch (e) {
       sock.destroy();
       bus.send('local:started', toFailureRecord(e), completionName);

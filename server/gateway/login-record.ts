@@ -1,6 +1,7 @@
 // The SSH login record that the page sends with `local:open` and `shell:start`, checked field
-// by field before anything connects.
+// by field before anything connects, and the connect options both SSH users build from it.
 
+import type { ConnectConfig } from 'ssh2';
 import type { LoginRecord } from '../../common/messages';
 
 /** `request` names the message in the errors, e.g. "local:open". */
@@ -14,4 +15,13 @@ export function checkLoginRecord(v: unknown, request: string): LoginRecord {
   if (typeof r.password !== 'string') throw new Error(`${request}: the login has no password`);
   const login: LoginRecord = { username: r.username, password: r.password, host: r.host, port };
   return typeof r.gwSerial === 'string' && r.gwSerial !== '' ? { ...login, gwSerial: r.gwSerial } : login;
+}
+
+/** The connect options of a login over an open socket; the host key goes to the verifier. */
+export function sshConnectConfig(
+  login: LoginRecord, sock: NonNullable<ConnectConfig['sock']>, hostVerifier: ConnectConfig['hostVerifier'], readyTimeout?: number,
+): ConnectConfig {
+  const config: ConnectConfig = { sock, username: login.username, password: login.password, hostVerifier };
+  if (readyTimeout !== undefined) config.readyTimeout = readyTimeout;
+  return config;
 }

@@ -3,26 +3,36 @@
 // reaches the page as one message; error output goes at once.
 
 import net from 'node:net';
-import { Client, type ClientChannel, type ConnectConfig } from 'ssh2';
+import { Client, type ClientChannel } from 'ssh2';
 import type { ServiceBus } from '../../common/bus';
-import { toFailureRecord } from '../../common/failure';
+import { guardWith, toFailureRecord } from '../../common/failure';
 import type { LoginRecord } from '../../common/messages';
 import { hostKeyName, hostVerifierFor, type HostKeyStore } from './host-keys';
 import { log } from '../log';
-import { checkLoginRecord } from './login-record';
-import { realTimers, type Timers } from '../timers';
+import { checkLoginRecord, sshConnectConfig } from './login-record';
+import { globalTimers, type Timers } from '../../common/timers';
+import { holdWhileBehind } from '../source-flow';
 
-export const TERMINAL_TYPE = 'xterm';
+const TERMINAL_TYPE = 'xterm';
 /** A batch goes out this long after its last chunk. */
-export const OUTPUT_IDLE_MS = 5;
+const OUTPUT_IDLE_MS = 5;
 /** …and no later than this after its first, so output that never pauses still flows. */
-export const OUTPUT_MAX_AGE_MS = 50;
+const OUTPUT_MAX_AGE_MS = 50;
 /** …or at once when it would hold more than this. */
 export const OUTPUT_MAX_BYTES = 64 * 1024;
+/**
+ * Characters the page has not yet said its emulator took in: above the first the shell's
+ * stream waits (and with it, through the SSH window, the gateway), below the second it goes
+ * on. Without it a burst piles up unparsed in the page, and keys typed meanwhile echo only
+ * after all of it. A page that has never acknowledged anything is not waited for.
+ */
+export const OUTPUT_UNACKED_HIGH = 256 * 1024;
+export const OUTPUT_UNACKED_LOW = 64 * 1024;
+/** A page that stops acknowledging is waited for no longer than this, and then not at all until it acknowledges again. */
+export const OUTPUT_ACK_WAIT_MS = 1000;
 
-export type { Timers } from '../timers';
 
-export interface OutputBatch {
+interface OutputBatch {
   push(chunk: Uint8Array): void;
   /** Sends what the batch holds now. */
   flush(): void;
@@ -32,7 +42,7 @@ export interface OutputBatch {
   readonly size: number;
 }
 
-export interface OutputBatchOptions {
+interface OutputBatchOptions {
   readonly timers?: Timers;
   readonly idleMs?: number;
   readonly maxAgeMs?: number;
@@ -44,7 +54,7 @@ export interface OutputBatchOptions {
  * between two chunks, or between two batches, arrives whole.
  */
 export function createOutputBatch(emit: (text: string) => void, o: OutputBatchOptions = {}): OutputBatch {
-  const timers = o.timers ?? realTimers;
+  const timers = o.timers ?? globalTimers;
   const idleMs = o.idleMs ?? OUTPUT_IDLE_MS;
   const maxAgeMs = o.maxAgeMs ?? OUTPUT_MAX_AGE_MS;
   const maxBytes = o.maxBytes ?? OUTPUT_MAX_BYTES;
@@ -114,13 +124,15 @@ export interface SshShellDeps {
   readonly readyTimeout?: number;
 }
 
-export type SshShellState = 'none' | 'connecting' | 'open';
+type SshShellState = 'none' | 'connecting' | 'open';
 
 export interface SshShell {
   start(login: LoginRecord, rows: number, cols: number): void;
   stop(): void;
   resize(rows: number, cols: number): void;
   input(text: string): void;
+  /** The page took in that many characters of output. */
+  ack(chars: number): void;
   readonly state: SshShellState;
 }
 
@@ -133,6 +145,13 @@ interface Session {
   /** "ready" went to the page, so a "closed" is owed when this session ends. */
   ready: boolean;
   ended: boolean;
+  /** Lets the shell's output be read again when the page is no longer behind. */
+  release: () => void;
+  /** Output characters sent and not yet acknowledged; flow control starts with the first ack. */
+  unacked: number;
+  acking: boolean;
+  paused: boolean;
+  ackWait: unknown;
 }
 
 const size = (n: unknown, fallback: number): number =>
@@ -140,24 +159,45 @@ const size = (n: unknown, fallback: number): number =>
 
 export function createSshShell(deps: SshShellDeps): SshShell {
   const { bus, report } = deps;
-  const timers = deps.timers ?? realTimers;
+  const timers = deps.timers ?? globalTimers;
   const connectSocket = deps.connectSocket ?? ((host: string, port: number) => net.connect({ host, port }));
   const createClient = deps.createClient ?? (() => new Client());
   let current: Session | null = null;
 
-  const guard = <A extends unknown[]>(fn: (...a: A) => void) => (...a: A): void => {
-    try {
-      fn(...a);
-    } catch (e) {
-      report(e);
-    }
-  };
+  const guard = guardWith(report);
+
+  function resume(s: Session): void {
+    if (s.ackWait !== null) timers.clearTimeout(s.ackWait);
+    s.ackWait = null;
+    if (!s.paused) return;
+    s.paused = false;
+    s.stream?.resume();
+  }
+
+  /** Output for the page; the stream waits while too much of it is not taken in yet. */
+  function sent(s: Session, text: string): void {
+    bus.send('shell:data', text);
+    s.unacked += text.length;
+    if (!s.acking || s.paused || s.unacked <= OUTPUT_UNACKED_HIGH || !s.stream || s.ended) return;
+    s.paused = true;
+    s.stream.pause();
+    s.ackWait = timers.setTimeout(() => giveUp(s), OUTPUT_ACK_WAIT_MS);
+  }
+
+  /** The page's emulator may be gone with its acknowledgements: the output flows freely again. */
+  function giveUp(s: Session): void {
+    s.acking = false;
+    s.unacked = 0;
+    resume(s);
+  }
 
   /** Ends a session once: its output first, then "closed" if the page was told it is ready. */
   function endSession(s: Session): void {
     if (s.ended) return;
+    resume(s);
     s.ended = true;
     if (current === s) current = null;
+    s.release();
     s.batch.end();
     s.errors.end();
     s.stream?.close();
@@ -178,12 +218,17 @@ export function createSshShell(deps: SshShellDeps): SshShell {
     const client = createClient();
     const s: Session = {
       client,
-      batch: createOutputBatch((text) => bus.send('shell:data', text), { timers }),
+      batch: createOutputBatch((text) => sent(s, text), { timers }),
       // Error output goes at once, but through a decoder of its own that keeps cut characters.
-      errors: createOutputBatch((text) => bus.send('shell:data', text), { timers, maxBytes: 1 }),
+      errors: createOutputBatch((text) => sent(s, text), { timers, maxBytes: 1 }),
       stream: null,
       ready: false,
       ended: false,
+      release: () => undefined,
+      unacked: 0,
+      acking: false,
+      paused: false,
+      ackWait: null,
     };
     current = s;
     const verifier = hostVerifierFor(deps.hostKeys, hostKeyName(login));
@@ -216,6 +261,13 @@ export function createSshShell(deps: SshShellDeps): SshShell {
         }));
         stream.on('error', guard((e: Error) => log.warn('shell:', e.message)));
         stream.on('close', guard(() => endSession(s)));
+        // While the page is behind, the output waits at the gateway: the SSH window closes.
+        const out = holdWhileBehind(bus.flow, stream);
+        const errors = holdWhileBehind(bus.flow, stream.stderr);
+        s.release = () => {
+          out();
+          errors();
+        };
       }));
     }));
     client.on('error', guard((err: Error) => {
@@ -230,14 +282,7 @@ export function createSshShell(deps: SshShellDeps): SshShell {
     try {
       sock = connectSocket(login.host, login.port);
       sock.setNoDelay(true);
-      const config: ConnectConfig = {
-        sock,
-        username: login.username,
-        password: login.password,
-        hostVerifier: verifier.verify,
-      };
-      if (deps.readyTimeout !== undefined) config.readyTimeout = deps.readyTimeout;
-      client.connect(config);
+      client.connect(sshConnectConfig(login, sock, verifier.verify, deps.readyTimeout));
     } catch (e) {
       sock?.destroy();
       bus.send('shell:error', toFailureRecord(e));
@@ -260,6 +305,20 @@ export function createSshShell(deps: SshShellDeps): SshShell {
       if (!stream || typeof text !== 'string' || !stream.writable) return;
       stream.write(text);
     },
+    ack(chars) {
+      const s = current;
+      if (!s || s.ended || typeof chars !== 'number' || !(chars > 0)) return;
+      s.acking = true;
+      s.unacked = Math.max(0, s.unacked - chars);
+      if (!s.paused) return;
+      if (s.unacked <= OUTPUT_UNACKED_LOW) {
+        resume(s);
+        return;
+      }
+      // Still taking it in: the wait starts again.
+      if (s.ackWait !== null) timers.clearTimeout(s.ackWait);
+      s.ackWait = timers.setTimeout(() => giveUp(s), OUTPUT_ACK_WAIT_MS);
+    },
     get state(): SshShellState {
       if (current?.stream) return 'open';
       return current ? 'connecting' : 'none';
@@ -273,6 +332,7 @@ export function registerSshShell(bus: ServiceBus, deps: Omit<SshShellDeps, 'bus'
   bus.on('shell:start', (login, rows, cols) => shell.start(login, rows, cols));
   bus.on('shell:stop', () => shell.stop());
   bus.on('shell:resize', (rows, cols) => shell.resize(rows, cols));
+  bus.on('shell:ack', (chars) => shell.ack(chars));
   bus.on('shell:input', (text) => shell.input(text));
   return shell;
 }

@@ -1,6 +1,9 @@
 // The hub between the page and the service process: an HTTP server on 127.0.0.1 that serves
 // the built page, and one WebSocket at /hub that carries the named one-way messages and the
-// platform calls. Only the window that used the single-use launch token gets in.
+// platform calls. Only the window that used the single-use launch token gets in. What the
+// service sends waits for the next turn of the event loop, so that messages that come together
+// go as one batch frame; while the page's socket holds more than a high-water mark, the sources
+// that can wait stop reading (see PageFlow).
 
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { createReadStream, promises as fsp } from 'node:fs';
@@ -9,12 +12,20 @@ import type { AddressInfo, Socket } from 'node:net';
 import path from 'node:path';
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { Handler, PlatformHandler, ServiceBus } from '../../common/bus';
-import { createServiceEnd, messageFrame, type FrameLog } from '../../common/frame-rule';
+import { batchBytes, batchFrame, createServiceEnd, messageFrame, textOver, type FrameLog } from '../../common/frame-rule';
 import { MAX_HUB_FRAME, type PageChannel, type PageToService, type ServiceChannel, type ServiceToPage } from '../../common/messages';
+import { createFlowSwitch, type PageFlow } from '../../common/page-flow';
 import { log } from '../log';
 
 /** The session cookie's name carries the port: cookies ignore ports, and two instances' must not replace each other. */
 export const sessionCookieName = (port: number): string => `tolvan_session_${port}`;
+
+/** Bytes the page's socket may hold before the sources that can wait stop reading… */
+export const HIGH_WATER = 8 * 1024 * 1024;
+/** …and below which they read again. */
+export const LOW_WATER = 2 * 1024 * 1024;
+/** A batch closes at this many characters; the page parses one batch in one go. */
+export const BATCH_CHARS = 256 * 1024;
 
 /**
  * Content policy of every page response: no inline script, nothing from elsewhere but the map's
@@ -44,6 +55,7 @@ const TYPES: Readonly<Record<string, string>> = {
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json; charset=utf-8',
   '.png': 'image/png',
+  '.gif': 'image/gif',
   '.svg': 'image/svg+xml',
   '.ico': 'image/x-icon',
   '.woff2': 'font/woff2',
@@ -59,11 +71,25 @@ export interface HubOptions {
   readonly port: number;
   /** Called with every failure a message handler throws. */
   readonly onUncaught: (failure: unknown) => void;
-  /** Largest frame the page may send, in bytes; tests lower it. */
+  /** Largest frame either side sends, in bytes; tests lower it. */
   readonly maxFrame?: number;
   /** Image sources the page may load besides its own (the map's tile service). */
   readonly imageSources?: readonly string[];
+  /** Flow marks in bytes held by the page's socket; tests lower them. */
+  readonly highWater?: number;
+  readonly lowWater?: number;
+  /** Runs the sending of what waits; the next turn of the event loop unless a test says otherwise. */
+  readonly defer?: (send: () => void) => void;
 }
+
+export interface DevPages {
+  /** Folder of the built developer pages. */
+  readonly dir: string;
+  /** What GET /dev/facts.json answers: the settings the schemas are built from. */
+  readonly facts: { readonly cloudBrokerHost: string };
+}
+
+const DEV_PREFIX = '/dev/';
 
 export interface Hub extends ServiceBus {
   /** Starts listening; resolves with the launch URL (token included). */
@@ -71,8 +97,14 @@ export interface Hub extends ServiceBus {
   /** The page's origin, e.g. http://127.0.0.1:41234 */
   readonly origin: string;
   setPlatformHandler(handler: PlatformHandler): void;
+  /** Serves the developer pages under /dev/ (TOLVAN_DEV_PAGES=1); until then every /dev/ path is 404. */
+  setDevPages(pages: DevPages): void;
   /** Whether a page client is connected now. */
   connected(): boolean;
+  /** Whether the page keeps up with what it is sent. */
+  readonly flow: PageFlow;
+  /** Bytes the page's socket holds now, not yet taken by the system. */
+  buffered(): number;
   close(): Promise<void>;
 }
 
@@ -91,17 +123,85 @@ function cookieValue(header: string | undefined, name: string): string | undefin
   return undefined;
 }
 
+/** One page's socket and what waits to be sent on it. */
+interface Link {
+  readonly ws: WebSocket;
+  queue: string[];
+  chars: number;
+  scheduled: boolean;
+}
+
 export function createHub(options: HubOptions): Hub {
   let launchToken: string | null = randomBytes(32).toString('base64url');
   const sessionId = randomBytes(32).toString('base64url');
   let port = 0;
   let origin = '';
-  let client: WebSocket | null = null;
+  let client: Link | null = null;
   const frameLog: FrameLog = (line, failure) => (failure === undefined ? log.warn(line) : log.error(line, failure));
   const maxFrame = options.maxFrame ?? MAX_HUB_FRAME;
+  const highWater = options.highWater ?? HIGH_WATER;
+  const lowWater = Math.min(options.lowWater ?? LOW_WATER, highWater);
+  const defer = options.defer ?? ((fn: () => void) => void setImmediate(fn));
+  // A batch of at most this many characters is never more than the cap in UTF-8 bytes.
+  const batchChars = Math.max(1, Math.min(BATCH_CHARS, Math.floor(maxFrame / 3) - batchBytes(0)));
   const end = createServiceEnd({ log: frameLog, onUncaught: options.onUncaught, maxFrame });
+  const flowSwitch = createFlowSwitch((e) => options.onUncaught(e));
   const sockets = new Set<Socket>();
   const policy = contentPolicy(options.imageSources);
+  let devPages: DevPages | undefined;
+
+  const isOpen = (l: Link | null): l is Link => l !== null && l.ws.readyState === l.ws.OPEN;
+
+  /** The page caught up, or is gone: there is nothing left to wait for. */
+  const drained = (): void => {
+    if (flowSwitch.flow.behind && (!isOpen(client) || client.ws.bufferedAmount <= lowWater)) flowSwitch.set(false);
+  };
+
+  function write(l: Link, frames: readonly string[]): void {
+    if (frames.length === 0) return;
+    l.ws.send(frames.length === 1 ? frames[0] : batchFrame(frames), drained);
+    if (l === client && l.ws.bufferedAmount > highWater) flowSwitch.set(true);
+  }
+
+  /** Sends everything that waits, in order, in batches of at most `batchChars`. */
+  function flush(l: Link): void {
+    l.scheduled = false;
+    const texts = l.queue;
+    l.queue = [];
+    l.chars = 0;
+    if (!isOpen(l)) return;
+    let group: string[] = [];
+    let chars = 0;
+    for (const t of texts) {
+      if (group.length > 0 && chars + t.length + 1 > batchChars) {
+        write(l, group);
+        group = [];
+        chars = 0;
+      }
+      group.push(t);
+      chars += t.length + 1;
+    }
+    write(l, group);
+  }
+
+  /** Queues one frame for a page; `what` names it in the line of a frame too large to send. */
+  function post(l: Link, text: string, what: string): void {
+    if (!isOpen(l)) return;
+    // The page would drop it unread.
+    if (textOver(text, maxFrame)) {
+      log.warn(`hub: ${what} not sent: its frame is larger than the cap of ${maxFrame} bytes`);
+      return;
+    }
+    l.queue.push(text);
+    l.chars += text.length;
+    if (l.chars >= batchChars) flush(l);
+    else if (!l.scheduled) {
+      l.scheduled = true;
+      defer(() => {
+        if (l.scheduled) flush(l);
+      });
+    }
+  }
 
   const hostOk = (req: http.IncomingMessage): boolean => req.headers.host === `127.0.0.1:${port}`;
   const sessionOk = (req: http.IncomingMessage): boolean => {
@@ -114,7 +214,9 @@ export function createHub(options: HubOptions): Hub {
     res.end(text);
   }
 
-  async function serveFile(req: http.IncomingMessage, res: http.ServerResponse, pathname: string): Promise<void> {
+  async function serveFile(
+    req: http.IncomingMessage, res: http.ServerResponse, pathname: string, rootDir = options.pageDir,
+  ): Promise<void> {
     let decoded: string;
     try {
       decoded = decodeURIComponent(pathname);
@@ -123,7 +225,7 @@ export function createHub(options: HubOptions): Hub {
       return refuse(res, 400, 'Bad request');
     }
     const rel = pathname === '/' ? 'index.html' : decoded.replace(/^\/+/, '');
-    const root = path.resolve(options.pageDir);
+    const root = path.resolve(rootDir);
     const file = path.resolve(root, rel);
     if (file !== root && !file.startsWith(root + path.sep)) return refuse(res, 404, 'Not found');
     let stat;
@@ -143,6 +245,23 @@ export function createHub(options: HubOptions): Hub {
     });
     if (req.method === 'HEAD') return void res.end();
     createReadStream(file).pipe(res);
+  }
+
+  /** The developer pages, only while they are switched on; the page's own files never lie below /dev/. */
+  async function serveDev(req: http.IncomingMessage, res: http.ServerResponse, rest: string): Promise<void> {
+    const dev = devPages;
+    if (dev === undefined || rest === '/') return refuse(res, 404, 'Not found');
+    if (rest === '/facts.json') {
+      const body = Buffer.from(JSON.stringify({ cloudBrokerHost: dev.facts.cloudBrokerHost }));
+      res.writeHead(200, {
+        'Content-Type': TYPES['.json'],
+        'Content-Length': String(body.length),
+        'X-Content-Type-Options': 'nosniff',
+        'Cache-Control': 'no-store',
+      });
+      return void res.end(req.method === 'HEAD' ? undefined : body);
+    }
+    await serveFile(req, res, rest, dev.dir);
   }
 
   const server = http.createServer((req, res) => {
@@ -167,6 +286,7 @@ export function createHub(options: HubOptions): Hub {
         return void res.end();
       }
       if (!sessionOk(req)) return refuse(res, 403, 'Forbidden');
+      if (url.pathname.startsWith(DEV_PREFIX)) return serveDev(req, res, url.pathname.slice(DEV_PREFIX.length - 1));
       await serveFile(req, res, url.pathname);
     })().catch((e: unknown) => {
       log.error('hub: request failed', e);
@@ -195,18 +315,24 @@ export function createHub(options: HubOptions): Hub {
   });
 
   function attach(ws: WebSocket): void {
-    // One page at a time: a reload's new socket replaces the old one.
-    if (client !== null) client.close(4000, 'replaced');
-    client = ws;
-    const reply = (text: string): void => {
-      if (ws.readyState === ws.OPEN) ws.send(text);
-    };
+    // One page at a time: a reload's new socket replaces the old one, after what it was sent.
+    const old = client;
+    const link: Link = { ws, queue: [], chars: 0, scheduled: false };
+    client = link;
+    if (old !== null) {
+      flush(old);
+      old.ws.close(4000, 'replaced');
+    }
+    drained();
+    // An answer goes to the socket that asked, in order with the messages sent to it.
+    const reply = (text: string): void => post(link, text, 'a platform answer');
     ws.on('message', (data, isBinary) => {
       if (isBinary) log.warn('hub: binary frame dropped');
       else end.receive(data, reply);
     });
     ws.on('close', () => {
-      if (client === ws) client = null;
+      if (client === link) client = null;
+      drained();
     });
     ws.on('error', (e) => log.warn('hub: socket error', e.message));
   }
@@ -230,18 +356,28 @@ export function createHub(options: HubOptions): Hub {
     setPlatformHandler(handler) {
       end.setPlatformHandler(handler);
     },
-    connected: () => client !== null && client.readyState === client.OPEN,
+    setDevPages(pages) {
+      devPages = pages;
+    },
+    connected: () => isOpen(client),
+    flow: flowSwitch.flow,
+    buffered: () => (isOpen(client) ? client.ws.bufferedAmount + client.chars : 0),
     send<C extends ServiceChannel>(ch: C, ...args: ServiceToPage[C]) {
       // A message for the page while no page is connected is dropped, never queued.
-      if (client === null || client.readyState !== client.OPEN) return;
-      client.send(messageFrame(ch, args));
+      if (!isOpen(client)) return;
+      post(client, messageFrame(ch, args), ch);
     },
     on<C extends PageChannel>(ch: C, handler: Handler<PageToService[C]>) {
       end.on(ch, handler);
     },
     async close() {
-      client?.close(1001, 'closing');
+      const last = client;
       client = null;
+      if (last !== null) {
+        flush(last);
+        last.ws.close(1001, 'closing');
+      }
+      drained();
       wss.close();
       for (const s of sockets) s.destroy();
       await new Promise<void>((resolve) => server.close(() => resolve()));

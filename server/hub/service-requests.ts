@@ -11,7 +11,7 @@ export interface ExitTarget {
   destroy(): void;
 }
 
-export interface ServiceRequestOptions {
+interface ServiceRequestOptions {
   readonly appDir: string;
   readonly settings: Settings;
   /** The window, once it exists; null while there is none. */

@@ -8,16 +8,17 @@ import os from 'node:os';
 import type { ServiceBus } from '../../common/bus';
 import type { IdeGatewayId } from '../../common/messages';
 import { binarray_hexdec, bytearray_to_str, hexdec_binarray } from '../bytes';
-import { commandControlIqrfIde, commandControlIqrfIdeRfNet, type Router } from '../gateway/broker';
 import { log } from '../log';
 import { createNetworkNotes, type NetworkNotes } from '../network-notes';
 import { createIQRFDevice, type InterfaceListing, type IQRFDevice } from './device';
 import {
   IDECMD_Get_GWID, IDECMD_Get_GWStatus, LOCAL_GW_ADR, REPLY_BIT, getMessage, IdeSend2, HEADER_LENGTH,
 } from './frame';
+import { guardWith } from '../../common/failure';
+import { commandControlIqrfIde, commandControlIqrfIdeRfNet } from '../../common/management/words';
 
 export const msgCounterMax = 10;
-export const ACTIVITY_PERIOD_MS = 2000;
+const ACTIVITY_PERIOD_MS = 2000;
 const BROADCAST = '255.255.255.255';
 
 export interface RemoteInfo {
@@ -54,10 +55,16 @@ const systemClock: BridgeClock = {
   clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
 };
 
+/** What the bridge uses of the topic router: the selected gateway, and publishing to it. */
+export interface IdeRouter {
+  readonly selected: { readonly selected: boolean; readonly requestTopic?: string };
+  PublishMessage(topic: string, text: string, qos: 1): void;
+}
+
 export interface IdeBridgeDeps {
   readonly bus: ServiceBus;
   /** The selected gateway and the topic router. */
-  readonly router: Pick<Router, 'PublishMessage' | 'selected'>;
+  readonly router: IdeRouter;
   /** The catch-all for failures in event handlers. */
   readonly report: (failure: unknown) => void;
   /** The application's version, the firmware version the tool is shown. */
@@ -115,13 +122,7 @@ export function createIdeBridge(deps: IdeBridgeDeps): IdeBridge {
   let lastGwAdr: number | null = null;
   let activity: unknown = null;
 
-  const guard = <A extends unknown[]>(fn: (...a: A) => void) => (...a: A): void => {
-    try {
-      fn(...a);
-    } catch (e) {
-      report(e);
-    }
-  };
+  const guard = guardWith(report);
 
   function filterIpPrivateNetwork(address: string): boolean {
     const wanted = plainAddress(address);

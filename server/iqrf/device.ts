@@ -11,17 +11,17 @@ import {
 export const DeviceName_Sniffer = 'TOLV-SNIFF';
 export const DeviceName_NetMan = 'TOLV-NETMNG';
 export const NetBIOSName = 'TOLVAN';
-export const MODE_SNIFFER = 'Sniffer Mode';
-export const MODE_NETMAN = 'Network Management Mode';
+const MODE_SNIFFER = 'Sniffer Mode';
+const MODE_NETMAN = 'Network Management Mode';
 
 /** Status answer: SPI ready in communication mode, supplied externally, no clock. */
-export const STATUS_DATA: readonly number[] = [0x80, 0x00, 0x01, 0, 0, 0, 0, 0, 0, 0, 0, 0];
+const STATUS_DATA: readonly number[] = [0x80, 0x00, 0x01, 0, 0, 0, 0, 0, 0, 0, 0, 0];
 
 const CRLF = '\r\n';
 
 export type InterfaceListing = () => NodeJS.Dict<NetworkInterfaceInfo[]>;
 
-export interface IfaceInfo {
+interface IfaceInfo {
   readonly mac: string;
   readonly ip: string;
 }

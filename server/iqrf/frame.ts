@@ -8,6 +8,7 @@ export const IDECMD_Get_GWID = 0x01;
 export const IDECMD_Get_GWStatus = 0x02;
 export const IDECMD_Write_Data = 0x03;
 export const IDECMD_Send_Data = 0x04;
+/** Cut short in the tool's own command list; kept as the product names it. */
 export const IDECMD_Send_GWStatu = 0x05;
 export const IDECMD_Read_ModuleInfo = 0x11;
 export const IDECMD_Reset_GW = 0x12;
@@ -53,7 +54,7 @@ export function getMessage(bytes: ArrayLike<number>): IdeFrame | null {
   return { GW_ADR: at(0), CMD: at(1), SUBCMD: at(2), PACID: (at(5) << 8) | at(6), DLEN, data };
 }
 
-export interface FrameFields {
+interface FrameFields {
   readonly GW_ADR: number;
   readonly CMD: number;
   readonly SUBCMD: number;

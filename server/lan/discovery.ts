@@ -3,36 +3,26 @@
 
 import dgram from 'node:dgram';
 import type { ServiceBus } from '../../common/bus';
-import type { DiscoveredGateway } from '../../common/messages';
+import { DISCOVERY_BROADCAST, type DiscoveredGateway } from '../../common/messages';
 import { log } from '../log';
+import { guardWith } from '../../common/failure';
+import { GW_TYPES } from '../../common/gateway-models';
 import { createNetworkNotes, type NetworkNotes } from '../network-notes';
+import { countDropsWhileBehind } from '../source-flow';
 
 /** Name resolution of the socket, for targets given as host names. */
 export type DiscoveryLookup = NonNullable<dgram.SocketOptions['lookup']>;
 
 export const ZconfPort = 1313;
 export const ZconfHost = '255.255.255.255';
-export const DISCOVERY_DATAGRAM = 'gw-zconf';
-/** What the page sends to ask every target of the broadcast list. */
-export const BROADCAST_TARGET = 'BROADCAST';
+const DISCOVERY_DATAGRAM = 'gw-zconf';
 /** How long after a request its sweep still takes replies. */
 export const SWEEP_OPEN_MS = 3000;
 /** Senders one sweep takes at most; no network has more gateways answering at once. */
 export const SWEEP_MAX_SENDERS = 1024;
 
-/** Gateway models by the digit that is the fourth character of the serial. */
-export const GW_TYPES: readonly string[] = [
-  'HX-UNI-01',
-  'HX-FLD-01-ETH',
-  'HX-FLD-01-4GO',
-  'HX-FLD-01-4G',
-  'HX-FLD-01-4GL',
-  'HX-FLD-01-4GLO',
-  'HX-FLD-21-4G',
-];
-
 /** The model for a serial: from its fourth character when it is long enough, else "unknown". */
-export function modelOfSerial(serial: string): string | undefined {
+function modelOfSerial(serial: string): string | undefined {
   if (serial.length < 10) return 'unknown';
   const c = serial.charAt(3);
   return c >= '0' && c <= '9' ? GW_TYPES[Number(c)] : undefined;
@@ -109,14 +99,10 @@ export function createDiscovery(deps: DiscoveryDeps): Discovery {
   let sweepUntil = -Infinity;
   let answered = new Set<string>();
   let overfull = false;
+  // A datagram cannot wait for a page that is behind.
+  const behind = countDropsWhileBehind(bus.flow, 'discovery', 'replies');
 
-  const guard = <A extends unknown[]>(fn: (...a: A) => void) => (...a: A): void => {
-    try {
-      fn(...a);
-    } catch (e) {
-      report(e);
-    }
-  };
+  const guard = guardWith(report);
 
   function close(): void {
     const s = socket;
@@ -137,6 +123,7 @@ export function createDiscovery(deps: DiscoveryDeps): Discovery {
     s.on('listening', guard(() => s.setBroadcast(true)));
     s.on('message', guard((msg: Buffer, rinfo: { address: string; port: number }) => {
       if (now() > sweepUntil || answered.has(rinfo.address)) return;
+      if (behind.drop()) return;
       if (answered.size >= SWEEP_MAX_SENDERS) {
         if (!overfull) log.warn(`discovery: more than ${SWEEP_MAX_SENDERS} senders in one sweep; the rest are dropped`);
         overfull = true;
@@ -176,7 +163,7 @@ export function createDiscovery(deps: DiscoveryDeps): Discovery {
       sweepUntil = now() + SWEEP_OPEN_MS;
       answered = new Set();
       overfull = false;
-      if (target === BROADCAST_TARGET) for (const t of deps.targets) sendTo(s, t);
+      if (target === DISCOVERY_BROADCAST) for (const t of deps.targets) sendTo(s, t);
       else sendTo(s, target);
     },
     stop: close,

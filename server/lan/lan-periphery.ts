@@ -2,9 +2,8 @@
 // and onto the topic router's hooks.
 
 import type { ServiceBus } from '../../common/bus';
-import type { Router } from '../gateway/broker';
 import { createDiscovery, ZconfHost, ZconfPort, type Discovery, type DiscoveryDeps } from './discovery';
-import { createIdeBridge, type IdeBridge, type IdeBridgeDeps } from '../iqrf/bridge';
+import { createIdeBridge, type IdeBridge, type IdeBridgeDeps, type IdeRouter } from '../iqrf/bridge';
 import { createSerialConsole, type SerialConsole } from './serial';
 
 export interface LanPeripheryOptions {
@@ -17,8 +16,14 @@ export interface LanPeripheryOptions {
   readonly ide?: Partial<Pick<IdeBridgeDeps, 'interfaces' | 'createSocket' | 'bindAddress' | 'identifyAddress' | 'clock' | 'notes'>>;
 }
 
-export interface LanPeripheryDeps extends LanPeripheryOptions {
-  readonly router: Router;
+/** What the periphery uses of the topic router: the bridge's part, and the two hooks it fills. */
+interface PeripheryRouter extends IdeRouter {
+  setIdeHandler(fn: (frameHex: string) => void): void;
+  setSerialSender(fn: (text: string) => void): void;
+}
+
+interface LanPeripheryDeps extends LanPeripheryOptions {
+  readonly router: PeripheryRouter;
   /** The catch-all for failures in event handlers. */
   readonly report: (failure: unknown) => void;
 }

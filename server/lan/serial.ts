@@ -4,7 +4,7 @@
 
 import { log } from '../log';
 
-export const SERIAL_REMOVED = 'serial support removed -- USB is usb-ethernet now';
+const SERIAL_REMOVED = 'serial support removed -- USB is usb-ethernet now';
 
 export interface SerialConsole {
   /** The port list: always empty. */

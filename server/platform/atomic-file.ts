@@ -7,7 +7,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 
 export const FOLDER_MODE = 0o700;
-export const FILE_MODE = 0o600;
+const FILE_MODE = 0o600;
 
 /** Creates the folder (and missing parents) with mode 0700; an existing one is left as it is. */
 export async function ensureFolder(dir: string): Promise<void> {
@@ -26,7 +26,7 @@ export async function prepareConfigFolder(dir: string): Promise<void> {
   if (process.platform !== 'win32' && (st.mode & 0o777) !== FOLDER_MODE) await fs.chmod(dir, FOLDER_MODE);
 }
 
-export interface AtomicWriteOptions {
+interface AtomicWriteOptions {
   /** Only create: when the file exists already it is left alone and the call answers false. */
   readonly exclusive?: boolean;
 }

@@ -1,11 +1,15 @@
-// The platform bridge: the page's only way to files, HTTP, the label printer and the cipher.
-// Every argument is checked here, at the edge, and every op is confined: files to ~/.tolvan (or
-// to what the user chose this run), HTTP to the configured endpoints.
+// The platform bridge: the page's only way to files, HTTP, the label printer, the CRM, the
+// cell-location service, the forwarded web pages and the cipher. Every argument is checked here,
+// at the edge, and every op is confined: files to ~/.tolvan (or to what the user chose this run),
+// HTTP to the configured endpoints, the printer link to the configured printer, the CRM to the two
+// requests the service builds itself, the web probe to the forwarders' own local ports.
 
 import { constants, type Stats } from 'node:fs';
 import fs from 'node:fs/promises';
 import net from 'node:net';
 import path from 'node:path';
+import { INSTALL_INPUT_FIELDS, type CrmOps, type InstallInput } from '../../common/crm-client';
+import type { PrinterTarget } from '../../common/install-config';
 import {
   PLATFORM_REFUSED, type CellQuery, type ChooseOptions, type HttpRequestOptions, type HttpResponse, type PlatformOpName, type PlatformResult,
 } from '../../common/platform-ops';
@@ -13,20 +17,21 @@ import { ensureFolder, FOLDER_MODE, writeFileAtomic } from './atomic-file';
 import { CELL_LOOKUP_LIMITS, lookupCell } from './cell-lookup';
 import { createCipherService, PASSPHRASE_FILE } from './cipher';
 import { openExternal } from './external';
+import { newPrinterSocket, sendToPrinter, type PrinterSocket } from './printer-link';
 import { log } from '../log';
 import { outsideEndpoints, type Settings } from '../settings';
-import type { AppWindow } from '../window/window';
 import { probeWeb, WEB_PROBE_TIMEOUT_MS } from './web-probe';
 
 export interface PlatformLimits {
   /** Largest file `fs.read`, `fs.copy` and `fs.readChosen` take. */
   readonly readBytes: number;
+  /** Files those read at once; further reads wait their turn. */
+  readonly readsAtOnce: number;
   /** Whole HTTP exchange, redirects and body included. */
   readonly httpTimeoutMs: number;
   readonly httpResponseBytes: number;
-  readonly tcpConnectTimeoutMs: number;
-  /** How long the printer gets to close its end after our bytes are out. */
-  readonly tcpCloseGraceMs: number;
+  /** The printer link's longest quiet period, the connection attempt included. */
+  readonly tcpIdleMs: number;
   readonly cellTimeoutMs: number;
   readonly cellReplyBytes: number;
   /** Per scheme tried. */
@@ -35,18 +40,30 @@ export interface PlatformLimits {
 
 export const DEFAULT_LIMITS: PlatformLimits = {
   readBytes: 16 * 1024 * 1024,
+  readsAtOnce: 4,
   httpTimeoutMs: 15_000,
   httpResponseBytes: 8 * 1024 * 1024,
-  tcpConnectTimeoutMs: 10_000,
-  tcpCloseGraceMs: 5_000,
+  tcpIdleMs: 5_000,
   cellTimeoutMs: CELL_LOOKUP_LIMITS.timeoutMs,
   cellReplyBytes: CELL_LOOKUP_LIMITS.replyBytes,
   webProbeTimeoutMs: WEB_PROBE_TIMEOUT_MS,
 };
 
-export interface PlatformServiceOptions {
+/** What the bridge asks of the window: its file chooser and the files of its last drop. */
+export interface ChooserWindow {
+  chooseFiles(options: ChooseOptions): Promise<string[]>;
+  droppedFiles(): Promise<string[]>;
+}
+
+interface PlatformServiceOptions {
   readonly settings: Settings;
-  readonly window: () => AppWindow | null;
+  readonly window: () => ChooserWindow | null;
+  /** The one place `tcp.send` reaches; by default the settings' printer. */
+  readonly printer?: PrinterTarget;
+  /** The printer link's socket; tests hand in their own. */
+  readonly printerSocket?: () => PrinterSocket;
+  /** The CRM client; without one the CRM ops are refused. */
+  readonly crm?: CrmOps;
   /** The local ports the TCP forwarders listen on now; only those may be probed. */
   readonly forwardedPorts?: () => readonly number[];
   /** Tests shorten these. */
@@ -145,6 +162,19 @@ function printerTarget(args: readonly unknown[]): { host: string; port: number; 
   return { host, port, data: Buffer.from(data, 'base64') };
 }
 
+function installInput(args: readonly unknown[]): InstallInput {
+  arity('crm.create', args, 1);
+  const r = record('crm.create', args[0], 'the install input');
+  const out: Record<string, string | number> = {};
+  for (const k of INSTALL_INPUT_FIELDS) {
+    const v = r[k];
+    if (typeof v !== 'string' && !(typeof v === 'number' && Number.isFinite(v))) throw refusal(`crm.create: ${k} must be a text or a number`);
+    out[k] = v;
+  }
+  if (typeof out.model !== 'string') throw refusal('crm.create: model must be a text');
+  return out as unknown as InstallInput;
+}
+
 const CELL_FIELDS = ['mcc', 'mnc', 'lac', 'cellid', 'radio'] as const;
 
 function cellQuery(args: readonly unknown[]): CellQuery {
@@ -177,6 +207,27 @@ const SERVICE_OWNED = new Set([PASSPHRASE_FILE, 'known_hosts.json', 'window', 'w
 
 const errno = (e: unknown): string | undefined => (e as NodeJS.ErrnoException | null)?.code;
 
+/** Reading on past the size a file had when it was opened goes in steps of this. */
+const GROWTH_STEP = 64 * 1024;
+
+/** Runs at most `n` tasks at once; the others wait in the order they came. */
+function createLimiter(n: number): <T>(task: () => Promise<T>) => Promise<T> {
+  let running = 0;
+  const waiting: (() => void)[] = [];
+  return async (task) => {
+    if (running < n) running++;
+    else await new Promise<void>((resolve) => waiting.push(resolve));
+    try {
+      return await task();
+    } finally {
+      // The slot goes straight to the next in line.
+      const next = waiting.shift();
+      if (next) next();
+      else running--;
+    }
+  };
+}
+
 export function createPlatformService(o: PlatformServiceOptions): PlatformService {
   const { settings } = o;
   const limits: PlatformLimits = { ...DEFAULT_LIMITS, ...o.limits };
@@ -184,6 +235,7 @@ export function createPlatformService(o: PlatformServiceOptions): PlatformServic
   const cipher = createCipherService(settings);
   /** Paths the user chose or dropped this run, resolved. */
   const chosen = new Set<string>();
+  const reading = createLimiter(Math.max(1, limits.readsAtOnce));
 
   /**
    * The real path of the existing part of `p` with the rest appended, so that a link anywhere
@@ -229,7 +281,11 @@ export function createPlatformService(o: PlatformServiceOptions): PlatformServic
     return real;
   }
 
-  async function readCapped(file: string, given: string, op: string, noFollow: boolean): Promise<Buffer> {
+  function readCapped(file: string, given: string, op: string, noFollow: boolean): Promise<Buffer> {
+    return reading(() => readWhole(file, given, op, noFollow));
+  }
+
+  async function readWhole(file: string, given: string, op: string, noFollow: boolean): Promise<Buffer> {
     // Non-blocking, so a named pipe cannot hold the call; only regular files are read.
     const flags = constants.O_RDONLY | constants.O_NONBLOCK | (noFollow ? constants.O_NOFOLLOW ?? 0 : 0);
     const h = await fs.open(file, flags);
@@ -237,24 +293,26 @@ export function createPlatformService(o: PlatformServiceOptions): PlatformServic
       const st: Stats = await h.stat();
       if (!st.isFile()) throw refusal(`${op} refused: ${shown(given)} is not a regular file`);
       if (st.size > limits.readBytes) throw refusal(`${op} refused: ${shown(given)} is larger than ${limits.readBytes} bytes`);
-      // Reads to the end even if the file grew after the check, never past the cap.
+      // The buffer is the file's size and one byte more, to see whether it grew after the check;
+      // one that did is read on to its end in steps, never past the cap.
       const chunks: Buffer[] = [];
       let got = 0;
-      for (;;) {
-        const chunk = Buffer.alloc(Math.min(1024 * 1024, limits.readBytes + 1 - got));
+      for (let want = st.size + 1; ; want = GROWTH_STEP) {
+        const chunk = Buffer.alloc(Math.min(want, limits.readBytes + 1 - got));
         const { bytesRead } = await h.read(chunk, 0, chunk.length, got);
-        if (bytesRead === 0) break;
-        chunks.push(chunk.subarray(0, bytesRead));
+        if (bytesRead > 0) chunks.push(bytesRead === chunk.length ? chunk : chunk.subarray(0, bytesRead));
         got += bytesRead;
         if (got > limits.readBytes) throw refusal(`${op} refused: ${shown(given)} is larger than ${limits.readBytes} bytes`);
+        // A short read of a regular file is its end.
+        if (bytesRead < chunk.length) break;
       }
-      return Buffer.concat(chunks, got);
+      return chunks.length === 1 ? chunks[0] : Buffer.concat(chunks, got);
     } finally {
       await h.close();
     }
   }
 
-  function currentWindow(op: string): AppWindow {
+  function currentWindow(op: string): ChooserWindow {
     const w = o.window();
     if (w === null) throw refusal(`${op} refused: there is no window to choose files in`);
     return w;
@@ -386,36 +444,18 @@ export function createPlatformService(o: PlatformServiceOptions): PlatformServic
     }
   }
 
+  const printer: PrinterTarget = o.printer ?? { host: settings.printerHost, port: settings.printerPort };
+
   function tcpSend(host: string, port: number, data: Buffer): Promise<null> {
-    return new Promise((resolve, reject) => {
-      const where = `${host}:${port}`;
-      let failure: Error | null = null;
-      let grace: NodeJS.Timeout | undefined;
-      const socket = net.connect({ host, port });
-      socket.setNoDelay(true);
-      const connectTimer = setTimeout(() => {
-        socket.destroy(Object.assign(new Error(`The printer at ${where} did not answer within ${limits.tcpConnectTimeoutMs} ms`), { code: 'ETIMEDOUT' }));
-      }, limits.tcpConnectTimeoutMs);
-      socket.once('connect', () => {
-        clearTimeout(connectTimer);
-        socket.end(data);
-      });
-      // The printer has nothing to say, but what it sends must not pile up.
-      socket.resume();
-      socket.once('finish', () => {
-        // Our bytes are out; a printer that keeps its end open is not waited for long.
-        grace = setTimeout(() => socket.destroy(), limits.tcpCloseGraceMs);
-      });
-      socket.once('error', (e: NodeJS.ErrnoException) => {
-        failure = Object.assign(new Error(`Sending to the printer at ${where} failed: ${e.message}`), e.code === undefined ? {} : { code: e.code });
-      });
-      socket.once('close', () => {
-        clearTimeout(connectTimer);
-        clearTimeout(grace);
-        if (failure) reject(failure);
-        else resolve(null);
-      });
-    });
+    if (host !== printer.host || port !== printer.port) {
+      throw refusal(`tcp.send refused: ${shown(`${host}:${port}`)} is not the label printer of the configuration`);
+    }
+    return sendToPrinter((o.printerSocket ?? newPrinterSocket)(), host, port, data, limits.tcpIdleMs);
+  }
+
+  function crm(op: string): CrmOps {
+    if (o.crm === undefined) throw refusal(`${op} refused: the CRM client is not running`);
+    return o.crm;
   }
 
   const handlers: Handlers = {
@@ -476,6 +516,11 @@ export function createPlatformService(o: PlatformServiceOptions): PlatformServic
       const { host, port, data } = printerTarget(args);
       return tcpSend(host, port, data);
     },
+    'crm.lookup': async (args) => {
+      arity('crm.lookup', args, 1);
+      return crm('crm.lookup').lookup(text('crm.lookup', args, 0, 'the module id'));
+    },
+    'crm.create': async (args) => crm('crm.create').create(installInput(args)),
     'shell.openExternal': async (args) => {
       arity('shell.openExternal', args, 1);
       await openExternal(text('shell.openExternal', args, 0, 'url'), settings);

@@ -3,6 +3,7 @@
 // no log line). Unset settings send nothing; every failure is "no position".
 
 import type { CellPosition, CellQuery } from '../../common/platform-ops';
+import { isRecord } from '../../common/records';
 import { log } from '../log';
 
 export interface CellLookupSettings {
@@ -54,11 +55,9 @@ export function readCellReply(text: string): CellPosition | null {
   } catch {
     return null;
   }
-  if (typeof v !== 'object' || v === null || Array.isArray(v)) return null;
-  const r = v as Record<string, unknown>;
-  if (r.error !== undefined) return null;
-  const latitude = coordinate(r.lat);
-  const longitude = coordinate(r.lon);
+  if (!isRecord(v) || v.error !== undefined) return null;
+  const latitude = coordinate(v.lat);
+  const longitude = coordinate(v.lon);
   return latitude === undefined || longitude === undefined ? null : { latitude, longitude };
 }
 

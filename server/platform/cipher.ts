@@ -79,7 +79,7 @@ async function readPhraseFile(file: string): Promise<string> {
  * The installation's pass phrase: the setting when it is set, else the one kept in
  * ~/.tolvan/passphrase, made on first use. Read once per service.
  */
-export function passphraseSource(settings: Pick<Settings, 'passphrase' | 'configDir'>): () => Promise<string> {
+function passphraseSource(settings: Pick<Settings, 'passphrase' | 'configDir'>): () => Promise<string> {
   let pending: Promise<string> | null = null;
   const load = async (): Promise<string> => {
     if (settings.passphrase !== '') return settings.passphrase;
@@ -103,7 +103,7 @@ export function passphraseSource(settings: Pick<Settings, 'passphrase' | 'config
   };
 }
 
-export interface CipherService {
+interface CipherService {
   encrypt(plain: string): Promise<string>;
   decrypt(cipherText: string): Promise<string>;
 }

@@ -24,12 +24,12 @@ export interface InstanceLock {
   release(): Promise<void>;
 }
 
-export type InstanceClaim =
+type InstanceClaim =
   | { readonly first: true; readonly lock: InstanceLock }
   /** `address` is null when the first one did not say where it is in time. */
   | { readonly first: false; readonly address: string | null };
 
-export interface ClaimOptions {
+interface ClaimOptions {
   readonly answerTimeoutMs?: number;
   readonly platform?: NodeJS.Platform;
 }

@@ -6,7 +6,7 @@ import path from 'node:path';
 
 type Env = Readonly<Record<string, string | undefined>>;
 
-export interface FindBrowserOptions {
+interface FindBrowserOptions {
   readonly env?: Env;
   readonly platform?: NodeJS.Platform;
   /** Install locations to try after PATH; defaults to this OS's usual ones. */
@@ -16,7 +16,7 @@ export interface FindBrowserOptions {
 const NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable', 'microsoft-edge', 'brave-browser'];
 const WINDOWS_NAMES = ['chrome.exe', 'msedge.exe', 'brave.exe', 'chromium.exe'];
 
-export const BROWSER_MISSING =
+const BROWSER_MISSING =
   'Tolvan needs a Chromium-family browser (Chromium, Google Chrome, Microsoft Edge or Brave) for its window, '
   + 'and none was found. Install one, or set TOLVAN_BROWSER to the path of its program.';
 
@@ -31,7 +31,7 @@ function isProgram(file: string, platform: NodeJS.Platform): boolean {
 }
 
 /** The usual install locations of the known browsers on each OS. */
-export function installLocations(platform: NodeJS.Platform, env: Env): string[] {
+function installLocations(platform: NodeJS.Platform, env: Env): string[] {
   if (platform === 'win32') {
     const roots = [env.ProgramFiles, env['ProgramFiles(x86)'], env.LOCALAPPDATA].filter((r): r is string => !!r);
     const rel = [

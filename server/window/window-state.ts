@@ -5,6 +5,7 @@ import { randomBytes } from 'node:crypto';
 import { promises as fsp } from 'node:fs';
 import path from 'node:path';
 import { log } from '../log';
+import { globalTimers, type IntervalTimers } from '../../common/timers';
 
 export interface WindowState {
   /** Unset until the window has been seen once: the browser then picks the position. */
@@ -119,19 +120,14 @@ const sameState = (a: WindowState, b: WindowState): boolean =>
   a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height
   && a.maximized === b.maximized && a.fullscreen === b.fullscreen;
 
-export interface Timers {
-  setInterval(fn: () => void, ms: number): unknown;
-  clearInterval(handle: unknown): void;
-}
-
-export interface StateKeeperOptions {
+interface StateKeeperOptions {
   readonly file: string;
   /** What the file held at start (or the defaults). */
   readonly initial: WindowState;
   /** Reads the window's bounds now. */
   readonly bounds: () => Promise<WindowBounds>;
   readonly everyMs?: number;
-  readonly timers?: Timers;
+  readonly timers?: IntervalTimers;
 }
 
 export interface StateKeeper {
@@ -142,10 +138,7 @@ export interface StateKeeper {
 }
 
 export function createStateKeeper(o: StateKeeperOptions): StateKeeper {
-  const timers: Timers = o.timers ?? {
-    setInterval: (fn, ms) => setInterval(fn, ms),
-    clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
-  };
+  const timers: IntervalTimers = o.timers ?? globalTimers;
   let state = o.initial;
   let stopped = false;
   // One sample at a time, so writes land in order.

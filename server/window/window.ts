@@ -8,6 +8,7 @@ import path from 'node:path';
 import type { Browser, CDPSession, Frame, Page } from 'puppeteer-core';
 import type { ChooseOptions } from '../../common/platform-ops';
 import { findBrowser } from './browser-path';
+import type { ChooserWindow } from '../platform/bridge';
 import { externalUrlAllowed, openExternal } from '../platform/external';
 import { log } from '../log';
 import type { ExitTarget } from '../hub/service-requests';
@@ -16,7 +17,7 @@ import { createStateKeeper, readWindowState, type StateKeeper, type WindowState 
 
 export { findBrowser } from './browser-path';
 
-export interface WindowOptions {
+interface WindowOptions {
   /** Launch URL with its single-use token. */
   readonly url: string;
   /** The page's own origin; anything else is handed to the system browser. */
@@ -28,10 +29,7 @@ export interface WindowOptions {
   readonly onGone: () => void;
 }
 
-export interface AppWindow extends ExitTarget {
-  chooseFiles(options: ChooseOptions): Promise<string[]>;
-  droppedFiles(): Promise<string[]>;
-}
+export interface AppWindow extends ExitTarget, ChooserWindow {}
 
 /** What the owner of the window holds: the window, and its orderly end. */
 export interface OpenedWindow extends AppWindow {
@@ -46,7 +44,7 @@ const PENDING_NAVIGATION_MS = 2_000;
 export const WINDOW_READY = 'The window is open.';
 const MAX_ACCEPT = 1_000;
 
-export interface BrowserArgsOptions {
+interface BrowserArgsOptions {
   readonly url: string;
   readonly state: WindowState;
   readonly headless: boolean;

@@ -1,6 +1,7 @@
 // `npm run bench`: round trips of a management request (system/ping) through the service
 // process, next to the same request sent by plain clients, over the broker and over the SSH
-// channel; the relay rate of received messages to the page; the service's idle memory.
+// channel; the relay rate of received messages to the page; the service's idle memory; the RF
+// network page's drawing and reload (rf-network.ts).
 // Everything runs on loopback: a mosquitto started here, the simulated gateway, and the
 // service process itself (bundled beside this script, started with TOLVAN_WINDOW=none).
 
@@ -15,19 +16,25 @@ import { Worker } from 'node:worker_threads';
 import mqtt, { type MqttClient } from 'mqtt';
 import ssh2, { type ClientChannel } from 'ssh2';
 import WebSocket from 'ws';
+import { createPageEnd } from '../../common/frame-rule';
 import { createDeframer, encodeFrame } from '../../common/framing';
+import type { ServiceChannel } from '../../common/messages';
 import { SIM_PASSWORD, SIM_USERNAME } from '../sim/gateway';
 import { defaultIdentity, type SimIdentity } from '../sim/identity';
 import { startMosquitto, type Mosquitto } from '../support/peers/mosquitto';
 import { ensureAppBuilt, measureColdStart } from './cold-start';
+import { benchRfNetwork } from './rf-network';
+import { benchFiles } from './files';
 
 const RATE = 1000; // requests per second
 const WARMUP = 200;
 const COUNT = Number(process.env.TOLVAN_BENCH_COUNT ?? '3000');
 const FLOOD = Number(process.env.TOLVAN_BENCH_FLOOD ?? '50000');
+/** The relay to the page against a plain subscriber of the same flood in the same run. */
+const RELAY_GOAL = 0.8;
 const here = path.dirname(fileURLToPath(import.meta.url));
-// This script runs from node_modules/.cache/tolvan-bench.
-const ROOT = path.resolve(here, '..', '..', '..');
+// This script runs from dist/bench, inside the checkout it measures.
+const ROOT = path.resolve(here, '..', '..');
 
 // ---- the service process and a hub client standing in for the page ----
 
@@ -76,12 +83,10 @@ async function startService(home: string): Promise<Service> {
   };
 }
 
-type Frame = { ch: string; args: unknown[] };
-
 interface HubClient {
   send(ch: string, ...args: unknown[]): void;
-  on(ch: string, fn: (...args: unknown[]) => void): void;
-  next(ch: string, pred?: (args: unknown[]) => boolean): Promise<unknown[]>;
+  on(ch: ServiceChannel, fn: (...args: unknown[]) => void): void;
+  next(ch: ServiceChannel, pred?: (args: unknown[]) => boolean): Promise<unknown[]>;
   close(): void;
 }
 
@@ -100,18 +105,28 @@ async function hubClient(launchUrl: string): Promise<HubClient> {
     ws.once('open', () => resolve());
     ws.once('error', reject);
   });
+  // Frames are read by the page's own end of the frame rule, batches and all.
+  const end = createPageEnd({ log: (line) => console.warn(`  page: ${line}`) });
   const handlers = new Map<string, (...args: unknown[]) => void>();
   const waiters: { ch: string; pred?: (a: unknown[]) => boolean; resolve: (a: unknown[]) => void }[] = [];
-  ws.on('message', (data: Buffer) => {
-    const f = JSON.parse(data.toString()) as Frame;
-    handlers.get(f.ch)?.(...f.args);
-    const i = waiters.findIndex((w) => w.ch === f.ch && (!w.pred || w.pred(f.args)));
-    if (i >= 0) waiters.splice(i, 1)[0].resolve(f.args);
-  });
+  const listen = (ch: ServiceChannel): void => {
+    end.on(ch, ((...args: unknown[]) => {
+      handlers.get(ch)?.(...args);
+      const i = waiters.findIndex((w) => w.ch === ch && (!w.pred || w.pred(args)));
+      if (i >= 0) waiters.splice(i, 1)[0].resolve(args);
+    }) as never);
+  };
+  ws.on('message', (data: Buffer) => end.receive(data.toString()));
   return {
     send: (ch, ...args) => ws.send(JSON.stringify({ ch, args })),
-    on: (ch, fn) => handlers.set(ch, fn),
-    next: (ch, pred) => new Promise((resolve) => waiters.push({ ch, pred, resolve })),
+    on: (ch, fn) => {
+      handlers.set(ch, fn);
+      listen(ch);
+    },
+    next: (ch, pred) => new Promise((resolve) => {
+      waiters.push({ ch, pred, resolve });
+      listen(ch);
+    }),
     close: () => ws.close(),
   };
 }
@@ -436,17 +451,14 @@ async function main(): Promise<void> {
   console.log(`\nRelay broker -> page, ${FLOOD} messages published as fast as the broker takes them, messages/s`);
   for (const r of relays) {
     const line = (who: string, x: Relayed): string => `${who.padEnd(22)}${String(Math.round(x.perSecond)).padStart(8)}   lost ${x.lost}, out of order ${x.outOfOrder}`;
+    const ratio = r.raw.perSecond > 0 ? r.app.perSecond / r.raw.perSecond : 0;
     console.log(`  published at QoS ${r.qos}`);
     console.log(`    ${line('plain subscriber', r.raw)}`);
     console.log(`    ${line('app via hub', r.app)}   (service CPU ${(r.serviceCpu * 100).toFixed(0)} %)`);
+    console.log(`    ${'ratio'.padEnd(22)}${ratio.toFixed(2).padStart(8)}   goal >= ${RELAY_GOAL.toFixed(2)}`);
+    checks.push([`relay at QoS ${r.qos}: ${ratio.toFixed(2)}x the plain subscriber >= ${RELAY_GOAL}x, none lost, order kept`,
+      ratio >= RELAY_GOAL && r.app.lost === 0 && r.app.outOfOrder === 0]);
   }
-  const q0 = relays.find((r) => r.qos === 0);
-  if (q0) {
-    checks.push([`relay (QoS 0 source, the broker not the limit) ${Math.round(q0.app.perSecond)} >= 20000 messages/s, none lost, order kept`,
-      q0.app.perSecond >= 20000 && q0.app.lost === 0 && q0.app.outOfOrder === 0]);
-  }
-  const q1 = relays.find((r) => r.qos === 1);
-  if (q1) checks.push([`relay (QoS 1 source): none lost, order kept`, q1.app.lost === 0 && q1.app.outOfOrder === 0]);
   console.log(`Service resident memory while idle: ${idleRss.toFixed(1)} MB`);
   checks.push([`idle resident memory ${idleRss.toFixed(1)} MB <= 80 MB`, idleRss <= 80]);
 
@@ -459,6 +471,9 @@ async function main(): Promise<void> {
   checks.push([`cold start ${cold.ratio.toFixed(2)}x the empty page <= 2x`, cold.ratio <= 2]);
   console.log('\nTargets');
   for (const [what, ok] of checks) console.log(`  ${ok ? 'met ' : 'MISS'}  ${what}`);
+
+  await benchRfNetwork();
+  await benchFiles();
 }
 
 main().then(() => process.exit(0), (e: unknown) => {

@@ -136,12 +136,12 @@ describe('the file tree', () => {
     await page.click('.context-menu-item:has-text("New")');
     expect(await page.locator('.context-menu').count()).toBe(0);
     expect(await page.locator('.popup .popup-header').innerText()).toBe('New File');
-    await page.keyboard.type('<b>x</b>.sh');
+    await page.keyboard.type('<b>x<i>.sh');
     await page.keyboard.press('Enter');
     expect(await page.locator('.popup').count()).toBe(0);
-    expect(await page.locator(`${treeFile('<b>x</b>.sh')}`).count()).toBe(1);
-    expect(await colour(`${treeFile('<b>x</b>.sh')} .tree-name`)).toBe(await cssVar('--tk-success'));
-    expect(await events()).toEqual(['click:script/<b>x</b>.sh', 'changed:script/<b>x</b>.sh']);
+    expect(await page.locator(`${treeFile('<b>x<i>.sh')}`).count()).toBe(1);
+    expect(await colour(`${treeFile('<b>x<i>.sh')} .tree-name`)).toBe(await cssVar('--tk-success'));
+    expect(await events()).toEqual(['click:script/<b>x<i>.sh', 'changed:script/<b>x<i>.sh']);
   });
 
   it('"Add files" from the menu adds each chosen file to "script"; the last one ends selected', async () => {

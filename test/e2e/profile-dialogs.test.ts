@@ -98,6 +98,27 @@ describe('the broker profile dialog', () => {
     expect(await page.locator('.popup').count()).toBe(0);
   });
 
+  it('its text, password and file fields fill their column, so topics and client ids read whole', async () => {
+    await page.evaluate(() => (window as unknown as PageWindow).__fx.broker());
+    await expect.poll(() => page.locator('.popup-fullscreen-title').textContent()).toBe('New Profile');
+    await page.click(`#usessl .switch`);
+    await page.click(`${row('tlsType')} .dropdown-wrapper`);
+    await page.click(`${row('tlsType')} .dropdown-option:has-text("CA certificate file")`);
+    const fill = (id: string): Promise<number> => page.evaluate((fieldId) => {
+      const input = document.getElementById(fieldId) as HTMLInputElement;
+      const cell = input.closest('.settings-value') as HTMLElement;
+      return input.getBoundingClientRect().width / cell.getBoundingClientRect().width;
+    }, id);
+    // The file field leaves room for its chooser's icon, the password field for its eye.
+    for (const id of ['name', 'broker', 'clientID', 'broadcastRequest', 'broadcastResponse']) expect(await fill(id)).toBeGreaterThan(0.98);
+    for (const id of ['password', 'rootCA']) expect(await fill(id)).toBeGreaterThan(0.85);
+    const topic = await page.evaluate(() => {
+      const input = document.getElementById('broadcastResponse') as HTMLInputElement;
+      return input.scrollWidth <= input.clientWidth;
+    });
+    expect(topic).toBe(true);
+  });
+
   it('on a stored profile: Enter asks to overwrite, Enter again answers No, Escape closes without the question', async () => {
     await page.evaluate(() => (window as unknown as PageWindow).__fx.broker('Kalmora MQTT Broker'));
     await expect.poll(() => page.locator('.popup-fullscreen-title').textContent()).toBe('Kalmora MQTT Broker');

@@ -132,4 +132,17 @@ describe('a gateway on the suite\'s broker', () => {
       if (held) await new Promise((resolve) => squatter.close(resolve));
     }
   });
+
+  it('on the broker\'s list the right-most toolbar item, "Configure this connection", opens its tooltip inside the window', async () => {
+    const item = page.locator('.gateways-toolbar > .toolbar-item:not([hidden])').last();
+    expect(await item.getAttribute('aria-label')).toBe('Configure this connection');
+    await item.hover();
+    const tip = item.locator('.tooltiptext');
+    await expect.poll(() => tip.evaluate((e) => getComputedStyle(e).visibility), { timeout: 3000 }).toBe('visible');
+    const inside = await tip.evaluate((e) => {
+      const r = e.getBoundingClientRect();
+      return r.left >= 0 && r.top >= 0 && r.right <= window.innerWidth && r.bottom <= window.innerHeight;
+    });
+    expect(inside).toBe(true);
+  });
 });

@@ -7,6 +7,8 @@
 //   size             prints the terminal as "TERM ROWSxCOLS"
 //   yes [TEXT]       prints TEXT (default "y") lines until Ctrl+C, at the pace the client reads
 //   split            prints "é€" with each character cut between two writes 20 ms apart
+//   flood BYTES      prints BYTES of numbered lines at the pace the client reads, then
+//                    FLOOD_DONE; keys typed meanwhile are echoed at once, as a tty would
 //   whoami, hostname
 //   exit [CODE]      ends the shell
 
@@ -14,6 +16,9 @@ import type { Connection, PseudoTtyInfo, ServerChannel, Session } from 'ssh2';
 
 export const PROMPT = 'gw$ ';
 export const BANNER = 'Simulated gateway shell\r\n';
+export const FLOOD_DONE = 'flood done';
+/** Largest flood asked for at once. */
+const FLOOD_MAX = 256 * 1024 * 1024;
 
 export interface SimShellOptions {
   readonly username: string;
@@ -56,7 +61,7 @@ export function createSimShell(o: SimShellOptions): SimShell {
     stats.shells++;
     stats.open++;
     let line = '';
-    let busy: { stop(): void } | null = null;
+    let busy: { stop(): void; echo?: boolean } | null = null;
     let closed = false;
     stream.on('close', () => {
       closed = true;
@@ -140,6 +145,36 @@ export function createSimShell(o: SimShellOptions): SimShell {
           setImmediate(pump);
           return;
         }
+        case 'flood': {
+          const total = Math.min(FLOOD_MAX, Math.max(0, Math.floor(Number(args[0] ?? '0')) || 0));
+          let sent = 0;
+          let n = 0;
+          let stopped = false;
+          // One block at a time, the next once the channel took this one: a pty holds a few
+          // kilobytes, not the megabytes a stream would buffer, so an echo is not stuck behind them.
+          const pump = (): void => {
+            if (stopped || closed) return;
+            if (sent < total) {
+              let block = '';
+              while (block.length < 16 * 1024 && sent + block.length < total) block += `${String(n++).padStart(8, '0')} ${'.'.repeat(70)}\r\n`;
+              block = block.slice(0, total - sent);
+              sent += block.length;
+              stream.write(block, () => pump());
+              return;
+            }
+            busy = null;
+            out(`${FLOOD_DONE}\n`);
+            prompt();
+          };
+          busy = {
+            echo: true,
+            stop: () => {
+              stopped = true;
+            },
+          };
+          setImmediate(pump);
+          return;
+        }
         case 'exit': {
           const code = Number(args[0] ?? '0');
           stream.exit(Number.isInteger(code) ? code : 0);
@@ -165,7 +200,11 @@ export function createSimShell(o: SimShellOptions): SimShell {
           prompt();
           continue;
         }
-        if (busy) continue;
+        if (busy) {
+          // The tty's own echo: typed keys show up in the middle of the output.
+          if (busy.echo && !closed) stream.write(ch);
+          continue;
+        }
         if (ch === '\r' || ch === '\n') {
           out('\n');
           const l = line;

@@ -214,6 +214,8 @@ export function createSimState(identity: SimIdentity, now: number): SimState {
         { name: 'gateway_networkconfig.sh', content: '#!/bin/sh\n' },
         { name: 'echo.sh', content: '#!/bin/sh\necho "$@"\n' },
         { name: 'uptime.sh', content: '#!/bin/sh\nuptime\n' },
+        { name: 'colors.sh', content: '#!/bin/sh\nprintf "\\033[32mok\\033[0m\\n"\n' },
+        { name: 'quiet.sh', content: '#!/bin/sh\ntrue\n' },
       ]],
       ['static', [{ name: 'kord.conf', content: SIM_KORD_CONF }, { name: 'lte.conf', content: '{"apn":"internet"}' }]],
       ['status', [{ name: 'status.json', content: '{"ok":true}' }]],

@@ -8,10 +8,10 @@ import { SCENE_HOME } from '../contracts/shell-contracts';
 
 export const AppBrand = 'Kalmora';
 export const AppName = 'Tolvan!';
-export const HOME_TEXT = 'Home';
+const HOME_TEXT = 'Home';
 
 /** The stage as the ways home need it. */
-export interface BrandStage {
+interface BrandStage {
   readonly sidebarBrand: HTMLElement;
   readonly sidebarHome: HTMLElement;
   isActive(id?: string): boolean;
@@ -37,6 +37,7 @@ export class StatusBar {
     this.name = CreateStatusBarItem({ parent: section, classlist: 'brand-name', text: AppName })?.item;
     section.classList.add('brand-home');
     CreateTooltip(section, HOME_TEXT);
+    makeKeyActivatable(section, () => false, HOME_TEXT);
     section.addEventListener('click', () => leaveHome(stage));
   }
 }

@@ -8,16 +8,15 @@ import type { ConnectDescriptor } from '../../scenes/home/sources';
 import { escapeHtml } from '../../utils/escape-html';
 import { createKalmoraCon, fillKalmoraCon } from '../connect/cloud-profile';
 import type { ConnectionProfile } from '../user-config/config-types';
-import type { ConfirmRequest } from '../core/core-popups';
 import type { Maintenance } from '../gateway/maintenance/maintenance';
 import type { ManagementRequests } from '../core/management-requests';
-import { _KALMORA, _LOCAL, _MQTT, _USB, getConnLabel } from '../core/session-constants';
 import type { SessionCore } from '../core/session-core';
 import type { SessionLogin } from '../connect/session-login';
 import type { ConnectionSourceRef } from '../gateway/gateway-info';
 import {
-  SCENE_HOME, type GatewayConnectItem, type GatewaysScene, type NetworksScene, type PendingDirectConnect,
+  type ConfirmRequest, type GatewayConnectItem, type GatewaysScene, type NetworksScene, type PendingDirectConnect, SCENE_HOME,
 } from '../contracts/shell-contracts';
+import { _KALMORA, _LOCAL, _MQTT, _USB, getConnLabel } from '../contracts/connection-modes';
 
 /** The home scene as the application object drives it. */
 export interface AppNetworks extends NetworksScene {
@@ -35,7 +34,7 @@ export interface AppNetworks extends NetworksScene {
   on(event: string, handler: (d: ConnectDescriptor) => void): void;
 }
 
-export type GatewayConnectHandler = (item: GatewayConnectItem, completion: (item?: GatewayConnectItem) => void) => void;
+type GatewayConnectHandler = (item: GatewayConnectItem, completion: (item?: GatewayConnectItem) => void) => void;
 
 /** The gateways scene as the application object drives it. */
 export interface AppGateways extends GatewaysScene {
@@ -53,7 +52,7 @@ export interface DiscoveryMatch {
 }
 
 /** The application object as its handlers reach it. */
-export interface HandlerApp {
+interface HandlerApp {
   readonly netStage: Stage;
   readonly sceneGateways: Scene;
   readonly sceneGatewayPage: Scene;
@@ -68,7 +67,7 @@ export interface HandlerApp {
   clearAppGatewayData(): void;
 }
 
-export interface HandlerDeps {
+interface HandlerDeps {
   readonly app: HandlerApp;
   readonly core: Pick<SessionCore, 'NetworkConnected' | 'mqttDisconnect' | 'connection'>;
   readonly login: Pick<SessionLogin, 'GatewayConnect' | 'ConnectBroker'>;
@@ -90,15 +89,15 @@ export interface AppHandlers {
 }
 
 /** Scene titles are markup: outside names go in escaped, and their markup goes into questions as it is. */
-export function networkQuestion(sourceTitle: string): string {
+function networkQuestion(sourceTitle: string): string {
   return `Do you really want to disconnect from network <i>${sourceTitle}</i>?`;
 }
 
-export function gatewayQuestion(gatewayTitle: string): string {
+function gatewayQuestion(gatewayTitle: string): string {
   return `Do you really want to disconnect from gateway <i>${gatewayTitle}</i>?`;
 }
 
-export function switchQuestion(sourceTitle: string, pickedName: string): string {
+function switchQuestion(sourceTitle: string, pickedName: string): string {
   return `Disconnect from <i>${sourceTitle}</i> and connect to <i>${escapeHtml(pickedName)}</i>?`;
 }
 

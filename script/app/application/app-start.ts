@@ -12,13 +12,12 @@ import { createCipher } from '../../method/cipher';
 import { createFiles } from '../../method/files';
 import { checkLatestVersion } from '../../method/latest-version';
 import { createHubPlatform } from '../../platform/hub-platform';
-import type { Platform } from '../../platform/platform';
 import { installMenuClosing } from '../../resources/controls/menu-closing';
 import { escapeHtml } from '../../utils/escape-html';
 import { Application } from './app';
+import { fileManagerServices } from './file-services';
 import { createConfigStore, type ConfigStore } from '../user-config/config-store';
 import type { UserConfig } from '../user-config/config-types';
-import type { ConfirmRequest } from '../core/core-popups';
 import { toolkitFilePopups } from '../gateway/files/file-popups';
 import { createGatewayFiles } from '../gateway/files/gateway-files';
 import { NodeRedBootTimeSec } from '../core/session-constants';
@@ -28,13 +27,21 @@ import { createMaintenance, type Maintenance } from '../gateway/maintenance/main
 import { managementRequestsFor, type ManagementRequests } from '../core/management-requests';
 import { createSessionCore, type SessionCore } from '../core/session-core';
 import { createSessionLogin, type SessionLogin } from '../connect/session-login';
-import { setFormPlatform } from '../../resources/inputs/input-kinds';
+import { setFormPlatform } from '../../resources/forms/input-kinds';
+import type { Platform } from '../../../common/platform-ops';
+import type { ConfirmRequest } from '../contracts/shell-contracts';
+import { toolkitPopups } from './core-popups';
+import { AppBrand, AppName } from './app-brand';
+// The settings forms' row kinds "conftable" and "fileupload" register on import; the running
+// window must have them whichever pages happen to be loaded.
+import '../../resources/views/config-kinds';
 import { buildGwSchema, setGwSchema } from '../../config/gw-schema';
 import { installTestHooks, schedulerWizardCore, schedulerWizardOpener, settingsCore } from './settings-wiring';
+import { createDeviceInstall, type DeviceInstall } from '../../install';
 
-export const NEW_VERSION_TEXT = 'New version of <i>Tolvan!</i> available!<br>You can download the latest version from ';
+const NEW_VERSION_TEXT = 'New version of <i>Tolvan!</i> available!<br>You can download the latest version from ';
 
-export interface StartDeps {
+interface StartDeps {
   /** The hub, as the socket gives it. */
   readonly bus: PageBus;
   readonly platform?: Platform;
@@ -60,6 +67,8 @@ export interface Interface {
   /** Composed from the package record; no screen shows it in this release. */
   AboutText: string | undefined;
   App: Application | undefined;
+  /** Installer mode's device install; the device tabs get its `stockDevice`. */
+  DeviceInstall: DeviceInstall | undefined;
   /** The login of the gateway being opened; a service restart logs in again through it. */
   readonly AppLocalLogin: SessionLogin['AppLocalLogin'];
   /** Resolves with the application object once it stands. */
@@ -69,7 +78,7 @@ export interface Interface {
 }
 
 /** The facts as the service sends them, checked before anything is built on them. */
-export function readSystemFacts(v: unknown): SystemFacts | undefined {
+function readSystemFacts(v: unknown): SystemFacts | undefined {
   if (typeof v !== 'object' || v === null) return undefined;
   const f = v as Partial<Record<keyof SystemFacts, unknown>>;
   const pkg = f.package as Partial<Record<keyof PackageRecord, unknown>> | undefined;
@@ -83,7 +92,7 @@ const firmwareList = (v: unknown): string[] => (Array.isArray(v) ? v.filter((e):
 const isWebLink = (url: string): boolean => /^https?:\/\//i.test(url);
 
 /** The About text: product, version, description, the supported firmware and the home page. */
-export function aboutText(facts: SystemFacts): string {
+function aboutText(facts: SystemFacts): string {
   const p = facts.package;
   const home = typeof p.homepage === 'string' ? p.homepage : '';
   const more = isWebLink(home) ? `<a href="${escapeHtml(home)}">${escapeHtml(home)}</a>` : escapeHtml(home);
@@ -93,9 +102,29 @@ export function aboutText(facts: SystemFacts): string {
 }
 
 /** The new-version notice; the link is there only for a web address. */
-export function newVersionText(downloadsUrl: string): string {
+function newVersionText(downloadsUrl: string): string {
   const here = isWebLink(downloadsUrl) ? `<a href="${escapeHtml(downloadsUrl)}">here</a>` : 'here';
   return `${NEW_VERSION_TEXT}${here}!`;
+}
+
+/** The product's texts under the names the product gives them. */
+interface ProductTexts {
+  readonly AppName: string;
+  readonly AppBrand: string;
+  readonly DownloadsLink: string;
+  readonly LatestVersionURL: string;
+  readonly NewTolvanVersionText: string;
+}
+
+/** The texts that depend on the installation's settings, from the pieces the window shows. */
+export function productTexts(settings: Pick<PageSettings, 'downloadsUrl' | 'latestVersionUrl'>): ProductTexts {
+  return {
+    AppName,
+    AppBrand,
+    DownloadsLink: settings.downloadsUrl,
+    LatestVersionURL: settings.latestVersionUrl,
+    NewTolvanVersionText: newVersionText(settings.downloadsUrl),
+  };
 }
 
 export function startInterface(deps: StartDeps): Interface {
@@ -111,6 +140,9 @@ export function startInterface(deps: StartDeps): Interface {
   win.addEventListener('dragover', noDrop);
   win.addEventListener('drop', noDrop);
   const removeKeys = installPopupKeys(win);
+  // Every resize of the window reaches the terminal's shell once a drag has ended.
+  const windowResized = (): void => it.login?.AppResize();
+  win.addEventListener('resize', windowResized);
   installMenuClosing(win);
 
   const channel = createLocalChannelWatch(deps.bus);
@@ -119,6 +151,7 @@ export function startInterface(deps: StartDeps): Interface {
   const core = createSessionCore({
     bus: channel.bus,
     getApp: () => late.it?.App,
+    popups: toolkitPopups,
     managementMode: lateManagementMode(() => late.it?.maintenance),
     log: deps.log,
   });
@@ -142,6 +175,7 @@ export function startInterface(deps: StartDeps): Interface {
     AppVersion: undefined,
     AboutText: undefined,
     App: undefined,
+    DeviceInstall: undefined,
     get AppLocalLogin() {
       return it.login?.AppLocalLogin;
     },
@@ -151,6 +185,7 @@ export function startInterface(deps: StartDeps): Interface {
       exitQuestion.dispose();
       win.removeEventListener('dragover', noDrop);
       win.removeEventListener('drop', noDrop);
+      win.removeEventListener('resize', windowResized);
       core.resetCheckConnection();
     },
   };
@@ -161,6 +196,7 @@ export function startInterface(deps: StartDeps): Interface {
     const settings: PageSettings = facts.settings;
     const config = createConfigStore({
       platform, files: createFiles(platform), cipher: createCipher(platform), settings,
+      activeProfile: () => core.connection.ActiveConnectionProfile,
     });
     it.config = config;
     it.VXConfig = await config.initConfig();
@@ -168,6 +204,9 @@ export function startInterface(deps: StartDeps): Interface {
     core.startServices();
     it.AppVersion = facts.version;
     it.AboutText = aboutText(facts);
+    it.DeviceInstall = createDeviceInstall({
+      platform, config: () => it.VXConfig, settings, homepage: typeof facts.package.homepage === 'string' ? facts.package.homepage : '',
+    });
 
     const getApp = (): Application | undefined => it.App;
     const login = createSessionLogin({
@@ -178,7 +217,9 @@ export function startInterface(deps: StartDeps): Interface {
     });
     const api = managementRequestsFor(core, { getApp, startProxy: login.startProxy, usbAddress: () => settings.usbAddress });
     const maintenance = createMaintenance({ getApp, core, api, login });
-    const files = createGatewayFiles({ core, api, getApp, popups: toolkitFilePopups });
+    const files = createGatewayFiles({
+      core, api, getApp, popups: toolkitFilePopups, restartService: () => maintenance.ApiRestartGatewayService(),
+    });
     it.login = login;
     it.api = api;
     it.maintenance = maintenance;
@@ -195,6 +236,9 @@ export function startInterface(deps: StartDeps): Interface {
       cloudBrokerHost: settings.cloudBrokerHost,
       files,
       settings: settingsCore({ files, api, maintenance, getGateway: () => it.App?.gatewayPage.getGateway() }),
+      platform,
+      facts: { supportedFirmware: it.SupportedFirmwareVersion, appVersion: facts.version, downloadsUrl: settings.downloadsUrl },
+      fileManager: fileManagerServices({ files, api, maintenance, core }),
       map: {
         tiles: { url: settings.mapTilesUrl, attribution: settings.mapTilesAttribution },
         lookup: (cell) => platform.call('cell.lookup', cell),

@@ -4,7 +4,10 @@
 // lives as long as the window.
 
 import type { PageBus } from '../../../common/bus';
+import type { DashboardFacts, DashboardServices } from '../contracts/dashboard-contracts';
 import { QuestionConfirm } from '../../class/alerts';
+import { NodeConfiguration } from '../../dialogs/node-configuration';
+import type { Platform } from '../../../common/platform-ops';
 import { createProfileDialogs } from '../../dialogs/profile-dialogs';
 import { TaskBar } from '../../resources/controls/page-widgets';
 import type { MenuItem, Scene } from '../../scene/scene';
@@ -14,12 +17,12 @@ import { GWMap } from '../../scenes/gateways/gateway-map';
 import { Gateways } from '../../scenes/gateways/gateways';
 import { Networks } from '../../scenes/home/networks';
 import { standInPages } from '../../scenes/pages/index';
+import { RFNetworkConfiguration } from '../../scenes/rfnetwork/rf-network';
 import type { ConfigStore } from '../user-config/config-store';
 import type { RecentConnection } from '../user-config/config-types';
-import type { ConfirmRequest } from '../core/core-popups';
+import type { FileManagerServices } from '../contracts/files-contracts';
 import type { FileTransfer } from '../gateway/files/file-transfer';
 import { createGatewayAttach, type GatewayAttach } from '../gateway/gateway-attach';
-import type { GatewayInfoRecord } from '../gateway/gateway-info';
 import type { LoginShell } from '../connect/login';
 import type { Maintenance } from '../gateway/maintenance/maintenance';
 import type { ManagementRequests } from '../core/management-requests';
@@ -29,12 +32,15 @@ import {
 } from './app-handlers';
 import type { SessionCore } from '../core/session-core';
 import type { SessionLogin } from '../connect/session-login';
-import { SCENE_GATEWAYS, SCENE_GATEWAY_PAGE, SCENE_HOME, type PendingDirectConnect } from '../contracts/shell-contracts';
+import {
+  type ConfirmRequest, type PendingDirectConnect, SCENE_GATEWAY_PAGE, SCENE_GATEWAYS, SCENE_HOME,
+} from '../contracts/shell-contracts';
+import type { GatewayInfoRecord } from '../../../common/management/replies';
 import type { GwSettingsCore } from '../contracts/settings-contracts';
 import type { GatewayMapDeps, WebViewerCore } from '../contracts/map-contracts';
 
 /** The top bar's title after each page switch; any other id shows the gateway page scene's title. */
-export const PAGE_TITLES: Readonly<Record<string, string>> = {
+const PAGE_TITLES: Readonly<Record<string, string>> = {
   dashboard: 'Dashboard',
   rfnetwork: 'RF Network',
   network: 'Network Setup',
@@ -45,7 +51,7 @@ export const PAGE_TITLES: Readonly<Record<string, string>> = {
 };
 
 /** The gateway menu in sidebar order: entry id, label, icon, the page it switches to. */
-export const GATEWAY_MENU: readonly (readonly [string, string, string, string])[] = [
+const GATEWAY_MENU: readonly (readonly [string, string, string, string])[] = [
   ['dashboard', 'Dashboard', 'fas fa-tachometer-alt', 'dashboard'],
   ['rfnetwork', 'RF Network', 'fas fa-broadcast-tower', 'rfnetwork'],
   ['network', 'Network Setup', 'fas fa-wifi', 'network'],
@@ -55,23 +61,35 @@ export const GATEWAY_MENU: readonly (readonly [string, string, string, string])[
 ];
 
 /** The children of "Network Setup": each selects its tab on the network page. */
-export const NETWORK_MENU: readonly (readonly [string, string])[] = [
+const NETWORK_MENU: readonly (readonly [string, string])[] = [
   ['status', 'Status'], ['ethernet', 'Ethernet'], ['wifi', 'WiFi'], ['wwan', 'WWAN'],
 ];
 
-export interface ApplicationDeps {
+interface ApplicationDeps {
   /** The page bus of the local channel's watch. */
   readonly bus: Pick<PageBus, 'send'>;
   readonly core: SessionCore;
   readonly login: SessionLogin;
-  readonly api: Pick<ManagementRequests, 'MQTT_Console_API_refreshGatewayTable'>;
-  readonly maintenance: Pick<Maintenance, 'ActivateManagementModeCheck' | 'managementMode'>;
+  readonly api: Pick<
+    ManagementRequests,
+    'MQTT_Console_API_refreshGatewayTable' | 'MQTT_Console_API_info' | 'MQTT_Console_API_update_check'
+    | 'MQTT_Console_API_update_trigger' | 'MQTT_Console_API_update_status_withTimeout'
+  >;
+  readonly maintenance: Pick<
+    Maintenance, 'ActivateManagementModeCheck' | 'managementMode' | 'MQTT_Console_API_restart' | 'MQTT_Console_API_reboot'
+  >;
+  /** Links to the system browser; none opens nothing. */
+  readonly platform?: Platform;
+  /** The supported firmware, the version and the downloads link, for the dashboard's firmware check. */
+  readonly facts?: DashboardFacts;
   readonly config: ConfigStore;
   /** The maker's cloud broker host. */
   readonly cloudBrokerHost: string;
   readonly files?: Pick<FileTransfer, 'MQTT_Console_API_downloadFileList'>;
   /** What the settings page asks of the core; without it the page sends nothing. */
   readonly settings?: GwSettingsCore;
+  /** What the file manager reaches of the core; without, only its list request is wired. */
+  readonly fileManager?: FileManagerServices;
   /** The gateway map's tiles and cell lookup; without them the map has neither. */
   readonly map?: GatewayMapDeps;
   /** What the web viewer asks of the core; without it the viewer loads nothing. */
@@ -85,12 +103,12 @@ export interface ApplicationDeps {
   readonly scenes?: SceneFactories;
 }
 
-export interface SceneFactories {
+interface SceneFactories {
   networks?(container: HTMLElement, stage: Stage, app: Application): AppNetworks;
   gateways?(container: HTMLElement, app: Application): AppGateways;
 }
 
-export const toolkitQuestion = (r: ConfirmRequest): void => void new QuestionConfirm({ ...r });
+const toolkitQuestion = (r: ConfirmRequest): void => void new QuestionConfirm({ ...r });
 
 export class Application implements LoginShell {
   readonly taskbar: TaskBar;
@@ -168,13 +186,25 @@ export class Application implements LoginShell {
 
     this.gatewayPage = new GatewayPage(this.sceneGatewayPage.getContainer(), {
       terminal: login,
-      pages: standInPages({
-        setInterface: (name) => this.attach.setInterface(name),
-        managementMode: () => deps.maintenance.managementMode,
-        downloadFileList: deps.files ? () => deps.files?.MQTT_Console_API_downloadFileList() : undefined,
-        settings: deps.settings,
-        webViewer: deps.webViewer ? { ...deps.webViewer, getGwInfo: () => this.getGwInfo() } : undefined,
-      }),
+      pages: {
+        ...standInPages({
+          setInterface: (name) => this.attach.setInterface(name),
+          managementMode: () => deps.maintenance.managementMode,
+          downloadFileList: deps.files ? () => deps.files?.MQTT_Console_API_downloadFileList() : undefined,
+          settings: deps.settings,
+          dashboard: this.dashboardServices(deps),
+          filemanager: deps.fileManager,
+          webViewer: deps.webViewer ? { ...deps.webViewer, getGwInfo: () => this.getGwInfo() } : undefined,
+        }),
+        rfnetwork: (el) => new RFNetworkConfiguration(el, {
+          services: {
+            mqttPublishJSON: (topic, request, completion) => core.mqttPublishJSON(topic, request, completion),
+            getControlTopicRequest: () => this.getControlTopicRequest(),
+            managementMode: deps.maintenance.managementMode,
+          },
+          nodeConfiguration: (address, iqrf, o) => new NodeConfiguration(address, iqrf, o),
+        }),
+      },
     });
     this.gatewayPage.onpage = (id) => stage.setPageTitle(PAGE_TITLES[id] ?? this.sceneGatewayPage.title);
     this.gatewayPage.on('load', () => core.IqrfIdeForwardingEnable(true));
@@ -190,6 +220,44 @@ export class Application implements LoginShell {
     });
 
     stage.show();
+  }
+
+  /** What the dashboard reaches of the core and the shell; read when used, as the scenes change. */
+  private dashboardServices(deps: ApplicationDeps): Partial<DashboardServices> {
+    const { api, maintenance, core } = deps;
+    return {
+      requests: {
+        MQTT_Console_API_info: (clear) => api.MQTT_Console_API_info(clear),
+        MQTT_Console_API_update_check: (cb, refresh) => api.MQTT_Console_API_update_check(cb, refresh),
+        MQTT_Console_API_update_trigger: (type, url, sha256, name, version, cb) =>
+          api.MQTT_Console_API_update_trigger(type, url, sha256, name, version, cb),
+        MQTT_Console_API_update_status_withTimeout: (cb, ms) => api.MQTT_Console_API_update_status_withTimeout(cb, ms),
+        MQTT_Console_API_restart: (cb) => maintenance.MQTT_Console_API_restart(cb),
+        MQTT_Console_API_reboot: (cb) => maintenance.MQTT_Console_API_reboot(cb),
+      },
+      shell: {
+        getConMode: () => this.networks.getConMode(),
+        hasGateway: () => Boolean(this.gatewayPage.getGateway()),
+        getGateway: () => this.getGateway(),
+        lastRecent: () => this._lastRecent,
+        reconnectRecent: (entry) => void this.networks.reconnectRecent?.(entry),
+        clearAppGatewayData: () => this.clearAppGatewayData(),
+        gatewayConnect: () => this.gateways.onconnect,
+        isGatewayPageShown: () => this.netStage.isActive(SCENE_GATEWAY_PAGE),
+        resetCheckConnection: () => core.resetCheckConnection(),
+        setManualDisconnect: (on) => {
+          core.connection._manualDisconnect = on;
+        },
+        menu: () => this.sceneGatewayPage.menuGroup,
+        openExternal: (url) => {
+          deps.platform?.call('shell.openExternal', url).catch((e: unknown) => {
+            deps.log?.log('Opening a link failed:', e instanceof Error ? e.message : String(e));
+          });
+        },
+      },
+      facts: deps.facts,
+      log: deps.log,
+    };
   }
 
   private gatewayMenu(): MenuItem[] {

@@ -5,21 +5,21 @@
 import type { PageBus } from '../../../common/bus';
 import { QuestionConfirm, type ConfirmOptions } from '../../class/alerts';
 
-export const EXIT_QUESTION_TEXT = 'Do you want to exit?';
+const EXIT_QUESTION_TEXT = 'Do you want to exit?';
 /** The option word the service sends; the confirm button carries it as its label. */
-export const EXIT_KIND = 'exit';
+const EXIT_KIND = 'exit';
 export const EXIT_QUESTION_CLASS = 'exit-question';
 /** How long a reload key press lets the page go without the question. */
 export const RELOAD_KEY_WINDOW_MS = 1000;
 
-export interface ExitQuestionDeps {
+interface ExitQuestionDeps {
   readonly bus: Pick<PageBus, 'on' | 'send'>;
   readonly win?: Window;
   /** Opens the question; the toolkit's question confirm by default. */
   readonly confirm?: (options: ConfirmOptions) => QuestionPopup | void;
 }
 
-export interface QuestionPopup {
+interface QuestionPopup {
   readonly element?: HTMLElement;
   /** Closes it without an answer. */
   remove(): void;

@@ -8,14 +8,14 @@ import type { FileTransfer } from '../gateway/files/file-transfer';
 import { parseConfigJson } from '../gateway/files/config-json';
 import { appConfigNodeRED } from '../gateway/files/node-red';
 import type { Maintenance } from '../gateway/maintenance/maintenance';
-import type { GatewayInfoRecord } from '../gateway/gateway-info';
 import { SchedulerWizard } from '../../dialogs/scheduler-wizard';
+import type { GatewayInfoRecord } from '../../../common/management/replies';
 
-export type SettingsFiles = Pick<FileTransfer, 'MQTT_Console_API_downloadConfigFiles' | 'newFileUpload' | 'ApiConfigModficationConfirm'>;
-export type SettingsApi = Pick<ManagementRequests, 'MQTT_Console_API_runScriptArg' | 'MQTT_Console_API_info'>;
-export type SettingsMaintenance = Pick<Maintenance, 'ApiRestartGatewayService' | 'ApiRebootGatewayService' | 'RebootWaitAndReconnect'>;
+type SettingsFiles = Pick<FileTransfer, 'MQTT_Console_API_downloadConfigFiles' | 'newFileUpload' | 'ApiConfigModficationConfirm'>;
+type SettingsApi = Pick<ManagementRequests, 'MQTT_Console_API_runScriptArg' | 'MQTT_Console_API_info'>;
+type SettingsMaintenance = Pick<Maintenance, 'ApiRestartGatewayService' | 'ApiRebootGatewayService' | 'RebootWaitAndReconnect'>;
 
-export interface SettingsWiring {
+interface SettingsWiring {
   readonly files: SettingsFiles;
   readonly api: SettingsApi;
   readonly maintenance: SettingsMaintenance;
@@ -52,13 +52,13 @@ export function schedulerWizardOpener(core: SchedulerWizardCore): OpenSchedulerW
 }
 
 /** The page's hooks for the browser tests; present only when the service was started with them. */
-export interface TestHooks {
+interface TestHooks {
   openSchedulerWizard: OpenSchedulerWizard;
   /** Switches the gateway page to a page no menu entry reaches (the web viewer). */
   showGatewayPage?: (id: string) => void;
 }
 
-export const TEST_HOOKS_NAME = '__tolvanTestHooks';
+const TEST_HOOKS_NAME = '__tolvanTestHooks';
 
 export function installTestHooks(win: Window, hooks: TestHooks): void {
   Object.defineProperty(win, TEST_HOOKS_NAME, { value: Object.freeze({ ...hooks }), configurable: true });

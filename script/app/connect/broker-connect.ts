@@ -6,19 +6,19 @@
 import type { BrokerConnectOptions } from '../../../common/messages';
 import type { ConnectionProfile } from '../user-config/config-types';
 
-export const INVALID_HOST_TEXT = 'Invalid host defined!';
-export const INVALID_PORT_TEXT = 'Invalid port defined!';
+const INVALID_HOST_TEXT = 'Invalid host defined!';
+const INVALID_PORT_TEXT = 'Invalid port defined!';
 
 const nonEmpty = (v: unknown): string | undefined => (typeof v === 'string' && v !== '' ? v : undefined);
 
 /** A whole port number from 1 to 65535, also written as digits; else nothing. */
-export function brokerPort(v: unknown): number | undefined {
+function brokerPort(v: unknown): number | undefined {
   const n = typeof v === 'string' && /^\s*\d+\s*$/.test(v) ? Number(v) : v;
   return typeof n === 'number' && Number.isInteger(n) && n >= 1 && n <= 65535 ? n : undefined;
 }
 
 /** The host of a profile, or nothing when it names none. */
-export function brokerHost(v: unknown): string | undefined {
+function brokerHost(v: unknown): string | undefined {
   return typeof v === 'string' && v.trim() !== '' ? v.trim() : undefined;
 }
 
@@ -54,7 +54,7 @@ export function brokerOptions(profile: ConnectionProfile): BrokerConnectOptions 
   return options;
 }
 
-export interface BrokerConnectDeps {
+interface BrokerConnectDeps {
   readonly popups: { alert(message: string): void };
   /** The session core's connection state: keeps the active profile. */
   readonly connection: { ActiveConnectionProfile: ConnectionProfile | undefined };
@@ -62,7 +62,7 @@ export interface BrokerConnectDeps {
   readonly mqttConnect: (options: BrokerConnectOptions) => void;
 }
 
-export interface BrokerConnect {
+interface BrokerConnect {
   /** Refuses a profile without a host or a valid port; else connects with it. */
   ConnectBroker(profile: ConnectionProfile): void;
 }

@@ -3,10 +3,10 @@
 
 import type { ConnectionProfile } from '../user-config/config-types';
 
-export const KALMORA_PORT = 8883;
-export const KALMORA_CLIENT_ID = 'tolvankalmora';
-export const KALMORA_BROADCAST_PUB = 'kalmora/broadcast/pub/';
-export const KALMORA_BROADCAST_SUB = 'kalmora/broadcast/sub/';
+const KALMORA_PORT = 8883;
+const KALMORA_CLIENT_ID = 'tolvankalmora';
+const KALMORA_BROADCAST_PUB = 'kalmora/broadcast/pub/';
+const KALMORA_BROADCAST_SUB = 'kalmora/broadcast/sub/';
 
 /** `KalmoraCon` before the account is copied in. */
 export function createKalmoraCon(cloudBrokerHost: string): ConnectionProfile {

@@ -5,9 +5,9 @@ import type { LoginRecord } from '../../../common/messages';
 import type { ConfigStore } from '../user-config/config-store';
 import type { LoginPopups } from './login-popups';
 
-export const SAVE_QUESTION_TEXT = 'Do you want to save password for this gateway?';
-export const SAVED_TEXT = 'Password has been saved!';
-export const SAVE_FAILED_TEXT = "Can't save password!";
+const SAVE_QUESTION_TEXT = 'Do you want to save password for this gateway?';
+const SAVED_TEXT = 'Password has been saved!';
+const SAVE_FAILED_TEXT = "Can't save password!";
 /** The user name a login form starts with when nothing is stored. */
 export const DEFAULT_GATEWAY_USER = 'gw';
 /** The serial of a gateway that reports none; nothing is stored for it. */
@@ -25,7 +25,7 @@ export interface SshCredentials {
 export type CredentialConfig = Pick<ConfigStore, 'getGatewaySavedCredentials' | 'checkGatewaySavedCredentials' | 'updateGatewaySavedCredentials'>;
 
 /** The serial a host key is pinned under: a real serial, else nothing (the service then takes host:port). */
-export function pinSerial(serial: unknown): string | undefined {
+function pinSerial(serial: unknown): string | undefined {
   return typeof serial === 'string' && serial.trim() !== '' && serial !== NO_SERIAL ? serial : undefined;
 }
 
@@ -47,7 +47,7 @@ export async function storedLogin(config: CredentialConfig, serial: unknown): Pr
   }
 }
 
-export interface StoreCredentialsDeps {
+interface StoreCredentialsDeps {
   readonly config: CredentialConfig;
   readonly popups: Pick<LoginPopups, 'questionConfirm' | 'infoAlert' | 'errorAlert'>;
 }

@@ -9,7 +9,7 @@ import type { FailureRecord, PageChannel, PageToService, ServiceChannel, Service
 import type { PlatformArgs, PlatformOpName, PlatformResult } from '../../../common/platform-ops';
 
 /** The answer to a `local:open`, by the completion name the open carried. */
-export type StartAnswer = (error: FailureRecord | null) => void;
+type StartAnswer = (error: FailureRecord | null) => void;
 
 export interface LocalChannelWatch {
   /** The page bus to hand to the session core and to every module that opens or closes the channel. */

@@ -2,9 +2,11 @@
 // login's logic is tested without a window. Messages and titles are markup: callers escape
 // every text that comes from a gateway.
 
-import { QuestionConfirm } from '../../class/alerts';
+import { Alert, ErrorAlert, InfoAlert, QuestionConfirm } from '../../class/alerts';
 import { Dialog } from '../../class/dialogs';
-import { toolkitPopups, type ClosablePopup, type ConfirmRequest, type CorePopups } from '../core/core-popups';
+import { openLoader } from '../../class/loaders';
+import type { ClosablePopup, CorePopups } from '../core/core-popups';
+import type { ConfirmRequest } from '../contracts/shell-contracts';
 
 export interface LoginValues {
   readonly username: string;
@@ -34,10 +36,11 @@ export interface LoginPopups extends Pick<CorePopups, 'alert' | 'errorAlert' | '
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 export const toolkitLoginPopups: LoginPopups = {
-  alert: toolkitPopups.alert,
-  errorAlert: toolkitPopups.errorAlert,
-  infoAlert: toolkitPopups.infoAlert,
-  loader: toolkitPopups.loader,
+  alert: (message) => void new Alert({ message }),
+  errorAlert: (message) => void new ErrorAlert({ message }),
+  infoAlert: (message) => void new InfoAlert({ message }),
+  // A loader that can be cancelled shows the toolkit's cancel button.
+  loader: (r) => openLoader(r, r.onCancel !== undefined),
   questionConfirm: (r) => void new QuestionConfirm({
     message: r.message, confirmText: r.confirmText, cancelText: r.cancelText, callback: r.callback,
   }),
@@ -55,6 +58,11 @@ export const toolkitLoginPopups: LoginPopups = {
         else r.onConfirm({ username: text(answer.username), password: text(answer.password) });
       },
     });
+    // With the user name given, the password is what is left to type.
+    if (r.username !== '') {
+      const password = dialog.form.getById('password') as { input?: HTMLInputElement } | undefined;
+      password?.input?.focus();
+    }
     return { close: () => dialog.remove() };
   },
 };

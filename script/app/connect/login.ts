@@ -15,28 +15,72 @@ import type { LoginPopups, LoginValues } from './login-popups';
 import type { GatewayInfoRecord } from '../contracts/page-contracts';
 import type { Proxy } from './proxy';
 import type { KillableLoader } from '../core/info-loader-slot';
-import { _MQTT, KEEP_ALIVE_RATE_LOGIN_S, isBrokerMode, sshPort } from '../core/session-constants';
+import { KEEP_ALIVE_RATE_LOGIN_S, sshPort } from '../core/session-constants';
 import { SCENE_GATEWAY_PAGE, type AppShell, type GatewayConnectItem } from '../contracts/shell-contracts';
+import { _MQTT, isBrokerMode } from '../contracts/connection-modes';
 
 export const SESSION_START_RESPONSE = 'SessionStartResponse';
-export const CONNECTING_TEXT = 'Connecting to gateway...';
-export const CONNECTING_MQTT_TEXT = 'Connecting to gateway via MQTT...';
-export const CONNECTING_KALMORA_TEXT = 'Connecting to gateway via Kalmora...';
-export const CONNECTING_LOCAL_TEXT = 'Connecting to local gateway...';
-export const PERMISSION_DENIED_TEXT = 'Permission denied!';
-export const NO_CREDENTIALS_TEXT = 'SSHCredentials not set!';
+const CONNECTING_TEXT = 'Connecting to gateway...';
+const CONNECTING_MQTT_TEXT = 'Connecting to gateway via MQTT...';
+const CONNECTING_KALMORA_TEXT = 'Connecting to gateway via Kalmora...';
+const CONNECTING_LOCAL_TEXT = 'Connecting to local gateway...';
+const PERMISSION_DENIED_TEXT = 'Permission denied!';
+const NO_CREDENTIALS_TEXT = 'SSHCredentials not set!';
 /** Seconds the session start's loader waits for the service's answer. */
-export const SESSION_START_TOUT_S = 60;
+const SESSION_START_TOUT_S = 60;
 /** The failure code of a login refused for a changed SSH host key. */
-export const HOST_KEY_MISMATCH = 'HOST_KEY_MISMATCH';
+const HOST_KEY_MISMATCH = 'HOST_KEY_MISMATCH';
 /** The failure code of a login stopped because Tolvan holds no forwarded SSH port. */
 export const FORWARD_PORT_REFUSED = 'FORWARD_PORT_REFUSED';
+/** The failure code of a login over a broker to a gateway that forwards no SSH port. */
+export const NO_SSH_FORWARD = 'NO_SSH_FORWARD';
+export const NO_SSH_FORWARD_TEXT = 'the gateway forwards no SSH port';
+/** The level ssh2 gives a login whose credentials the gateway refused. */
+export const CREDENTIALS_REFUSED_LEVEL = 'client-authentication';
 export const LOCALHOST = '127.0.0.1';
 
 /** The alert of a login that the forwarded SSH port's forwarder could not listen for. */
 export function forwardPortRefusalText(port: number, failure: FailureRecord): string {
   if (failure.code === 'EADDRINUSE') return `Can't log in: port ${port} on this computer is in use by another program.`;
   return `Can't log in: port ${port} on this computer can't be used (${String(failure.code ?? failure.message)}).`;
+}
+
+/** Short words for the socket errors a user meets; any other failure says its own message. */
+const REACH_REASONS: Readonly<Record<string, string>> = {
+  ECONNREFUSED: 'connection refused',
+  ECONNRESET: 'connection reset',
+  ETIMEDOUT: 'timed out',
+  EHOSTUNREACH: 'host unreachable',
+  ENETUNREACH: 'network unreachable',
+  EHOSTDOWN: 'host is down',
+  ENOTFOUND: 'host not found',
+  EAI_AGAIN: 'host not found',
+};
+
+/** Where a login goes. */
+export interface LoginTarget {
+  readonly host: string;
+  readonly port: number;
+}
+
+/** The alert of a login whose SSH port could not be reached; outside texts escaped (markup). */
+export function reachFailureText(name: string, target: LoginTarget | undefined, failure: FailureRecord): string {
+  const code = typeof failure.code === 'string' ? failure.code : '';
+  const reason = REACH_REASONS[code] ?? (failure.level === 'client-timeout' ? 'timed out' : failure.message);
+  const where = target ? ` at ${escapeHtml(target.host)}:${target.port}` : '';
+  return `Can't reach ${escapeHtml(name)}${where}: ${escapeHtml(reason)}`;
+}
+
+/**
+ * Why a try failed: the gateway refused the credentials (a failure without a record keeps that
+ * reading), a refusal no password can mend, or the gateway's SSH port not reached at all.
+ */
+export type LoginFailureKind = 'denied' | 'final' | 'unreachable';
+
+export function loginFailureKind(failure: FailureRecord | undefined | null): LoginFailureKind {
+  if (finalRefusal(failure) !== undefined) return 'final';
+  if (!failure || failure.level === CREDENTIALS_REFUSED_LEVEL) return 'denied';
+  return 'unreachable';
 }
 
 /** What the login needs of the application object beyond the core's view of it. */
@@ -50,12 +94,12 @@ export interface LoginShell extends AppShell {
 /** Success, and the service's failure when there was one. */
 export type SessionStartCompletion = (ok: boolean, failure?: FailureRecord) => void;
 
-export interface LoginCredentials extends LoginValues {
+interface LoginCredentials extends LoginValues {
   readonly gwSerial?: string;
 }
 
 /** Whether a login may go where it would go: on, or not with the failure that says why. */
-export type LoginGate =
+type LoginGate =
   | { readonly go: true }
   | { readonly go: false; readonly failure?: FailureRecord }
   /** The gateway was left meanwhile, and its login with it. */
@@ -63,6 +107,8 @@ export type LoginGate =
 
 export interface LocalLoginDescription {
   readonly properties: GatewayConnectItem;
+  /** Where the session start goes, for the text of a failure to reach it. */
+  readonly target?: LoginTarget;
   readonly postCallback?: (item: GatewayConnectItem) => void;
   /**
    * Settles before anything is asked: a refusal no password can mend (over a broker, a
@@ -78,7 +124,7 @@ export interface LocalLoginAttempt extends LocalLoginDescription {
   sessionStart(): Promise<void>;
 }
 
-export interface GatewayLoginDeps {
+interface GatewayLoginDeps {
   readonly channel: LocalChannelWatch;
   readonly getApp: () => LoginShell | undefined;
   readonly popups: LoginPopups;
@@ -96,7 +142,7 @@ export interface GatewayLoginDeps {
   readonly log?: { log(...parts: unknown[]): void };
 }
 
-export interface GatewayLogin {
+interface GatewayLogin {
   /** The gateway connect handler: the gateways scene's `onconnect`, the switch and the direct reconnect. */
   GatewayConnect(item: GatewayConnectItem, completion?: (item: GatewayConnectItem) => void): void;
   LocalLogin(description: LocalLoginDescription): LocalLoginAttempt;
@@ -203,11 +249,17 @@ export function createGatewayLogin(deps: GatewayLoginDeps): GatewayLogin {
     }
 
     function failed(tried: LoginValues, fromDialog: boolean, failure?: FailureRecord): void {
+      const kind = loginFailureKind(failure);
       // A changed host key or a port not ours is no wrong password: asking again would never end.
-      const refusal = finalRefusal(failure);
-      if (refusal !== undefined) {
+      if (kind === 'final') {
         closeDialog();
-        popups.errorAlert(escapeHtml(refusal));
+        popups.errorAlert(escapeHtml(finalRefusal(failure) ?? ''));
+        return;
+      }
+      if (kind === 'unreachable' && failure) {
+        // Not the password: the dialog stays (or opens) for another try once the gateway is back.
+        if (!(fromDialog && dialog)) openDialog(tried);
+        popups.errorAlert(reachFailureText(name, d.target, failure));
         return;
       }
       if (fromDialog && dialog) popups.alert(PERMISSION_DENIED_TEXT);
@@ -275,7 +327,7 @@ export function createGatewayLogin(deps: GatewayLoginDeps): GatewayLogin {
         case 'absent':
           // The gateway forwards no SSH port: every try fails, and none is sent.
           log.log(`no forwarder listens on ${port}: the gateway forwards no SSH port`);
-          return { go: false };
+          return { go: false, failure: { message: NO_SSH_FORWARD_TEXT, code: NO_SSH_FORWARD, port } };
         case 'stopped':
           return { go: false, stopped: true };
       }
@@ -300,12 +352,14 @@ export function createGatewayLogin(deps: GatewayLoginDeps): GatewayLogin {
     let start: LocalLoginDescription['sessionStartCallback'];
     let reconnect: LocalLoginDescription['sessionReconnectCallback'] = (text, c, done) => SshSessionStart(text, c, done);
     let gate: LocalLoginDescription['gate'];
+    let target: LoginTarget;
     if (isBrokerMode(mode)) {
       app.setGateway(record);
       const ports = Array.isArray(record.tcp_proxy_ports) ? record.tcp_proxy_ports : [];
       if (ports.includes(sshPort)) deps.proxy.startProxy([sshPort]);
       const text = mode === _MQTT ? CONNECTING_MQTT_TEXT : CONNECTING_KALMORA_TEXT;
       const port = deps.proxy.localPortOf(sshPort);
+      target = { host: LOCALHOST, port };
       start = (_item, c, done) => throughForwarder(port, done, () => SshSessionStart(text, { ...c, host: LOCALHOST, port }, done));
       reconnect = (t, c, done) => throughForwarder(port, done, () => SshSessionStart(t, c, done));
       gate = () => forwardedGate(port);
@@ -313,10 +367,12 @@ export function createGatewayLogin(deps: GatewayLoginDeps): GatewayLogin {
       const configured = deps.gatewaySshPort?.();
       const port = isPort(configured) ? configured : sshPort;
       const host = typeof record.ipv4 === 'string' ? record.ipv4 : '';
+      target = { host, port };
       start = (_item, c, done) => SshSessionStart(CONNECTING_LOCAL_TEXT, { ...c, host, port }, done);
     }
     AppLocalLogin = LocalLogin({
       properties: item,
+      target,
       postCallback: completion,
       ...(gate ? { gate } : {}),
       sessionStartCallback: start,

@@ -7,7 +7,7 @@ import type { PageBus } from '../../../common/bus';
 import { forwardPort } from '../../../common/forward-port';
 import type { FailureRecord } from '../../../common/messages';
 
-export interface ProxyDeps {
+interface ProxyDeps {
   readonly bus: Pick<PageBus, 'send' | 'on'>;
   /** Where a gateway port listens locally; tests move it off the fixed ports. */
   readonly localPortOf?: (gatewayPort: number) => number;
@@ -15,7 +15,7 @@ export interface ProxyDeps {
 }
 
 /** What became of a gateway port's forwarder. */
-export type ForwarderOutcome =
+type ForwarderOutcome =
   /** The service listens on the local port. */
   | { readonly result: 'up' }
   /** The service could not listen there (another program holds it): its failure. */

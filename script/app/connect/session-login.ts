@@ -22,9 +22,9 @@ import {
 } from './login';
 import { toolkitLoginPopups, type LoginPopups } from './login-popups';
 import { createProxy } from './proxy';
-import type { Timers } from '../core/request-layer';
 import type { SessionCore } from '../core/session-core';
 import { createTerminal } from './terminal';
+import type { Timers } from '../../../common/timers';
 
 export interface SessionLoginDeps {
   readonly channel: LocalChannelWatch;

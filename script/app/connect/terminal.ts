@@ -13,20 +13,20 @@ import { forwardPortRefusalText, hostKeyRefusal, LOCALHOST, type LoginShell } fr
 import type { LocalChannelWatch } from './local-channel-watch';
 import type { LoginPopups } from './login-popups';
 import type { Proxy } from './proxy';
-import { globalTimers, type Timers } from '../core/request-layer';
 import { sshPort } from '../core/session-constants';
+import { globalTimers, type Timers } from '../../../common/timers';
 
-export const OPENING_TERMINAL_TEXT = 'Opening remote terminal...';
-export const TERMINAL_DENIED_TEXT = 'Permission denied!<br>Invalid username or password!';
+const OPENING_TERMINAL_TEXT = 'Opening remote terminal...';
+const TERMINAL_DENIED_TEXT = 'Permission denied!<br>Invalid username or password!';
 /** Seconds the terminal login's loader waits for the shell. */
-export const TERMINAL_LOADER_TOUT_S = 5;
+const TERMINAL_LOADER_TOUT_S = 5;
 /** The resize after a shell start, once the terminal has its size. */
-export const TERMINAL_RESIZE_AFTER_START_MS = 2000;
+const TERMINAL_RESIZE_AFTER_START_MS = 2000;
 /** A window drag ends in one resize. */
-export const RESIZE_DEBOUNCE_MS = 500;
-export const AUTH_FAILURE_LEVEL = 'client-authentication';
+const RESIZE_DEBOUNCE_MS = 500;
+const AUTH_FAILURE_LEVEL = 'client-authentication';
 
-export interface TerminalDeps {
+interface TerminalDeps {
   readonly channel: Pick<LocalChannelWatch, 'bus'>;
   readonly getApp: () => LoginShell | undefined;
   readonly popups: LoginPopups;
@@ -41,7 +41,7 @@ export interface TerminalDeps {
   readonly log?: { log(...parts: unknown[]): void };
 }
 
-export interface Terminal {
+interface Terminal {
   TerminalInit(): void;
   RemoteTerminalLogin(): Promise<void>;
   TerminalSendStdin(data: string): void;
@@ -166,7 +166,12 @@ export function createTerminal(deps: TerminalDeps): Terminal {
   });
 
   bus.on('shell:data', (text) => {
-    if (typeof text === 'string') terminalPage()?.term.write(text);
+    if (typeof text !== 'string') return;
+    // Taken in, the output is acknowledged, so the service lets the next part come.
+    const ack = (): void => bus.send('shell:ack', text.length);
+    const term = terminalPage()?.term;
+    if (term) term.write(text, ack);
+    else ack();
   });
 
   bus.on('shell:closed', () => terminalPage()?.clear());

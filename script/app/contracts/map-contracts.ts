@@ -4,7 +4,7 @@
 // application fills these in when it builds the scenes.
 
 import type { CellPosition, CellQuery, WebScheme } from '../../../common/platform-ops';
-import type { GatewayInfoRecord } from './page-contracts';
+import type { GatewayInfoRecord } from '../../../common/management/replies';
 
 export type { CellPosition, CellQuery, WebScheme };
 

@@ -48,7 +48,8 @@ export interface FileManager {
 export interface TerminalComponent {
   readonly rows: number;
   readonly cols: number;
-  write(text: string): void;
+  /** `parsed` runs once the component has taken the text in. */
+  write(text: string, parsed?: () => void): void;
 }
 
 export interface TerminalPage {

@@ -5,11 +5,20 @@
 import type { RecentConnection } from '../user-config/config-types';
 import type { Dashboard, FileManager, GatewayInfoRecord, GatewayMap, TerminalPage } from './page-contracts';
 
+/** A yes-or-no question the shell, the pages and the session core put through the popups. */
+export interface ConfirmRequest {
+  readonly message: string;
+  readonly confirmText: string;
+  readonly cancelText: string;
+  readonly callback: (yes: boolean) => void;
+}
+
 /** A discovered gateway as the gateways scene takes it. */
 export interface GatewayListItem {
   readonly id: null;
   readonly name: string;
-  readonly listproperties: { readonly Serial?: string; readonly Type?: string; readonly IP?: string };
+  /** Discovery gives Serial, Type and IP; a serial port Port and Type. */
+  readonly listproperties: { readonly Serial?: string; readonly Type?: string; readonly IP?: string; readonly Port?: string };
   readonly image?: string;
   readonly properties: GatewayInfoRecord;
 }

@@ -9,22 +9,24 @@ import type { ConnectionProfile, RecentConnection } from '../user-config/config-
 import type { CorePopups } from './core-popups';
 import type { KillableLoader } from './info-loader-slot';
 import type { GatewayInfoRecord } from '../contracts/page-contracts';
-import { globalTimers, type Timers } from './request-layer';
 import { MQTT_RECONNECT_GRACE_MS } from './session-constants';
 import { SCENE_GATEWAYS, SCENE_GATEWAY_PAGE, SCENE_HOME, type AppShell } from '../contracts/shell-contracts';
+import { globalTimers, type Timers } from '../../../common/timers';
 
-export const CONNECTING_TEXT = 'Connecting...';
-export const CANT_CONNECT_TEXT = "Can't connect to selected broker!";
-export const DISCONNECTED_TEXT = 'Disconnected!';
+const CONNECTING_TEXT = 'Connecting...';
+const CANT_CONNECT_TEXT = "Can't connect to selected broker!";
+const DISCONNECTED_TEXT = 'Disconnected!';
 
-export interface ConnectionStateDeps {
+interface ConnectionStateDeps {
   readonly getApp: () => AppShell | undefined;
-  readonly popups: Pick<CorePopups, 'closeAllPopups' | 'warningConfirm' | 'errorAlert' | 'loader'>;
+  readonly popups: Pick<CorePopups, 'closeAllPopups' | 'warningConfirm' | 'errorAlert' | 'alert' | 'loader'>;
   readonly setIndicator: (target: string, status: string, text?: string) => void;
   readonly mqttSubscribe: (topic: string | undefined) => void;
   readonly saveLastProfileConfig?: ConfigStore['saveLastProfileConfig'];
   /** Asks the service process to connect to a broker. */
   readonly connect: (options: BrokerConnectOptions) => void;
+  /** Asks the service process to end the broker connection. */
+  readonly disconnect: () => void;
   /** Restarts a running keep-alive. */
   readonly restartKeepAlive: () => void;
   readonly timers?: Timers;
@@ -46,7 +48,14 @@ export interface ConnectionState {
   /** The profile of the current or last broker connection; never cleared. */
   ActiveConnectionProfile: ConnectionProfile | undefined;
   readonly ConnectLoader: KillableLoader | undefined;
+  /** Where the broker connection stands: "up" also while a dropped one gets its grace. */
+  readonly brokerAttempt: BrokerAttempt;
+  /** The broker connection is up or under way: picking its source again has nothing to do. */
+  readonly brokerLive: boolean;
 }
+
+/** "cancelled": the user ended the attempt; a "connected" that still comes counts for nothing. */
+export type BrokerAttempt = 'idle' | 'connecting' | 'up' | 'cancelled';
 
 function lostLinkMessage(entry: RecentConnection): string {
   const who = entry.label || entry.name || entry.serial || 'the gateway';
@@ -62,6 +71,7 @@ export function createConnectionState(deps: ConnectionStateDeps): ConnectionStat
   let _mqttWasConnected = false;
   let _mqttReconnectTimer: unknown;
   let ConnectLoader: KillableLoader | undefined;
+  let attempt: BrokerAttempt = 'idle';
   let ActiveConnectionProfile: ConnectionProfile | undefined;
   // The gateway page's selection when the broker dropped, so that a resume within the grace
   // carries the open gateway session on: the ping and the dispatch test that selection.
@@ -128,6 +138,9 @@ export function createConnectionState(deps: ConnectionStateDeps): ConnectionStat
   }
 
   function connected(): void {
+    // The user gave this attempt up; its client is being ended.
+    if (attempt === 'cancelled') return;
+    attempt = 'up';
     ConnectLoader?.kill();
     ConnectLoader = undefined;
     deps.setIndicator('broker', 'connected');
@@ -169,6 +182,7 @@ export function createConnectionState(deps: ConnectionStateDeps): ConnectionStat
       if (_mqttReconnectTimer === undefined) {
         _mqttReconnectTimer = timers.setTimeout(() => {
           _mqttReconnectTimer = undefined;
+          if (attempt === 'up') attempt = 'idle';
           selectionAtDrop = undefined;
           deps.getApp()?.gatewayPage.unselectGateway();
           NetworkDisconnected();
@@ -176,6 +190,8 @@ export function createConnectionState(deps: ConnectionStateDeps): ConnectionStat
       }
       return;
     }
+    // A failing attempt's own drops leave it under way until its loader gives up.
+    if (attempt === 'up' || attempt === 'cancelled') attempt = 'idle';
     selectionAtDrop = undefined;
     NetworkDisconnected();
     deps.getApp()?.gatewayPage.unselectGateway();
@@ -184,13 +200,24 @@ export function createConnectionState(deps: ConnectionStateDeps): ConnectionStat
   return {
     mqttConnect(options) {
       ConnectLoader?.kill();
+      attempt = 'connecting';
       const loader = popups.loader({
         message: CONNECTING_TEXT,
         delay: 1,
         tout: 6,
         onTimeout: () => {
-          if (ConnectLoader === loader) ConnectLoader = undefined;
-          popups.errorAlert(CANT_CONNECT_TEXT);
+          if (ConnectLoader !== loader) return;
+          ConnectLoader = undefined;
+          if (attempt === 'connecting') attempt = 'idle';
+          popups.alert(CANT_CONNECT_TEXT);
+        },
+        onCancel: () => {
+          if (ConnectLoader !== loader) return;
+          ConnectLoader = undefined;
+          // Its time-out would still report a failure the user no longer waits for.
+          loader.kill();
+          attempt = 'cancelled';
+          deps.disconnect();
         },
       });
       ConnectLoader = loader;
@@ -241,6 +268,12 @@ export function createConnectionState(deps: ConnectionStateDeps): ConnectionStat
     },
     get ConnectLoader() {
       return ConnectLoader;
+    },
+    get brokerAttempt() {
+      return attempt;
+    },
+    get brokerLive() {
+      return attempt === 'connecting' || attempt === 'up';
     },
   };
 }

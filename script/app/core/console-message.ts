@@ -72,6 +72,35 @@ export class ConsoleMessage {
     };
   }
 
+  /** An upload of the given folder entries, copied; no page builds one in this release. */
+  uploadfiles(folders: readonly R.UploadFolderEntry[]): R.FilemanagerUploadRequest {
+    return this.uploadFromFilemanager(folders);
+  }
+
+  /** An upload of one file; a removal, or a file without content, carries no `content`. */
+  uploadfile(folder: string, file: string, action: R.FileAction, content?: string | null): R.FilemanagerUploadRequest {
+    const entry: R.UploadFileEntry = given(content) && action !== W._ConsoleCommandFilemanagerActionRemove
+      ? { name: file, action, content }
+      : { name: file, action };
+    return this.uploadFromFilemanager([{ name: folder, files: [entry] }]);
+  }
+
+  /** Every file of the five listed folders; no page sends it in this release. */
+  downloadfiles(): R.FilemanagerDownloadRequest {
+    return {
+      ...this.head(W._ConsoleCommandFilemanager, W._ConsoleCommandFilemanagerOptionDownload),
+      folders: GATEWAY_FOLDERS.map((name) => ({ name, files: ALL_FILES })),
+    };
+  }
+
+  /** Every file of "static"; no page sends it in this release. */
+  downloadconfig_static(): R.FilemanagerDownloadRequest {
+    return {
+      ...this.head(W._ConsoleCommandFilemanager, W._ConsoleCommandFilemanagerOptionDownload),
+      folders: [{ name: 'static', files: ALL_FILES }],
+    };
+  }
+
   scheduler_pause(timeout: number): R.SchedulerPauseRequest {
     return { ...this.head(W._ConsoleCommandScheduler, W._ConsoleCommandSchedulerOptionPause), timeout };
   }

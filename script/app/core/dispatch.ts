@@ -11,13 +11,14 @@ import type { GatewayInfoRecord } from '../contracts/page-contracts';
 import type { ManagementMessage, RequestLayer } from './request-layer';
 import { mqttMsgSummary, type RequestTrace } from './request-trace';
 import { gatewayListItem } from './service-wrappers';
-import { _LOCAL_TOPIC, _SERIAL_TOPIC } from './session-constants';
 import type { AppShell } from '../contracts/shell-contracts';
+import { isRecord } from '../../../common/records';
+import { _LOCAL_TOPIC, _SERIAL_TOPIC } from '../../../common/messages';
 
 /** Gateways whose management service is older than this get a trace note. */
-export const OLDEST_QUIET_KORD = '2.4.0-0';
+const OLDEST_QUIET_KORD = '2.4.0-0';
 
-export interface DispatchDeps {
+interface DispatchDeps {
   readonly layer: Pick<RequestLayer, 'MqttCallbackList' | 'pendingIds'>;
   readonly trace: RequestTrace;
   readonly getApp: () => AppShell | undefined;
@@ -28,7 +29,6 @@ export interface DispatchDeps {
   readonly log?: { log(...parts: unknown[]): void };
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const text = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
 
 function kordVersion(msg: ManagementMessage): string | undefined {

@@ -1,9 +1,7 @@
 // The status indicators through which the broker, gateway, development-tool and management-mode
-// states act on the screen; the local reset of the management-mode state; the installer switch
-// and the product texts.
+// states act on the screen; the local reset of the management-mode state; the installer switch.
 
 import type { PageSettings } from '../../../common/messages';
-import { escapeHtml } from '../../utils/escape-html';
 import type { ClosablePopup, CorePopups } from './core-popups';
 import type { AppShell } from '../contracts/shell-contracts';
 
@@ -28,7 +26,7 @@ export type IndicatorTarget = 'broker' | 'gw' | 'ide' | 'management-mode';
 
 export const IDE_ACTIVE_NOTICE = 'IQRF IDE connection is active!<br> Disconnect from Tolvan! in IQRF IDE to re-enable Tolvan!';
 
-export interface IndicatorDeps {
+interface IndicatorDeps {
   readonly getApp: () => AppShell | undefined;
   readonly popups: Pick<CorePopups, 'communication'>;
   readonly managementMode: ManagementModeControl;
@@ -36,7 +34,8 @@ export interface IndicatorDeps {
   readonly runDisconnectCompletion: () => void;
 }
 
-export interface Indicators {
+interface Indicators {
+  /** "Staus" is the product's own spelling of the name, kept on purpose. */
   SetStautsIndicator(target: IndicatorTarget | string, status: string, text?: string): void;
   resetManagementModeState(): void;
   /** The development-tool notice, while one is recorded. */
@@ -126,27 +125,4 @@ export function isInstaller(snapshot: unknown, settings: Pick<PageSettings, 'ins
   if (typeof snapshot !== 'object' || snapshot === null) return false;
   const hash = (snapshot as { installHash?: unknown }).installHash;
   return typeof code === 'string' && code !== '' && typeof hash === 'string' && hash !== '' && hash === code;
-}
-
-export const AppName = 'Tolvan!';
-export const AppBrand = 'Kalmora';
-
-export interface ProductTexts {
-  readonly AppName: string;
-  readonly AppBrand: string;
-  readonly DownloadsLink: string;
-  readonly LatestVersionURL: string;
-  readonly NewTolvanVersionText: string;
-}
-
-/** The texts that depend on the installation's settings. */
-export function productTexts(settings: Pick<PageSettings, 'downloadsUrl' | 'latestVersionUrl'>): ProductTexts {
-  const DownloadsLink = settings.downloadsUrl;
-  return {
-    AppName,
-    AppBrand,
-    DownloadsLink,
-    LatestVersionURL: settings.latestVersionUrl,
-    NewTolvanVersionText: `New version of <i>Tolvan!</i> available!<br>You can download the latest version from <a href="${escapeHtml(DownloadsLink)}">here</a>!`,
-  };
 }

@@ -2,10 +2,10 @@
 // nothing at all arrives within the answer window the link counts as lost. Any traffic either
 // way restarts it, except its own ping.
 
-import { globalTimers, type Timers } from './request-layer';
 import { KEEP_ALIVE_ANSWER_MS, KEEP_ALIVE_RATE_START_S } from './session-constants';
+import { globalTimers, type Timers } from '../../../common/timers';
 
-export interface KeepAliveDeps {
+interface KeepAliveDeps {
   readonly timers?: Timers;
   /** The status pill's live dot. */
   readonly setPillLive: (live: boolean) => void;
@@ -19,20 +19,29 @@ export interface KeepAliveDeps {
   readonly mayRun?: () => boolean;
 }
 
+/** What a lost link does in place of the lost-link handling, once a caller hands one in. */
+export type LostLinkHandler = () => void;
+
 export interface KeepAlive {
-  /** Starts or restarts; a non-zero rate (seconds) replaces the current one for good. */
-  checkConnection(rate?: number): void;
+  /**
+   * Starts or restarts; a non-zero rate (seconds) replaces the current one for good, and so does
+   * a handler: from then on a link that counts as lost runs it in place of the lost-link handling.
+   */
+  checkConnection(rate?: number, handler?: LostLinkHandler): void;
   /** Restarts a running keep-alive; called on every message and every publish. */
   checkConnectionRestartTimeout(): void;
   /** Stops until the next `checkConnection`. */
   resetCheckConnection(): void;
   readonly running: boolean;
   readonly _checkPingRate: number;
+  /** The handler kept from `checkConnection`, if one was given. */
+  readonly handler: LostLinkHandler | undefined;
 }
 
 export function createKeepAlive(deps: KeepAliveDeps): KeepAlive {
   const timers = deps.timers ?? globalTimers;
   let rate = KEEP_ALIVE_RATE_START_S;
+  let handler: LostLinkHandler | undefined;
   let running = false;
   let silence: unknown;
   let answer: unknown;
@@ -79,12 +88,13 @@ export function createKeepAlive(deps: KeepAliveDeps): KeepAlive {
     answer = undefined;
     stop();
     deps.setPillLive(false);
-    deps.onLost();
+    (handler ?? deps.onLost)();
   }
 
   return {
-    checkConnection(newRate) {
+    checkConnection(newRate, newHandler) {
       if (typeof newRate === 'number' && newRate > 0) rate = newRate;
+      if (typeof newHandler === 'function') handler = newHandler;
       if (!mayRun()) {
         stop();
         return;
@@ -102,6 +112,9 @@ export function createKeepAlive(deps: KeepAliveDeps): KeepAlive {
     },
     get _checkPingRate() {
       return rate;
+    },
+    get handler() {
+      return handler;
     },
   };
 }

@@ -9,25 +9,26 @@ import { cmsg, type ConsoleMessage } from './console-message';
 import type { CorePopups } from './core-popups';
 import type { InfoLoaderSlot } from './info-loader-slot';
 import type { GatewayInfoRecord } from '../contracts/page-contracts';
-import { globalTimers, type ManagementMessage, type ReplyCompletion, type RequestSender, type Timers } from './request-layer';
+import type { ManagementMessage, ReplyCompletion, RequestSender } from './request-layer';
 import type { SessionCore } from './session-core';
-import { _KALMORA, _LOCAL, _MQTT, _USB, USBLANIP } from './session-constants';
+import { USBLANIP } from './session-constants';
 import type { AppShell } from '../contracts/shell-contracts';
+import { globalTimers, type Timers } from '../../../common/timers';
+import { DISCOVERY_BROADCAST } from '../../../common/messages';
+import { _KALMORA, _LOCAL, _MQTT, _USB } from '../contracts/connection-modes';
 
 export const INFO_LOADER_TEXT = 'Waiting for gateway status information...';
 export const INFO_FAILED_TEXT = "Can't load gateway status information!";
 /** Seconds the gateway gets to send its information record. */
-export const INFO_LOADER_TOUT_S = 20;
+const INFO_LOADER_TOUT_S = 20;
 /** What the blocking request asks for when the caller gives no time. */
-export const DEFAULT_BLOCKING_TIMEOUT_S = 60;
-export const UPDATE_STATUS_TIMEOUT_MS = 8000;
-/** The discovery target of LAN mode. */
-export const DISCOVERY_BROADCAST = 'BROADCAST';
+const DEFAULT_BLOCKING_TIMEOUT_S = 60;
+const UPDATE_STATUS_TIMEOUT_MS = 8000;
 
 /** A completion that takes the parsed reply. */
-export type Completion = (reply: ManagementMessage) => void;
+type ApiCompletion = (reply: ManagementMessage) => void;
 
-export interface ManagementRequestsDeps {
+interface ManagementRequestsDeps {
   readonly layer: Pick<RequestSender, 'mqttPublishJSON' | 'mqttPublish'>;
   readonly getApp: () => AppShell | undefined;
   /** The profile of the current or last broker connection. */
@@ -47,24 +48,35 @@ export interface ManagementRequestsDeps {
 export interface ManagementRequests {
   readonly cmsg: ConsoleMessage;
   MQTT_Console_API_refreshGatewayTable(): void;
-  MQTT_Console_API_info(clear?: boolean, cb?: Completion): void;
+  MQTT_Console_API_info(clear?: boolean, cb?: ApiCompletion): void;
   MQTT_Console_API_runScript(script: string, cb?: ReplyCompletion): void;
   MQTT_Console_API_runScriptArg(script: string, arg: string | null | undefined, cb?: ReplyCompletion): void;
-  MQTT_Console_API_set_blocking(timeout?: number | null, cb?: Completion): void;
-  MQTT_Console_API_reset_blocking(cb?: Completion): void;
-  MQTT_Console_API_ping(cb?: Completion): void;
-  MQTT_Console_API_update_check(cb?: Completion, refresh?: boolean): void;
+  MQTT_Console_API_set_blocking(timeout?: number | null, cb?: ApiCompletion): void;
+  MQTT_Console_API_reset_blocking(cb?: ApiCompletion): void;
+  MQTT_Console_API_ping(cb?: ApiCompletion): void;
+  MQTT_Console_API_update_check(cb?: ApiCompletion, refresh?: boolean): void;
   MQTT_Console_API_update_trigger(
-    type: UpdateType, url: string, sha256: string, name?: string | null, version?: string | null, cb?: Completion,
+    type: UpdateType, url: string, sha256: string, name?: string | null, version?: string | null, cb?: ApiCompletion,
   ): void;
-  MQTT_Console_API_update_status(cb?: Completion): void;
+  MQTT_Console_API_update_status(cb?: ApiCompletion): void;
   /** Calls `cb` exactly once: with the reply, or with null when `timeoutMs` (8000) pass first. */
   MQTT_Console_API_update_status_withTimeout(cb: (reply: ManagementMessage | null) => void, timeoutMs?: number | null): void;
   MQTT_Console_API_device_control(
-    model: string, register: string | number, deviceAddress: number, value: unknown, mbslave?: number | null, cb?: Completion,
+    model: string, register: string | number, deviceAddress: number, value: unknown, mbslave?: number | null, cb?: ApiCompletion,
   ): void;
-  MQTT_Console_API_claim_advertise(durationMs?: number | null, cb?: Completion): void;
-  MQTT_Console_API_claim_verify(secret: string, cb?: Completion): void;
+  MQTT_Console_API_claim_advertise(durationMs?: number | null, cb?: ApiCompletion): void;
+  MQTT_Console_API_claim_verify(secret: string, cb?: ApiCompletion): void;
+
+  // Sent by no page in this release.
+
+  /** system / rf_module_reset. */
+  MQTT_Console_API_Rf_Reset(cb?: ApiCompletion): void;
+  /** scheduler / pause; the time-out is read as a whole number of seconds. */
+  MQTT_Console_API_scheduler_pause(timeout: number | string, cb?: ApiCompletion): void;
+  MQTT_Console_API_scheduler_resume(cb?: ApiCompletion): void;
+  MQTT_Console_API_mqtt_topics(cb?: ApiCompletion): void;
+  /** location / info without a completion: the reply dispatch places the answer on the map. */
+  MQTT_Console_API_location_info(): void;
 }
 
 export function createManagementRequests(deps: ManagementRequestsDeps): ManagementRequests {
@@ -83,13 +95,13 @@ export function createManagementRequests(deps: ManagementRequestsDeps): Manageme
   }
 
   /** The common road: nothing without a selection; the completion gets the reply alone. */
-  function request(build: () => ManagementMessage, cb?: Completion): void {
+  function request(build: () => ManagementMessage, cb?: ApiCompletion): void {
     const app = selected();
     if (!app) return;
     send(app, build(), cb ? (_topic, reply) => cb(reply) : undefined);
   }
 
-  function MQTT_Console_API_update_status(cb?: Completion): void {
+  function MQTT_Console_API_update_status(cb?: ApiCompletion): void {
     request(() => b.updateStatus(), cb);
   }
 
@@ -200,10 +212,30 @@ export function createManagementRequests(deps: ManagementRequestsDeps): Manageme
     MQTT_Console_API_claim_verify(secret, cb) {
       request(() => b.claimVerify(secret), cb);
     },
+
+    MQTT_Console_API_Rf_Reset(cb) {
+      request(() => b.rfreset(), cb);
+    },
+
+    MQTT_Console_API_scheduler_pause(timeout, cb) {
+      request(() => b.scheduler_pause(parseInt(String(timeout), 10)), cb);
+    },
+
+    MQTT_Console_API_scheduler_resume(cb) {
+      request(() => b.scheduler_resume(), cb);
+    },
+
+    MQTT_Console_API_mqtt_topics(cb) {
+      request(() => b.mqtttopics(), cb);
+    },
+
+    MQTT_Console_API_location_info() {
+      request(() => b.location());
+    },
   };
 }
 
-export interface ManagementWiring {
+interface ManagementWiring {
   readonly getApp: () => AppShell | undefined;
   readonly usbAddress?: () => string | undefined;
   readonly startProxy?: (ports: readonly number[] | undefined) => void;

@@ -5,12 +5,12 @@
 // trace line notes a request that is still unanswered after MQTT_RESP_TIMEOUT_MS.
 
 import type { PageBus } from '../../../common/bus';
-import type { FailureRecord } from '../../../common/messages';
+import { _LOCAL_TOPIC, type FailureRecord } from '../../../common/messages';
 import { getRandomId } from '../../utils/random-id';
 import { mqttMsgSummary, type RequestTrace } from './request-trace';
-import {
-  _LOCAL_TOPIC, _MessageIdLength, MQTT_RESP_TIMEOUT_MS, isBrokerMode, isLocalMode, requestTimeoutFor,
-} from './session-constants';
+import { _MessageIdLength, MQTT_RESP_TIMEOUT_MS } from './session-constants';
+import { globalTimers, type Timers } from '../../../common/timers';
+import { isBrokerMode, isLocalMode, requestTimeoutFor } from '../contracts/connection-modes';
 
 /** A management request or reply: `id`, `command`, `option`, then the command's own fields. */
 export interface ManagementMessage {
@@ -38,17 +38,24 @@ export interface RequestSender {
   getRequestTimeout(): number;
 }
 
-export interface Timers {
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
+/**
+ * Whether a topic falls under a subscription filter, level by level at "/" over the topic's
+ * levels: "#" takes the rest, "+" one level, any other level must be equal. Filter levels beyond
+ * the topic's are not compared. Only a monitor of user-subscribed topics would need it; none
+ * runs in this release.
+ */
+export function mqttTopicMatch(topic: string, filter: string): boolean {
+  const levels = topic.split('/');
+  const wanted = filter.split('/');
+  for (let i = 0; i < levels.length; i++) {
+    const f = wanted[i];
+    if (f === '#') return true;
+    if (f !== '+' && f !== levels[i]) return false;
+  }
+  return true;
 }
 
-export const globalTimers: Timers = {
-  setTimeout: (fn, ms) => setTimeout(fn, ms),
-  clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
-};
-
-export interface RequestLayerDeps {
+interface RequestLayerDeps {
   readonly bus: Pick<PageBus, 'send'>;
   /** The active source's connection mode, or nothing. */
   readonly getConMode: () => string | undefined | null;

@@ -8,7 +8,7 @@ export interface TraceLog {
   log(...parts: unknown[]): void;
 }
 
-export const consoleTraceLog: TraceLog = { log: (...parts) => console.log(...parts) };
+const consoleTraceLog: TraceLog = { log: (...parts) => console.log(...parts) };
 
 export interface RequestTrace {
   /** Writes its arguments after "[mqtt]" while tracing is on. */

@@ -8,11 +8,12 @@ import type {
   DiscoveredGateway, FailureRecord, SubscriptionGrant, SystemFacts,
 } from '../../../common/messages';
 import type { CorePopups } from './core-popups';
+import type { PublishCompletion } from './request-layer';
 import type { GatewayInfoRecord } from '../contracts/page-contracts';
 import type { AppShell, GatewayListItem } from '../contracts/shell-contracts';
 
 /** The development-tool bridge's UDP port. */
-export const IQRF_IDE_PORT = 55300;
+const IQRF_IDE_PORT = 55300;
 
 export const NETBIOS_DENIED = 'Access denied to start the NetBIOS service!<br>Run the program as administrator!';
 
@@ -20,17 +21,21 @@ export type SysInfoCompletion = (facts: SystemFacts) => void;
 export type SubscribeCompletion = (topic: string, error: FailureRecord | null, granted: readonly SubscriptionGrant[] | null) => void;
 export type UnsubscribeCompletion = (topic: string) => void;
 export type GunzipCompletion = (text: string) => void;
+/** The serial ports the service reports: always none in this release. */
+export type SerialPortsCompletion = (ports: readonly unknown[]) => void;
 
-export interface ServiceWrapperDeps {
+interface ServiceWrapperDeps {
   readonly bus: PageBus;
   readonly getApp: () => AppShell | undefined;
   readonly popups: Pick<CorePopups, 'errorAlert'>;
   /** `SetStautsIndicator`. */
   readonly setIndicator: (target: string, status: string, text?: string) => void;
   readonly log?: { log(...parts: unknown[]): void };
+  /** `mqttPublish` of the request layer. */
+  readonly publish?: (topic: string | undefined, text: string, completion?: PublishCompletion) => void;
 }
 
-export interface ServiceWrappers {
+interface ServiceWrappers {
   getSystemInfo(completion: SysInfoCompletion): void;
   exitApp(): void;
   startServices(): void;
@@ -44,6 +49,12 @@ export interface ServiceWrappers {
   CloseActiveConnections(): void;
   serialReset(): void;
   gunzip(data: string, format: string, completion: GunzipCompletion): void;
+  /** Publishes the text on the application's control request topic while a gateway is selected on the gateway page. */
+  mqttPublish2ControlTopic(text: string, completion?: PublishCompletion): void;
+  /** Asks for the serial ports; the answer goes to the completion, and to it again until the next call. */
+  listSerialPorts(completion?: SerialPortsCompletion): void;
+  /** Asks for the serial ports and lists each one the answer reports in the gateways scene. */
+  SerialGateways_Discover(): void;
 }
 
 /** A discovered gateway as the gateways scene lists it. */
@@ -59,10 +70,32 @@ export function gatewayListItem(record: GatewayInfoRecord): GatewayListItem {
   };
 }
 
+const text = (v: unknown): string | undefined => (typeof v === 'string' && v !== '' ? v : undefined);
+
+/**
+ * A reported serial port as the gateways scene lists it: named by the host name behind it, else
+ * the port; nothing for a report that is no record or names neither.
+ */
+export function serialPortListItem(port: unknown): GatewayListItem | undefined {
+  if (typeof port !== 'object' || port === null) return undefined;
+  const p = port as Record<string, unknown>;
+  const hostname = text(p.hostname);
+  const name = text(p.port) ?? text(p.path);
+  const type = text(p.type) ?? text(p.model);
+  if (!hostname && !name) return undefined;
+  return {
+    id: null,
+    name: hostname ?? name ?? '',
+    listproperties: { Port: name, Type: type },
+    image: type,
+    properties: { hostname, model: type },
+  };
+}
+
 const DISCOVERED_TEXT_FIELDS = ['firmware', 'serial', 'mid', 'mac', 'ipv4', 'hostname'] as const;
 
 /** A discovery report as the hub delivered it, checked before it reaches the scene. */
-export function toDiscoveredGateway(value: unknown): DiscoveredGateway | undefined {
+function toDiscoveredGateway(value: unknown): DiscoveredGateway | undefined {
   if (typeof value !== 'object' || value === null) return undefined;
   const v = value as Record<string, unknown>;
   if (!DISCOVERED_TEXT_FIELDS.every((k) => typeof v[k] === 'string')) return undefined;
@@ -80,11 +113,13 @@ export function createServiceWrappers(deps: ServiceWrapperDeps): ServiceWrappers
   let MQTTUnsubscribeCallback: UnsubscribeCompletion | undefined;
   let MqttDisconnectCallback: (() => void) | undefined;
   let gunzipCallback: GunzipCompletion | undefined;
+  let listSerialPortsCallback: SerialPortsCompletion | undefined;
 
   bus.on('sys:facts-result', (facts) => SysInfoCb?.(facts));
   bus.on('mqtt:subscribed', (topic, error, granted) => MQTTSubscribeCallback?.(topic, error, granted));
   bus.on('mqtt:unsubscribed', (topic) => MQTTUnsubscribeCallback?.(topic));
-  bus.on('gzip:result', (text) => gunzipCallback?.(typeof text === 'string' ? text : ''));
+  bus.on('gzip:result', (out) => gunzipCallback?.(typeof out === 'string' ? out : ''));
+  bus.on('serial:ports', (ports) => listSerialPortsCallback?.(Array.isArray(ports) ? ports : []));
   bus.on('disc:found', (record) => {
     const gateway = toDiscoveredGateway(record);
     if (!gateway) {
@@ -106,6 +141,11 @@ export function createServiceWrappers(deps: ServiceWrapperDeps): ServiceWrappers
   bus.on('udp:log', () => undefined);
 
   const serialReset = (): void => bus.send('serial:close');
+
+  function listSerialPorts(completion?: SerialPortsCompletion): void {
+    listSerialPortsCallback = completion;
+    bus.send('serial:list');
+  }
 
   return {
     getSystemInfo(completion) {
@@ -151,6 +191,20 @@ export function createServiceWrappers(deps: ServiceWrapperDeps): ServiceWrappers
     gunzip(data, format, completion) {
       gunzipCallback = completion;
       bus.send('gzip:decompress', data, format);
+    },
+    mqttPublish2ControlTopic(message, completion) {
+      const app = deps.getApp();
+      if (!app?.gatewayPage.getGateway()) return;
+      deps.publish?.(app.getControlTopicRequest(), message, completion);
+    },
+    listSerialPorts,
+    SerialGateways_Discover() {
+      listSerialPorts((ports) => {
+        for (const port of ports) {
+          const item = serialPortListItem(port);
+          if (item) deps.getApp()?.gateways?.add(item);
+        }
+      });
     },
   };
 }

@@ -8,24 +8,24 @@ import type { BrokerConnectOptions, BrokerStatusWord, FailureRecord } from '../.
 import type { ConfigStore } from '../user-config/config-store';
 import { cmsg } from './console-message';
 import { createConnectionState, type ConnectionState } from './connection-state';
-import { toolkitPopups, type ClosablePopup, type CorePopups } from './core-popups';
+import type { ClosablePopup, CorePopups } from './core-popups';
 import { createDispatcher } from './dispatch';
 import { createIndicators, noManagementMode, type IndicatorTarget, type ManagementModeControl } from './indicators';
 import { createInfoLoaderSlot, type InfoLoaderSlot } from './info-loader-slot';
-import { createKeepAlive, type KeepAlive } from './keep-alive';
-import {
-  createRequestLayer, globalTimers, type ManagementMessage, type PublishCompletion, type ReplyCompletion, type Timers,
-} from './request-layer';
+import { createKeepAlive, type KeepAlive, type LostLinkHandler } from './keep-alive';
+import { createRequestLayer, type ManagementMessage, type PublishCompletion, type ReplyCompletion } from './request-layer';
 import { createRequestTrace, type RequestTrace, type TraceLog } from './request-trace';
 import {
-  createServiceWrappers, type GunzipCompletion, type SubscribeCompletion, type SysInfoCompletion, type UnsubscribeCompletion,
+  createServiceWrappers, type GunzipCompletion, type SerialPortsCompletion, type SubscribeCompletion, type SysInfoCompletion,
+  type UnsubscribeCompletion,
 } from './service-wrappers';
 import { SCENE_GATEWAYS, SCENE_HOME, type AppShell } from '../contracts/shell-contracts';
+import { globalTimers, type Timers } from '../../../common/timers';
 
 export interface SessionCoreDeps {
   readonly bus: PageBus;
   readonly getApp: () => AppShell | undefined;
-  readonly popups?: CorePopups;
+  readonly popups: CorePopups;
   readonly timers?: Timers;
   /** Where the request trace and the core's console lines go. */
   readonly log?: TraceLog;
@@ -74,8 +74,8 @@ export interface SessionCore {
 
   // ---- keep-alive ----
 
-  /** Starts or restarts; a non-zero rate (seconds) replaces the current one for good. */
-  checkConnection(rate?: number): void;
+  /** Starts or restarts; a non-zero rate (seconds) and a lost-link handler replace the current ones for good. */
+  checkConnection(rate?: number, handler?: LostLinkHandler): void;
   /** Restarts a running keep-alive; called on every message and every publish. */
   checkConnectionRestartTimeout(): void;
   /** Stops until the next `checkConnection`. */
@@ -116,6 +116,11 @@ export interface SessionCore {
   CloseActiveConnections(): void;
   serialReset(): void;
   gunzip(data: string, format: string, completion: GunzipCompletion): void;
+  /** Publishes a text on the application's control request topic while a gateway is selected; no page calls it. */
+  mqttPublish2ControlTopic(text: string, completion?: PublishCompletion): void;
+  /** The serial console's port list (always empty: the transport is inert); no page calls it. */
+  listSerialPorts(completion?: SerialPortsCompletion): void;
+  SerialGateways_Discover(): void;
 
   // ---- trace ----
 
@@ -127,7 +132,7 @@ export interface SessionCore {
 export function createSessionCore(deps: SessionCoreDeps): SessionCore {
   const { bus, getApp } = deps;
   const timers = deps.timers ?? globalTimers;
-  const popups = deps.popups ?? toolkitPopups;
+  const { popups } = deps;
   const log = deps.log ?? { log: (...parts: unknown[]) => console.log(...parts) };
   const trace = createRequestTrace(log);
   const infoLoader = createInfoLoaderSlot();
@@ -166,7 +171,9 @@ export function createSessionCore(deps: SessionCoreDeps): SessionCore {
     managementMode: deps.managementMode ?? noManagementMode,
     runDisconnectCompletion: () => w.runDisconnectCompletion(),
   });
-  const w = createServiceWrappers({ bus, getApp, popups, setIndicator: indicators.SetStautsIndicator, log });
+  const w = createServiceWrappers({
+    bus, getApp, popups, setIndicator: indicators.SetStautsIndicator, log, publish: layer.mqttPublish,
+  });
 
   const connection = createConnectionState({
     getApp,
@@ -175,6 +182,7 @@ export function createSessionCore(deps: SessionCoreDeps): SessionCore {
     mqttSubscribe: (topic) => w.mqttSubscribe(topic),
     saveLastProfileConfig: deps.config?.saveLastProfileConfig,
     connect: (options) => bus.send('mqtt:connect', options),
+    disconnect: () => w.mqttDisconnect(),
     restartKeepAlive: () => ka.checkConnectionRestartTimeout(),
     timers,
   });
@@ -261,6 +269,9 @@ export function createSessionCore(deps: SessionCoreDeps): SessionCore {
     CloseActiveConnections: w.CloseActiveConnections,
     serialReset: w.serialReset,
     gunzip: w.gunzip,
+    mqttPublish2ControlTopic: w.mqttPublish2ControlTopic,
+    listSerialPorts: w.listSerialPorts,
+    SerialGateways_Discover: w.SerialGateways_Discover,
 
     mqttDbg: trace.mqttDbg,
     setMqttDebug: trace.setMqttDebug,

@@ -16,23 +16,25 @@ import type { PageBus } from '../../../common/bus';
 import { makeCopyable } from '../../utils/clipboard';
 import { escapeHtml } from '../../utils/escape-html';
 import type { ConfigStore } from '../user-config/config-store';
-import { isRecord, type RecentConnection } from '../user-config/config-types';
-import type { ConfirmRequest } from '../core/core-popups';
-import {
-  buildRecentConnection, controlTopics, gatewayDisplayName, hasValue, type ConnectionSourceRef, type GatewayInfoRecord,
-} from './gateway-info';
+import { isRecord } from '../../../common/records';
+import type { RecentConnection } from '../user-config/config-types';
+import { buildRecentConnection, type ConnectionSourceRef } from './gateway-info';
 import type { SessionCore } from '../core/session-core';
 import type { SessionLogin } from '../connect/session-login';
-import { _LOCAL_TOPIC, isBrokerMode, isLocalMode } from '../core/session-constants';
+import { _LOCAL_TOPIC } from '../../../common/messages';
+import { isBrokerMode, isLocalMode } from '../contracts/connection-modes';
+import { controlTopics, gatewayDisplayName, hasValue } from '../contracts/gateway-record';
+import type { GatewayInfoRecord } from '../../../common/management/replies';
+import type { ConfirmRequest } from '../contracts/shell-contracts';
 
 export const NO_NETWORK_TEXT = 'The gateway has no network connection!<br>Do you want to configure network settings?';
-export const PILL_SEPARATOR = ' · ';
-export const PILL_ONLINE = 'ONLINE';
-export const PILL_OFFLINE = 'OFFLINE';
-export const PILL_OFFLINE_CLASS = 'status-pill-offline';
+const PILL_SEPARATOR = ' · ';
+const PILL_ONLINE = 'ONLINE';
+const PILL_OFFLINE = 'OFFLINE';
+const PILL_OFFLINE_CLASS = 'status-pill-offline';
 
 /** The gateway page as the teardowns and the network offer reach it. */
-export interface AttachGatewayPage {
+interface AttachGatewayPage {
   getGateway(): GatewayInfoRecord | undefined;
   clear(): void;
   /** Switches pages; without a completion for the network offer. */
@@ -41,13 +43,13 @@ export interface AttachGatewayPage {
 }
 
 /** The stage's top bar as the pill needs it. */
-export interface AttachStage {
+interface AttachStage {
   /** Markup; none hides the pill and the Disconnect control. */
   setStatusPill(markup?: string | null): void;
   readonly statusPill?: HTMLElement;
 }
 
-export type AttachCore = Pick<
+type AttachCore = Pick<
   SessionCore,
   'resetCheckConnection' | 'checkConnection' | 'CloseActiveConnections' | 'IqrfIdeForwardingEnable' | 'mqttUnsubscribe'
   | 'SetStautsIndicator' | 'resetManagementModeState'
@@ -55,11 +57,11 @@ export type AttachCore = Pick<
   readonly connection: Pick<SessionCore['connection'], 'ActiveConnectionProfile' | 'resetBrokerGrace'>;
 };
 
-export type AttachLogin = Pick<SessionLogin, 'stopProxy' | 'TerminalTeardown' | 'clearSSHCredentials'>;
+type AttachLogin = Pick<SessionLogin, 'stopProxy' | 'TerminalTeardown' | 'clearSSHCredentials'>;
 
-export type AttachStore = Pick<ConfigStore, 'updateConfigFile' | 'recordRecentConnection' | 'upsertSavedGateway' | 'saveLastGatewayConfig'>;
+type AttachStore = Pick<ConfigStore, 'updateConfigFile' | 'recordRecentConnection' | 'upsertSavedGateway' | 'saveLastGatewayConfig'>;
 
-export interface GatewayAttachDeps {
+interface GatewayAttachDeps {
   readonly bus: Pick<PageBus, 'send'>;
   readonly core: AttachCore;
   readonly login: AttachLogin;
@@ -76,6 +78,8 @@ export interface GatewayAttachDeps {
   readonly connLabel: () => string | undefined;
   readonly questionConfirm: (request: ConfirmRequest) => void;
   readonly log?: { log(...parts: unknown[]): void };
+  /** Milliseconds since the epoch. */
+  readonly now?: () => number;
 }
 
 /** What the application object holds and does for its attached gateway. */
@@ -106,7 +110,7 @@ export interface GatewayAttach {
 }
 
 /** The pill's markup: a dot, the connection segment, the label and the state; outside names as text. */
-export function pillMarkup(conn: string, label: string, live: boolean): string {
+function pillMarkup(conn: string, label: string, live: boolean): string {
   const text = `${conn}${label}${PILL_SEPARATOR}${live ? PILL_ONLINE : PILL_OFFLINE}`;
   return `<span class="status-pill-body"><span class="status-dot"></span><span class="status-pill-text">${escapeHtml(text)}</span></span>`;
 }
@@ -114,6 +118,7 @@ export function pillMarkup(conn: string, label: string, live: boolean): string {
 export function createGatewayAttach(deps: GatewayAttachDeps): GatewayAttach {
   const { bus, core, login, store } = deps;
   const log = deps.log ?? console;
+  const now = deps.now ?? Date.now;
   let gateway: GatewayInfoRecord | undefined;
   let info: GatewayInfoRecord | undefined;
   let iface = '';
@@ -142,6 +147,9 @@ export function createGatewayAttach(deps: GatewayAttachDeps): GatewayAttach {
     const attached = gateway;
     const source = deps.getActiveSource();
     const entry = buildRecentConnection({ record, mode, source, attached });
+    // Readers of `_lastRecent` (the reconnect offer, the reboot wait) never wait for the file's
+    // queue; the store stamps the entry again when it records it.
+    entry.time = now();
     lastRecent = entry;
     if (isBrokerMode(mode) && controlTopics(attached).wildcard) {
       log.log(`Gateway ${gatewayDisplayName(attached)}: its control topics hold a wildcard; its recent entry keeps none`);

@@ -7,12 +7,12 @@ import type { Cipher } from '../../method/cipher';
 import { createConfigTransactions, type ConfigMutator, type ConfigObject, type UpdateConfigFile } from '../../method/config-transaction';
 import type { Files } from '../../method/files';
 import { consoleLog, type PageLog } from '../../method/page-log';
-import type { Platform } from '../../platform/platform';
+import { escapeHtml } from '../../utils/escape-html';
 import { getDateTime } from '../../utils/time-text';
 import { defaultConfig, RECENT_CONNECTIONS_MAX } from './config-defaults';
-import {
-  isRecord, type ConnectionProfile, type DeviceSchema, type RecentConnection, type SavedGateway, type UserConfig,
-} from './config-types';
+import { isRecord } from '../../../common/records';
+import type { ConnectionProfile, DeviceSchema, RecentConnection, SavedGateway, UserConfig } from './config-types';
+import type { Platform } from '../../../common/platform-ops';
 
 /** "~" is the home folder as the service knows it: USERPROFILE on Windows, HOME elsewhere. */
 export const CONFIG_FOLDER = '~/.tolvan';
@@ -41,7 +41,17 @@ export interface ConfigStoreOptions {
   readonly settings: Pick<PageSettings, 'cloudBrokerHost' | 'installerCode'>;
   readonly now?: () => Date;
   readonly log?: PageLog;
+  /** The profile of the current or last broker connection, as the session core keeps it. */
+  readonly activeProfile?: () => ConnectionProfile | undefined;
 }
+
+/** A profile as a choice of a drop-down: its name as the value, the label markup with a lock for TLS. */
+export interface ProfileChoice {
+  readonly label: string;
+  readonly value: string;
+}
+
+export const PROFILE_TLS_ICON = '<i class="fas fa-lock"></i>';
 
 /** The gateway fields `saveLastGatewayConfig` keeps; without an address nothing is saved. */
 export interface LastGatewayFields {
@@ -93,6 +103,14 @@ export interface ConfigStore {
    * writes nothing. The completion also gets the failure, which the dialogs show.
    */
   saveProfiles(edit: ProfilesEdit, done?: (ok: boolean, error?: Error) => void): void;
+  /** The stored profiles as drop-down choices, in file order; a profile with TLS carries a lock. Empty when the file has none. */
+  getProfileChoices(): Promise<ProfileChoice[]>;
+  /** The names of the stored profiles, in file order; empty when the file has none. */
+  getProfileNames(): Promise<string[]>;
+  /** A copy of the list `getConnectionProfilesConfig` gave last (passwords in the clear); nothing before the first read. */
+  getLastConnectionProfiles(): ConnectionProfile[] | undefined;
+  /** The profile of the current or last broker connection; nothing before the first. */
+  getActiveConnectionProfile(): ConnectionProfile | undefined;
 
   // ---- saved gateway logins ----
 
@@ -271,11 +289,34 @@ export function createConfigStore(o: ConfigStoreOptions): ConfigStore {
     return profile;
   }
 
+  const copyProfiles = (list: readonly ConnectionProfile[]): ConnectionProfile[] => list.map((p) => ({ ...p }));
+  // The one thing the store remembers: what the last profile read gave, for its getter.
+  let lastProfiles: ConnectionProfile[] | undefined;
+
   async function getConnectionProfilesConfig(): Promise<ConnectionProfile[] | undefined> {
     const config = await getConfigFileContents();
     if (!config || !Array.isArray(config.profiles)) return undefined;
-    const profiles = records<ConnectionProfile>(config.profiles).map((p) => ({ ...p }));
-    return Promise.all(profiles.map(decryptProfile));
+    const profiles = await Promise.all(copyProfiles(records<ConnectionProfile>(config.profiles)).map(decryptProfile));
+    lastProfiles = copyProfiles(profiles);
+    return profiles;
+  }
+
+  /** The stored profiles that have a name, as stored (passwords untouched). */
+  async function namedProfiles(): Promise<ConnectionProfile[]> {
+    const list = records<ConnectionProfile>((await getConfigFileContents())?.profiles);
+    return list.filter((p) => typeof p.name === 'string' && p.name !== '');
+  }
+
+  async function getProfileChoices(): Promise<ProfileChoice[]> {
+    // Names are the user's own text; the label is markup.
+    return (await namedProfiles()).map((p) => ({
+      label: escapeHtml(p.name) + (p.usessl === true ? ` ${PROFILE_TLS_ICON}` : ''),
+      value: p.name,
+    }));
+  }
+
+  async function getProfileNames(): Promise<string[]> {
+    return (await namedProfiles()).map((p) => p.name);
   }
 
   function saveProfiles(edit: ProfilesEdit, done?: (ok: boolean, error?: Error) => void): void {
@@ -516,6 +557,10 @@ export function createConfigStore(o: ConfigStoreOptions): ConfigStore {
     decryptProfile,
     getConnectionProfilesConfig,
     saveProfiles,
+    getProfileChoices,
+    getProfileNames,
+    getLastConnectionProfiles: () => (lastProfiles ? copyProfiles(lastProfiles) : undefined),
+    getActiveConnectionProfile: () => o.activeProfile?.(),
     getGatewaySavedCredentials,
     checkGatewaySavedCredentials,
     updateGatewaySavedCredentials,

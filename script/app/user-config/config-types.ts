@@ -106,6 +106,3 @@ export interface UserConfig {
   installHash?: string;
   [member: string]: unknown;
 }
-
-export const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);

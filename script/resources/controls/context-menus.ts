@@ -14,12 +14,12 @@ export interface ContextOptionRecord extends OptionRecord {
 }
 
 /** Where a floating menu opens: the pointer's window coordinates. */
-export interface PointerPosition {
+interface PointerPosition {
   readonly clientX: number;
   readonly clientY: number;
 }
 
-export interface CustomContextMenuOptions {
+interface CustomContextMenuOptions {
   readonly parent?: HTMLElement | null;
   readonly position?: PointerPosition | null;
   readonly opts?: readonly ContextOptionRecord[];
@@ -204,7 +204,7 @@ export class CustomContextMenu {
 }
 
 /** An item of a right-click menu; the label is markup. */
-export interface ContextMenuItemRecord {
+interface ContextMenuItemRecord {
   readonly label: string;
   readonly onclick?: () => void;
 }
@@ -231,7 +231,7 @@ function removeEveryContextMenu(): void {
 }
 
 /** Where a right-click menu opens: the event's page coordinates. */
-export interface PagePosition {
+interface PagePosition {
   readonly pageX: number;
   readonly pageY: number;
 }

@@ -1,10 +1,11 @@
 // The smallest building blocks of every screen: buttons, icons, tooltips, the file-chooser link,
 // toolbars, sidebar items and the empty-state message. Texts handed to them are markup.
 
-import type { Platform } from '../../platform/platform';
 import { chooseFiles } from '../../method/file-choice';
 import { __create, setClassList, setText } from '../../utils/elements';
 import { makeKeyActivatable, setKeyReachable } from './key-activation';
+import type { Platform } from '../../../common/platform-ops';
+import { GroupSelect, type GroupSelectButton } from './page-widgets';
 
 const BUTTON_STYLES: Readonly<Record<string, string>> = {
   border: 'button-border',
@@ -23,7 +24,10 @@ export interface ButtonOptions {
   readonly onclick?: (button: Button) => void;
   readonly icon?: string;
   readonly iconColorClass?: string;
+  /** The button's text (markup). */
   readonly value?: string;
+  /** The same as `value`, which wins when both are given. */
+  readonly text?: string;
   readonly translate?: unknown;
   readonly tooltip?: string;
   readonly focus?: boolean;
@@ -35,14 +39,16 @@ export class Button {
   readonly button: HTMLElement | undefined;
   readonly id: string | undefined;
   readonly ondisable: ((disabled: boolean) => void) | undefined;
-  readonly icon: HTMLElement | undefined;
+  icon: HTMLElement | undefined;
   readonly buttonValue: HTMLElement | undefined;
   /** The display mode the last `hide` found. */
   showStyle: string | undefined;
+  private readonly iconColorClass: string | undefined;
 
   constructor(o: ButtonOptions) {
     this.id = o.id;
     this.ondisable = o.ondisable;
+    this.iconColorClass = o.iconColorClass;
     if (!o.parent) return;
     this.parent = o.parent;
     const el = __create('div', o.parent);
@@ -51,16 +57,12 @@ export class Button {
     setClassList(el, o.classlist);
     if (o.id) el.id = o.id;
     if (o.tooltip) el.title = o.tooltip;
-    if (o.icon) {
-      el.classList.add('button-icon');
-      this.icon = __create('i', el);
-      setClassList(this.icon, o.icon);
-      if (o.iconColorClass) this.icon.classList.add(`icon-color-${o.iconColorClass}`);
-    }
-    if (o.value !== undefined) {
+    if (o.icon) this.setIcon(o.icon);
+    const text = o.value ?? o.text;
+    if (text !== undefined) {
       this.buttonValue = __create('span', el);
       this.buttonValue.className = 'button-value';
-      this.buttonValue.innerHTML = setText(o.value, o.translate);
+      this.buttonValue.innerHTML = setText(text, o.translate);
     }
     makeKeyActivatable(el, () => el.classList.contains('disabled'));
     // The handler stays attached while disabled: the style takes the pointer away, and a
@@ -68,6 +70,36 @@ export class Button {
     const onclick = o.onclick;
     if (onclick) el.addEventListener('click', () => onclick(this));
     if (o.focus) el.focus();
+  }
+
+  /** Replaces the icon's classes; an icon is made in front of the text when there was none, and empty classes take it away. */
+  setIcon(classes: string | null | undefined): void {
+    const el = this.button;
+    if (!el) return;
+    if (!classes) {
+      this.icon?.remove();
+      this.icon = undefined;
+      el.classList.remove('button-icon');
+      return;
+    }
+    if (!this.icon) {
+      this.icon = document.createElement('i');
+      el.insertBefore(this.icon, el.firstChild);
+    }
+    this.icon.className = '';
+    setClassList(this.icon, classes);
+    if (this.iconColorClass) this.icon.classList.add(`icon-color-${this.iconColorClass}`);
+    el.classList.add('button-icon');
+  }
+
+  /** Replaces the hover title; an empty text takes it away. */
+  setTooltip(text: string | null | undefined): void {
+    const el = this.button;
+    if (!el) return;
+    if (text) el.title = text;
+    else el.removeAttribute('title');
+    // A name given from the old tooltip follows the new one.
+    if (text && el.hasAttribute('aria-label')) el.setAttribute('aria-label', text);
   }
 
   show(): void {
@@ -131,6 +163,30 @@ export class Icon {
   }
 }
 
+const TIP_LEFT = 'tooltiptext-left';
+const TIP_UP = 'tooltiptext-up';
+const TIP_DOWN = 'tooltiptext-down';
+
+/**
+ * Keeps a tooltip inside the window: one that would pass the right edge opens to the left of
+ * its parent, one that would pass the bottom (or top) edge opens upwards (or downwards).
+ */
+export function placeTooltip(tip: HTMLElement): void {
+  tip.classList.remove(TIP_LEFT, TIP_UP, TIP_DOWN);
+  const width = document.documentElement.clientWidth || window.innerWidth;
+  const height = document.documentElement.clientHeight || window.innerHeight;
+  const right = tip.getBoundingClientRect();
+  if (right.right > width) {
+    tip.classList.add(TIP_LEFT);
+    // Only when it fits better there.
+    const left = tip.getBoundingClientRect();
+    if (left.left < 0 && -left.left > right.right - width) tip.classList.remove(TIP_LEFT);
+  }
+  const r = tip.getBoundingClientRect();
+  if (r.bottom > height) tip.classList.add(TIP_UP);
+  else if (r.top < 0) tip.classList.add(TIP_DOWN);
+}
+
 /** A tooltip that shows when the pointer rests on the parent; null without parent or text. */
 export function CreateTooltip(parent: HTMLElement | null | undefined, text: string | null | undefined): HTMLElement | null {
   if (!parent || !text) return null;
@@ -138,6 +194,9 @@ export function CreateTooltip(parent: HTMLElement | null | undefined, text: stri
   const tip = __create('span', parent);
   tip.className = 'tooltiptext';
   tip.innerHTML = text;
+  // Placed before it fades in: it is laid out while still invisible.
+  parent.addEventListener('mouseenter', () => placeTooltip(tip));
+  parent.addEventListener('focusin', () => placeTooltip(tip));
   return tip;
 }
 
@@ -146,14 +205,17 @@ export interface ChosenFiles {
   readonly paths: readonly string[];
 }
 
-export interface FileOpenLinkElement {
+interface FileOpenLinkElement {
   readonly holder: HTMLElement;
   readonly icon: HTMLElement;
 }
 
 /**
  * A link icon that opens the window's file chooser. Choosing runs the completion; cancelling, or
- * choosing again the file already chosen, runs nothing. The id, class list and text are unused.
+ * choosing the file already chosen, runs nothing. With `current` (the text of the field the link
+ * fills) the file already chosen is the one the field names now, so a choice the user has typed
+ * over since counts as new; without it, the one this link handed over last. The id, class list
+ * and text are unused.
  */
 export function FileOpenLink(
   parent: HTMLElement | null | undefined,
@@ -162,6 +224,7 @@ export function FileOpenLink(
   _text: unknown,
   done: (chooser: ChosenFiles) => void,
   platform: Platform,
+  current?: () => string,
 ): FileOpenLinkElement {
   const holder = __create('div', parent);
   holder.className = 'file-open-link';
@@ -174,7 +237,7 @@ export function FileOpenLink(
     open = true;
     void chooseFiles(platform, { multiple: false }).then((paths) => {
       open = false;
-      if (paths.length === 0 || paths[0] === last) return;
+      if (paths.length === 0 || paths[0] === (current ? current() : last)) return;
       last = paths[0];
       done({ paths });
     });
@@ -182,7 +245,7 @@ export function FileOpenLink(
   return { holder, icon };
 }
 
-export interface StatusBarItemOptions {
+interface StatusBarItemOptions {
   readonly parent?: HTMLElement | null;
   readonly id?: string;
   readonly classlist?: string;
@@ -194,7 +257,7 @@ export interface StatusBarItemOptions {
   readonly icon?: string;
 }
 
-export interface StatusBarItem {
+interface StatusBarItem {
   readonly item: HTMLElement;
   readonly icon: HTMLElement | undefined;
 }
@@ -224,7 +287,7 @@ export function CreateStatusBarItem(o: StatusBarItemOptions): StatusBarItem | un
   return { item, icon };
 }
 
-export interface ToolBarItemOptions {
+interface ToolBarItemOptions {
   readonly id?: string;
   readonly classlist?: string;
   readonly onclick?: (ev: MouseEvent) => void;
@@ -250,8 +313,10 @@ export class ToolBarItem {
       this.label.className = 'toolbar-item-label';
       this.label.innerHTML = setText(o.text, o.translate);
     }
-    if (o.tooltip) CreateTooltip(this.item, o.tooltip);
-    makeKeyActivatable(this.item, () => this.item.classList.contains('toolbar-item-disabled'));
+    const tip = o.tooltip ? CreateTooltip(this.item, o.tooltip) : null;
+    // An item that shows only its icon is named by its tooltip.
+    const name = o.text === undefined ? tip?.textContent ?? undefined : undefined;
+    makeKeyActivatable(this.item, () => this.item.classList.contains('toolbar-item-disabled'), name);
     if (o.onclick) this.item.addEventListener('click', o.onclick);
   }
 
@@ -295,4 +360,101 @@ export function createEmptyMessage(parent: HTMLElement | null | undefined, text:
   el.className = 'empty-message';
   el.innerHTML = text;
   return el;
+}
+
+/** A clickable text (markup) with the class `link`, its classes, id and click handler. */
+export function CreateLink(
+  parent: HTMLElement | null | undefined, id: string | null | undefined, text: string | null | undefined,
+  classlist?: string | null, onclick?: (ev: MouseEvent) => void,
+): HTMLElement {
+  const link = __create('span', parent);
+  setClassList(link, classlist);
+  link.classList.add('link');
+  if (id) link.id = id;
+  link.innerHTML = text ?? '';
+  makeKeyActivatable(link, () => false);
+  if (onclick) link.addEventListener('click', onclick);
+  return link;
+}
+
+/** A plain box; `show` gives it back the display mode it was made with. */
+export class SimpleContainer {
+  readonly container: HTMLElement;
+  private readonly display: string;
+
+  constructor(parent: HTMLElement | null | undefined, classlist?: string | null) {
+    this.container = __create('div', parent);
+    this.container.className = 'simple-container';
+    setClassList(this.container, classlist);
+    this.display = this.container.style.display;
+  }
+
+  getContainer(): HTMLElement {
+    return this.container;
+  }
+
+  show(): SimpleContainer {
+    this.container.style.display = this.display;
+    return this;
+  }
+
+  hide(): SimpleContainer {
+    this.container.style.display = 'none';
+    return this;
+  }
+}
+
+export interface ContainerTab {
+  readonly button: GroupSelectButton;
+  /** Where the tab's content goes. */
+  readonly content: HTMLElement;
+}
+
+/** A tab head of segmented buttons over a `tabs-container` body; the first tab shows until another is chosen. */
+export class TabContainer {
+  readonly head: HTMLElement;
+  readonly group: GroupSelect;
+  readonly body: HTMLElement;
+  readonly tabs: ContainerTab[] = [];
+
+  constructor(parent: HTMLElement | null | undefined) {
+    this.head = __create('div', parent);
+    this.head.className = 'tabs-head';
+    this.group = new GroupSelect(this.head);
+    this.body = __create('div', parent);
+    this.body.className = 'tabs-container';
+  }
+
+  /** Adds a tab (its label markup) and gives back its content element. */
+  addTab(label: string, icon?: string): HTMLElement {
+    const content = __create('div', this.body);
+    content.className = 'tabs-content';
+    const button = this.group.add({
+      label,
+      icon,
+      onselect: (goOn) => {
+        goOn();
+        this.showOnly(content);
+      },
+    });
+    this.tabs.push({ button, content });
+    if (this.tabs.length === 1) {
+      this.group.changebutton(button);
+      this.showOnly(content);
+    } else content.hidden = true;
+    return content;
+  }
+
+  /** Shows the first tab with the label, as a click on its button. */
+  select(label: string): void {
+    this.group.click(label);
+  }
+
+  getContainer(): HTMLElement {
+    return this.body;
+  }
+
+  private showOnly(content: HTMLElement): void {
+    for (const t of this.tabs) t.content.hidden = t.content !== content;
+  }
 }

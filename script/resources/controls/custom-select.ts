@@ -3,7 +3,7 @@
 // drop-down built with options reports one change per option and shows the last one.
 
 import { __create, setClassList } from '../../utils/elements';
-import type { InputWidget } from '../inputs/input-widget';
+import type { InputWidget } from './input-widget';
 import { closeMenusNow, closeOnEveryClick } from './menu-closing';
 
 /** An option of a drop-down or menu. The label is markup. */
@@ -100,6 +100,8 @@ export class CustomSelect implements InputWidget {
   selectedLabel: unknown;
   selectedIndex: number | undefined;
   hidden?: boolean;
+  /** The value chosen when the drop-down was built, which `restore` brings back. */
+  readonly initialValue: unknown;
   /** The whole drop-down: head, value holder and list. */
   readonly element: HTMLElement;
   readonly head: HTMLElement;
@@ -134,6 +136,7 @@ export class CustomSelect implements InputWidget {
     this.parent.appendChild(this.element);
     this.addOptions(o.opts ?? []);
     if (o.value !== undefined) this.setValue(o.value);
+    this.initialValue = this.selectedValue;
   }
 
   private onclick(ev: MouseEvent): void {
@@ -212,6 +215,15 @@ export class CustomSelect implements InputWidget {
     delete this.holder.dataset.label;
   }
 
+  /**
+   * Back to the choice it had when built, silently, as a form's `clear` puts every widget back;
+   * the options stay. When no option has that value any more the choice stays as it is.
+   */
+  restore(): void {
+    const option = this.options.find((o) => looseEquals(o.value, this.initialValue));
+    if (option) this.select(option, true);
+  }
+
   /** true shows every option; a list of patterns shows the options whose value, as text, matches one. */
   filter(patterns: true | readonly (string | RegExp)[]): void {
     if (patterns === true) {
@@ -265,7 +277,7 @@ export class CustomSelect implements InputWidget {
     this.options.splice(at, 1);
   }
 
-  select(option: CustomSelectOption): void {
+  select(option: CustomSelectOption, silent = false): void {
     if (option === this.selectedOption) return;
     this.selectedOption = option;
     this.selectedValue = option.value;
@@ -281,7 +293,7 @@ export class CustomSelect implements InputWidget {
     }
     this.holder.value = option.value === undefined || option.value === null ? '' : String(option.value);
     this.holder.dataset.label = String(option.label ?? '');
-    this.doOnchange();
+    if (!silent) this.doOnchange();
   }
 }
 

@@ -1,12 +1,13 @@
 // Two small display widgets: the five-bar signal and level gauge, and the picture carousel.
 
 import { __create } from '../../utils/elements';
+import { makeKeyActivatable } from './key-activation';
 
 const BAR_HEIGHTS = [20, 40, 60, 80, 98];
 const GRADES = ['bad', 'bad', 'ok', 'good', 'good'] as const;
-export type IndicatorGrade = (typeof GRADES)[number];
+type IndicatorGrade = (typeof GRADES)[number];
 
-export interface IndicatorOptions {
+interface IndicatorOptions {
   readonly width?: string;
   readonly height?: string;
 }
@@ -95,6 +96,7 @@ export class Gallery {
     const prev = __create('div', this.gallery);
     prev.className = 'gallery-prev';
     __create('i', prev).className = 'fas fa-chevron-left';
+    makeKeyActivatable(prev, () => false, 'Previous');
     prev.addEventListener('click', () => {
       this.disableAnimate();
       this.prev();
@@ -102,6 +104,7 @@ export class Gallery {
     const next = __create('div', this.gallery);
     next.className = 'gallery-next';
     __create('i', next).className = 'fas fa-chevron-right';
+    makeKeyActivatable(next, () => false, 'Next');
     next.addEventListener('click', () => {
       this.disableAnimate();
       this.next();
@@ -144,5 +147,77 @@ export class Gallery {
   disableAnimate(): void {
     clearInterval(this.timer);
     this.timer = undefined;
+  }
+}
+
+export const COMMAND_PROMPT = '$';
+
+/** Gets a command typed on Enter; the view prints what `reply` is given, then a fresh prompt. */
+export type CommandHandler = (command: string, reply: (result: string) => void) => void;
+
+/**
+ * A command line: a "$" prompt, each command handed to the handler on Enter, its result printed
+ * before the next prompt. The Tab key is swallowed. Commands and results are shown as plain text.
+ */
+export class CommandLineView {
+  readonly view: HTMLElement;
+  readonly output: HTMLElement;
+  readonly promptLine: HTMLElement;
+  readonly input: HTMLInputElement;
+  private waiting = false;
+
+  constructor(parent: HTMLElement | null | undefined, private readonly handler: CommandHandler) {
+    this.view = __create('div', parent);
+    this.view.className = 'command-line';
+    this.output = __create('div', this.view);
+    this.output.className = 'command-line-output';
+    this.promptLine = __create('div', this.view);
+    this.promptLine.className = 'command-line-prompt';
+    __create('span', this.promptLine).textContent = `${COMMAND_PROMPT} `;
+    this.input = __create('input', this.promptLine);
+    this.input.type = 'text';
+    this.input.className = 'command-line-input';
+    this.input.setAttribute('aria-label', 'Command');
+    this.input.addEventListener('keydown', (ev) => this.onKey(ev));
+  }
+
+  private onKey(ev: KeyboardEvent): void {
+    if (ev.key === 'Tab') {
+      ev.preventDefault();
+      return;
+    }
+    if (ev.key !== 'Enter' || this.waiting) return;
+    ev.preventDefault();
+    const command = this.input.value;
+    this.input.value = '';
+    this.print(`${COMMAND_PROMPT} ${command}`);
+    this.waiting = true;
+    this.promptLine.hidden = true;
+    let answered = false;
+    this.handler(command, (result) => {
+      // One result per command; a late second one goes nowhere.
+      if (answered) return;
+      answered = true;
+      this.print(result);
+      this.waiting = false;
+      this.promptLine.hidden = false;
+      this.input.focus();
+    });
+  }
+
+  private print(text: string): void {
+    const line = __create('div', this.output);
+    line.className = 'command-line-line';
+    line.textContent = text;
+    this.output.scrollTop = this.output.scrollHeight;
+  }
+
+  /** Empties the printed lines; a command still waiting keeps waiting. */
+  clear(): void {
+    this.output.replaceChildren();
+  }
+
+  focus(): void {
+    this.input.focus();
   }
 }

@@ -26,6 +26,11 @@ export class Loader {
     return this.active;
   }
 
+  /** While active, puts the spinner at the end of its container again (after rows added below it). */
+  movedown(): void {
+    if (this.active && this.loader && this.container) this.container.appendChild(this.loader);
+  }
+
   /** Removes the spinner and stops the timer; later calls do nothing. */
   kill(): void {
     if (!this.active) return;

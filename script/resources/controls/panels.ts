@@ -2,10 +2,12 @@
 // view that lets several views share one panel and its segmented choice.
 
 import { __create, setClassList } from '../../utils/elements';
+import { CreateTooltip } from './controls';
+import { makeKeyActivatable } from './key-activation';
 import { GroupSelect, type GroupSelectButtonOptions } from './page-widgets';
 
 /** A title text (markup), or the items of a segmented choice. */
-export type PanelTitle = string | readonly GroupSelectButtonOptions[];
+type PanelTitle = string | readonly GroupSelectButtonOptions[];
 
 export class ContentPanel {
   readonly container: HTMLElement;
@@ -229,5 +231,42 @@ export class ContentView {
 
   show(): ContentPanel {
     return this.panel.show();
+  }
+}
+
+export interface PanelTitleIconOptions {
+  /** Icon classes. */
+  readonly icon: string;
+  /** Markup; also the control's name. */
+  readonly tooltip?: string;
+  readonly onclick?: (ev: MouseEvent) => void;
+}
+
+/** An icon in a panel's title bar, at the end of its place for buttons, with an optional tooltip. */
+export class PanelTitleIcon {
+  readonly item: HTMLElement;
+  readonly icon: HTMLElement;
+  readonly tooltip: HTMLElement | null;
+
+  constructor(panel: Pick<ContentPanel, 'panel_title_icons'> | HTMLElement, o: PanelTitleIconOptions) {
+    const place = panel instanceof HTMLElement ? panel : panel.panel_title_icons;
+    this.item = __create('div', place);
+    this.item.className = 'panel-title-icon';
+    this.icon = __create('i', this.item);
+    setClassList(this.icon, o.icon);
+    this.tooltip = CreateTooltip(this.item, o.tooltip);
+    if (this.tooltip) this.item.setAttribute('aria-label', this.tooltip.textContent ?? '');
+    makeKeyActivatable(this.item, () => false);
+    if (o.onclick) this.item.addEventListener('click', o.onclick);
+  }
+
+  show(): PanelTitleIcon {
+    this.item.hidden = false;
+    return this;
+  }
+
+  hide(): PanelTitleIcon {
+    this.item.hidden = true;
+    return this;
   }
 }

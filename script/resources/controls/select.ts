@@ -1,7 +1,7 @@
 // The platform's own drop-down list, for the form row type "select".
 
 import { __create, setClassList } from '../../utils/elements';
-import type { InputWidget } from '../inputs/input-widget';
+import type { InputWidget } from './input-widget';
 
 export interface SelectOption {
   /** Markup. */
@@ -13,6 +13,8 @@ export class Select implements InputWidget {
   readonly id: string;
   readonly input: HTMLSelectElement;
   hidden?: boolean;
+  /** The options' values as given, by position: the list itself holds only their texts. */
+  private readonly values: unknown[];
 
   constructor(
     parent: HTMLElement | null | undefined, id: string, classes?: string, opts: readonly SelectOption[] = [],
@@ -22,6 +24,7 @@ export class Select implements InputWidget {
     this.input = __create('select', parent);
     if (id) this.input.id = id;
     setClassList(this.input, classes);
+    this.values = opts.map((o) => o.value);
     for (const o of opts) {
       const option = __create('option', this.input);
       option.value = String(o.value);
@@ -32,9 +35,10 @@ export class Select implements InputWidget {
     if (onchange) this.input.addEventListener('change', onchange);
   }
 
-  /** The chosen option's value, or null. */
-  getValue(): string | null {
-    return this.input.selectedIndex < 0 ? null : this.input.value;
+  /** The chosen option's value as it was given (a number stays a number), or null. */
+  getValue(): unknown {
+    const at = this.input.selectedIndex;
+    return at < 0 || at >= this.values.length ? null : this.values[at];
   }
 
   setValue(value: unknown): void {

@@ -1,9 +1,9 @@
 // The form factory: one option row becomes one widget (or a row of several), by the row's type.
 
 import './form-kinds';
-import type { Platform } from '../../platform/platform';
-import { getFormPlatform, inputKind } from '../inputs/input-kinds';
+import { getFormPlatform, inputKind } from './input-kinds';
 import type { FormWidget, OptionRow } from './option-row';
+import type { Platform } from '../../../common/platform-ops';
 
 export class InputsLine {
   readonly inputs: Inputs[];
@@ -43,7 +43,23 @@ export class Inputs {
     });
   }
 
+  /** The widget back to its initial value: a drop-down keeps its options and takes its first choice again. */
   clear(): void {
-    this.input?.clear?.();
+    const input = this.input;
+    if (!input) return;
+    if (!(input instanceof InputsLine) && input.restore) input.restore();
+    else input.clear?.();
   }
+}
+
+/** The first widget in row order with the id, looking inside rows of several inputs. */
+export function widgetById(rows: readonly Inputs[], id: string): FormWidget | undefined {
+  for (const entry of rows) {
+    const w = entry.input;
+    if (w instanceof InputsLine) {
+      const found = w.getById(id);
+      if (found) return found;
+    } else if (w && w.id === id) return w;
+  }
+  return undefined;
 }

@@ -6,7 +6,7 @@ import { ComboBox } from '../inputs/combo-box';
 import { Button, Icon, type ButtonOptions } from '../controls/controls';
 import { CustomSelect, type CustomSelectOptions } from '../controls/custom-select';
 import { Indicator } from '../controls/display-widgets';
-import { registerInputKind } from '../inputs/input-kinds';
+import { registerInputKind } from './input-kinds';
 import type { OptionRow } from './option-row';
 import { MultiRange, Range, type RangeUpdate } from '../inputs/range-inputs';
 import { Select, type SelectOption } from '../controls/select';

@@ -2,7 +2,7 @@
 // form gives back.
 
 /** A handler a row hands to its widget; each widget kind calls it with what that kind reports. */
-export type RowHandler = (arg: never) => unknown;
+type RowHandler = (arg: never) => unknown;
 
 export interface OptionRow {
   readonly type?: string;
@@ -54,5 +54,7 @@ export interface FormWidget {
   getValue?(): unknown;
   focus?(): void;
   clear?(): void;
+  /** Back to the initial value where the widget's own `clear` does something else (the drop-down empties). */
+  restore?(): void;
   hidden?: boolean;
 }

@@ -2,15 +2,15 @@
 // and, for every element of a configuration array, a removable sub-table of its own, nested to
 // any depth. The shape of the hierarchy of inputs gives each value its array index.
 
-import type { Platform } from '../../platform/platform';
 import { __create } from '../../utils/elements';
 import { getRandomId } from '../../utils/random-id';
 import { Button } from '../controls/controls';
-import { Inputs, InputsLine } from './form-factory';
+import { Inputs, InputsLine, widgetById } from './form-factory';
 import type { FormWidget, OptionRow, ValuesMap } from './option-row';
 import { LineTable, SettingsTableLine } from './settings-table';
+import type { Platform } from '../../../common/platform-ops';
 
-export interface ParameterTableOptions {
+interface ParameterTableOptions {
   readonly parent?: HTMLElement | null;
   /** True: the table is removable and gets its remove button. */
   readonly dynamic?: boolean;
@@ -22,7 +22,7 @@ export interface ParameterTableOptions {
 }
 
 /** A row's help: a tooltip on its label, marked as a warning or as help. */
-export interface RowHelp {
+interface RowHelp {
   readonly type?: string;
   /** Markup. */
   readonly label?: string;
@@ -35,7 +35,7 @@ export interface InputsHierarchy {
   readonly children: readonly InputsHierarchy[];
 }
 
-export interface AddedRow {
+interface AddedRow {
   readonly row: SettingsTableLine;
   readonly label: HTMLElement;
   readonly input: FormWidget | InputsLine | undefined;
@@ -170,14 +170,7 @@ export class ParameterTable extends LineTable {
 
   /** The first widget with the id among this table's own rows (sub-tables are not searched). */
   getById(id: string): FormWidget | undefined {
-    for (const entry of this.inputs) {
-      const w = entry.input;
-      if (w instanceof InputsLine) {
-        const found = w.getById(id);
-        if (found) return found;
-      } else if (w && w.id === id) return w;
-    }
-    return undefined;
+    return widgetById(this.inputs, id);
   }
 
   /** The values of the own rows; rows of several inputs are not looked into. */

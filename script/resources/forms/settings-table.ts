@@ -1,10 +1,11 @@
 // The titled label-and-value form built from option rows, and its rows with their two kinds of
 // visibility: explicit (the row's own hidden state) and by display group (a view of the form).
 
-import type { Platform } from '../../platform/platform';
 import { __create, setClassList } from '../../utils/elements';
-import { Inputs, InputsLine } from './form-factory';
+import { makeKeyActivatable } from '../controls/key-activation';
+import { Inputs, InputsLine, widgetById } from './form-factory';
 import type { FormWidget, OptionRow, ValuesMap } from './option-row';
+import type { Platform } from '../../../common/platform-ops';
 
 const HIDDEN_LOOK = 'settings-line-hidden';
 
@@ -75,7 +76,7 @@ export class SettingsTableLine {
   }
 }
 
-export interface SettingsTableOptions {
+interface SettingsTableOptions {
   readonly parent?: HTMLElement | null;
   readonly id?: string;
   /** Markup. */
@@ -218,7 +219,8 @@ export class SettingsTable extends LineTable {
     return inner;
   }
 
-  addSectionTitle(title: string, action?: { readonly icon?: string; readonly onclick?: () => void }): HTMLElement {
+  /** `action.title`: what the action icon does, as its accessible name and tooltip. */
+  addSectionTitle(title: string, action?: { readonly icon?: string; readonly onclick?: () => void; readonly title?: string }): HTMLElement {
     const el = __create('div', this.inner);
     el.className = 'settings-section';
     const text = __create('span', el);
@@ -229,6 +231,8 @@ export class SettingsTable extends LineTable {
       const icon = __create('i', el);
       icon.className = 'settings-section-action';
       setClassList(icon, action.icon);
+      if (action.title) icon.title = action.title;
+      makeKeyActivatable(icon, () => false, action.title);
       icon.addEventListener('click', () => onclick());
     }
     return el;
@@ -250,14 +254,7 @@ export class SettingsTable extends LineTable {
 
   /** The first widget in row order with the id, looking inside rows of several inputs. */
   getById(id: string): FormWidget | undefined {
-    for (const entry of this.inputs) {
-      const w = entry.input;
-      if (w instanceof InputsLine) {
-        const found = w.getById(id);
-        if (found) return found;
-      } else if (w && w.id === id) return w;
-    }
-    return undefined;
+    return widgetById(this.inputs, id);
   }
 
   /** Every widget back to its initial value; widgets without `clear` stay. */

@@ -2,7 +2,7 @@
 
 import { __create, setClassList } from '../../utils/elements';
 import { getRandomId } from '../../utils/random-id';
-import { Listened, type InputWidget } from './input-widget';
+import { Listened, type InputWidget } from '../controls/input-widget';
 
 /** An on/off switch. Unlike the fields, `setValue` reports a change. */
 export class Checkbox extends Listened implements InputWidget {
@@ -61,7 +61,7 @@ export interface ChoiceOption {
   readonly onchange?: (box: HTMLInputElement) => void;
 }
 
-export interface BoxState {
+interface BoxState {
   readonly value: string;
   readonly checked: boolean;
 }

@@ -3,10 +3,10 @@
 
 import { __create, setClassList } from '../../utils/elements';
 import { getRandomId } from '../../utils/random-id';
-import { Listened, shownValue, type InputWidget } from './input-widget';
+import { Listened, shownValue, type InputWidget } from '../controls/input-widget';
 
 /** The list closes this long after the field loses the focus, so a click on a suggestion lands. */
-export const COMBO_CLOSE_MS = 200;
+const COMBO_CLOSE_MS = 200;
 
 export class ComboBox extends Listened implements InputWidget {
   readonly id: string;

@@ -2,7 +2,7 @@
 // the text sits in the form row, after the value cell.
 
 import { __create, setClassList } from '../../utils/elements';
-import type { InputWidget } from './input-widget';
+import type { InputWidget } from '../controls/input-widget';
 
 export interface RangeUpdate {
   readonly value: unknown;
@@ -75,7 +75,7 @@ export class Range implements InputWidget {
   }
 }
 
-export interface RangePair {
+interface RangePair {
   readonly lower: string;
   readonly upper: string;
 }

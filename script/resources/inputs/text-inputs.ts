@@ -2,16 +2,17 @@
 // the read-only text. `setValue` is silent on all of them.
 
 import { droppedPaths } from '../../method/file-choice';
-import type { Platform } from '../../platform/platform';
 import { __create, setClassList, setText } from '../../utils/elements';
 import { getRandomId } from '../../utils/random-id';
 import { FileOpenLink } from '../controls/controls';
-import { isIpAddress, Listened, reportDelayed, shownValue, type InputWidget } from './input-widget';
+import { makeKeyActivatable } from '../controls/key-activation';
+import { isIpAddress, Listened, reportDelayed, shownValue, type InputWidget } from '../controls/input-widget';
+import type { Platform } from '../../../common/platform-ops';
 
 /** Nothing; "auto" (a dropped file's full path becomes the text); or a handler that takes the drop. */
 export type DropMode = undefined | null | 'auto' | ((ev: DragEvent) => void);
 
-export const DROP_HINT = 'Drop file here!';
+const DROP_HINT = 'Drop file here!';
 
 function makeField(parent: HTMLElement | null | undefined, id: string, value: unknown, placeholder?: string, classlist?: string, type = 'text'): HTMLInputElement {
   const input = __create('input', parent);
@@ -123,6 +124,8 @@ abstract class DelayedField extends Listened implements InputWidget {
 }
 
 export const REVEAL_MS = 2000;
+/** The name of the eye that shows the password for a moment; it shows no text. */
+export const REVEAL_TEXT = 'Show password';
 
 export class PasswordInput extends DelayedField {
   readonly holder: HTMLElement;
@@ -142,12 +145,18 @@ export class PasswordInput extends DelayedField {
     this.reveal.id = `${id}-checkbox-${getRandomId(16)}`;
     this.eye = __create('i', label);
     this.eye.className = 'fas fa-eye-slash';
+    // The eye is the control: the keys press it as a click, which the label hands to its box.
+    this.reveal.tabIndex = -1;
+    this.reveal.setAttribute('aria-hidden', 'true');
+    makeKeyActivatable(label, () => false, REVEAL_TEXT);
+    label.setAttribute('aria-pressed', 'false');
     this.reveal.addEventListener('change', () => (this.reveal.checked ? this.show() : this.mask()));
   }
 
   private show(): void {
     this.input.type = 'text';
     this.eye.className = 'fas fa-eye';
+    this.eye.parentElement?.setAttribute('aria-pressed', 'true');
     clearTimeout(this.timer);
     this.timer = setTimeout(() => this.mask(), REVEAL_MS);
   }
@@ -158,6 +167,7 @@ export class PasswordInput extends DelayedField {
     this.input.type = 'password';
     this.reveal.checked = false;
     this.eye.className = 'fas fa-eye-slash';
+    this.eye.parentElement?.setAttribute('aria-pressed', 'false');
   }
 
   getValue(): string {
@@ -265,7 +275,7 @@ export class FileInput extends Listened implements InputWidget {
     this.input = this.text.input;
     FileOpenLink(holder, id, classlist, '', (chooser) => {
       this.input.value = chooser.paths[0];
-    }, platform);
+    }, platform, () => this.input.value);
     this.input.addEventListener('keyup', () => {
       this.handler?.();
       this.fire();

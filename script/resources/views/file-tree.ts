@@ -2,17 +2,20 @@
 // editor's working text and three change flags, from which the file manager builds its uploads.
 // Names come from the gateway and are shown as plain text.
 
+import { ErrorAlert } from '../../class/alerts';
 import { Dialog } from '../../class/dialogs';
 import { chooseFiles, readTextFile } from '../../method/file-choice';
 import { consoleLog, type PageLog } from '../../method/page-log';
-import type { Platform } from '../../platform/platform';
 import { __create } from '../../utils/elements';
+import { escapeHtml } from '../../utils/escape-html';
+import { fileExistsText, fileNameRefusal, INVALID_FILE_NAME_TEXT } from '../../utils/file-names';
 import { reprintJson } from '../../utils/json-reprint';
 import { basename } from '../../utils/paths';
 import { ContextMenu } from '../controls/context-menus';
 import { createEmptyMessage } from '../controls/controls';
-import { getFormPlatform } from '../inputs/input-kinds';
+import { getFormPlatform } from '../forms/input-kinds';
 import { Loader } from '../controls/loader';
+import type { Platform } from '../../../common/platform-ops';
 
 /** A folder of a tree description: its entries, or null for an empty folder. */
 export interface TreeFolderDescription {
@@ -20,17 +23,17 @@ export interface TreeFolderDescription {
   readonly files?: readonly TreeEntryDescription[] | null;
 }
 
-export interface TreeFileDescription {
+interface TreeFileDescription {
   readonly name: string;
   readonly content?: string;
 }
 
 /** An entry with a `files` member (a list, or null) is a folder; any other is a file. */
-export type TreeEntryDescription = TreeFolderDescription | TreeFileDescription;
+type TreeEntryDescription = TreeFolderDescription | TreeFileDescription;
 
-export type TreeFileAction = 'click' | 'contextmenu';
-export type TreeFileHandler = (ev: MouseEvent, file: TreeFile) => void;
-export type TreeFileActions = Map<TreeFileAction, TreeFileHandler>;
+type TreeFileAction = 'click' | 'contextmenu';
+type TreeFileHandler = (ev: MouseEvent, file: TreeFile) => void;
+type TreeFileActions = Map<TreeFileAction, TreeFileHandler>;
 
 /**
  * Files lie in runs of this many, each run drawn only while it is in view, so that a folder of
@@ -256,10 +259,12 @@ export function treeBuild(
   return folder;
 }
 
-export interface TreeViewOptions {
+interface TreeViewOptions {
   /** The bridge for "Add files"; default the one set for all forms. */
   readonly platform?: Platform;
   readonly log?: PageLog;
+  /** The error alert of a refused file name; the toolkit's by default. */
+  readonly errorAlert?: (message: string) => void;
 }
 
 export class TreeView {
@@ -274,12 +279,14 @@ export class TreeView {
   private onchanged: ((folderName: string, file: TreeFile | undefined) => void) | undefined;
   private readonly platform: Platform | undefined;
   private readonly log: PageLog;
+  private readonly errorAlert: (message: string) => void;
 
   constructor(parent: HTMLElement, id: string, description: TreeFolderDescription | null | undefined, emptyMessage: string, o: TreeViewOptions = {}) {
     this.id = id;
     this.emptyMessage = emptyMessage;
     this.platform = o.platform;
     this.log = o.log ?? consoleLog;
+    this.errorAlert = o.errorAlert ?? ((message) => void new ErrorAlert({ message }));
     this.container = __create('div', parent);
     this.container.className = 'tree-view';
     if (id) this.container.id = id;
@@ -367,6 +374,24 @@ export class TreeView {
     if (event === 'changed') this.onchanged = handler;
   }
 
+  /** The first file of that name in the root's subfolder of that name (of several such folders, the last, as `add` takes). */
+  findFile(folderName: string, fileName: string): TreeFile | undefined {
+    let folder: TreeFolder | undefined;
+    for (const f of this.folders?.folders ?? []) if (f.name === folderName) folder = f;
+    return folder?.files.find((f) => f.name === fileName);
+  }
+
+  /** Gives the file its content, as `setContent`; the selected file is selected again, so its view shows the new text. */
+  updatefile(folderName: string, fileName: string, content: unknown): void {
+    const file = this.findFile(folderName, fileName);
+    if (!file) return;
+    file.setContent(content);
+    if (this.selected === file) file.select();
+  }
+
+  removefile(folderName: string, fileName: string): void {
+    this.findFile(folderName, fileName)?.remove();
+  }
 
 
   /** A click on a file's label: the selection moves to it and its click handler runs. */
@@ -386,7 +411,21 @@ export class TreeView {
     ]);
   }
 
-  /** The "New File" dialog; the typed name is taken as it stands. */
+  /**
+   * Whether a new file of that name may join the folder the menu adds to; a refusal shows its
+   * error alert. A slash, a control character or a name the folder holds would make the
+   * gateway write somewhere else, or over a file it has.
+   */
+  private acceptsNewName(name: string): boolean {
+    let folder: TreeFolder | undefined;
+    for (const f of this.folders?.folders ?? []) if (f.name === NEW_FILE_FOLDER) folder = f;
+    const refusal = fileNameRefusal(name, (folder?.files ?? []).map((f) => f.name));
+    if (refusal === undefined) return true;
+    this.errorAlert(refusal === 'exists' ? fileExistsText(escapeHtml(name)) : INVALID_FILE_NAME_TEXT);
+    return false;
+  }
+
+  /** The "New File" dialog; a refused name leaves it open for another try. */
   newFileDialog(): Dialog {
     return new Dialog({
       title: 'New File',
@@ -395,14 +434,15 @@ export class TreeView {
       content: [{ type: 'text', id: 'filename', label: 'Filename', value: '' }],
       callback: (dialog, answer) => {
         if (answer === false) return;
-        const name = answer.filename;
-        this.add(NEW_FILE_FOLDER, typeof name === 'string' ? name : '', '', true, true);
+        const name = typeof answer.filename === 'string' ? answer.filename : '';
+        if (!this.acceptsNewName(name)) return;
+        this.add(NEW_FILE_FOLDER, name, '', true, true);
         dialog.remove();
       },
     });
   }
 
-  /** Files chosen on the computer join the "script" folder, each under its own name, in order. */
+  /** Files chosen on the computer join the "script" folder, each under its own name, in order; a refused name is skipped. */
   async addLocalFiles(): Promise<void> {
     const platform = this.platform ?? getFormPlatform();
     if (!platform) {
@@ -417,7 +457,8 @@ export class TreeView {
         this.log.warn('Add files: cannot read', path);
         continue;
       }
-      this.add(NEW_FILE_FOLDER, basename(path), text, true, true);
+      const name = basename(path);
+      if (this.acceptsNewName(name)) this.add(NEW_FILE_FOLDER, name, text, true, true);
     }
   }
 

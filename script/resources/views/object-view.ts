@@ -7,14 +7,17 @@
 // one redraw at the end of that task (a microtask), so the gateways list of a thousand entries
 // is drawn once; reading the drawn entries before then draws them at once.
 
+import { showWholeWhenCut } from '../../utils/cut-text';
 import { __create, setClassList } from '../../utils/elements';
+import { escapeHtml } from '../../utils/escape-html';
 import { dynamicSort } from '../../utils/values';
 import { changeList, type SelectableListItem } from '../controls/context-menus';
 import { createEmptyMessage } from '../controls/controls';
+import { makeKeyActivatable } from '../controls/key-activation';
 import { Loader } from '../controls/loader';
 
 /** A property value the caller's own code formats: shown as markup, never gateway text. */
-export interface Markup {
+interface Markup {
   readonly markup: string;
 }
 
@@ -22,11 +25,13 @@ export function markup(html: string): Markup {
   return { markup: html };
 }
 
-export type PropertyValue = string | number | boolean | null | undefined | Markup | Node;
+type PropertyValue = string | number | boolean | null | undefined | Markup | Node;
 
-export interface ObjectViewIcon<P = unknown> {
+interface ObjectViewIcon<P = unknown> {
   /** The icon's style classes: an icon-font glyph and extras. */
   readonly icon: string;
+  /** What it does, as its accessible name. */
+  readonly label?: string;
   readonly onclick?: (entry: ObjectViewItem<P>, icon: HTMLElement) => void;
 }
 
@@ -42,12 +47,17 @@ export interface ObjectViewItemRecord<P = unknown> {
   readonly oncontextmenu?: (entry: ObjectViewItem<P>, ev: MouseEvent) => void;
 }
 
-export type ObjectViewStyle = 'block' | 'list';
+type ObjectViewStyle = 'block' | 'list';
+
+/** What a list shows when it holds items but the filter lets none through (markup; the filter as text). */
+export function noMatchText(filter: string): string {
+  return `Nothing matches &quot;${escapeHtml(filter)}&quot;.`;
+}
 
 /** Table rows per run (see `placeFor`). */
 const RUN_LENGTH = 50;
 export type SelectionFunction = (entry: SelectableListItem) => void;
-export type ObjectViewCompletion<P> = (entry: ObjectViewItem<P>, select: SelectionFunction) => void;
+type ObjectViewCompletion<P> = (entry: ObjectViewItem<P>, select: SelectionFunction) => void;
 
 const isMarkup = (v: unknown): v is Markup =>
   typeof v === 'object' && v !== null && typeof (v as Partial<Markup>).markup === 'string';
@@ -179,6 +189,7 @@ export class ObjectViewItem<P = unknown> implements SelectableListItem {
         setClassList(i, icon.icon);
         const onclick = icon.onclick;
         if (onclick) {
+          makeKeyActivatable(i, () => false, icon.label);
           i.addEventListener('click', (ev) => {
             ev.stopPropagation();
             onclick(this, i);
@@ -227,6 +238,8 @@ export class ObjectView<P = unknown> {
   private drawn: ObjectViewItem<P>[] = [];
   private style: ObjectViewStyle = 'block';
   private filter = '';
+  /** The filter as typed, for the no-match message. */
+  private filterText = '';
   private sortProperty: string | undefined;
   private readonly ids = new LooseSet();
   private readonly names = new LooseSet();
@@ -247,6 +260,8 @@ export class ObjectView<P = unknown> {
     this.container = __create('div', parent);
     this.container.className = 'object-view';
     if (id) this.container.id = id;
+    // Names, headers and values cut by their column show whole on hover.
+    showWholeWhenCut(this.container, '.ov-title, .ov-prop-value, .ov-header-cell, .ov-header-title', '.ov-cell');
     createEmptyMessage(this.container, emptyMessage);
     this.setStyle('block');
   }
@@ -315,7 +330,8 @@ export class ObjectView<P = unknown> {
   }
 
   setFilter(text?: string | null): void {
-    this.filter = (text ?? '').toLowerCase();
+    this.filterText = text ?? '';
+    this.filter = this.filterText.toLowerCase();
     this.redraw();
   }
 
@@ -328,6 +344,11 @@ export class ObjectView<P = unknown> {
     this.pending = undefined;
     if (sortProperty !== undefined) this.sortProperty = sortProperty;
     if (this.sortProperty !== undefined) this.sortHeld(this.sortProperty);
+    // Nothing held: the empty message, or the spinner still waiting for the first item, stays.
+    if (this.held.length === 0) {
+      if (!this.spinner && !this.container.querySelector(':scope > .empty-message')) createEmptyMessage(this.container, this.emptyMessage);
+      return;
+    }
     // The drawn entries go; without them the view may hold the empty message or a spinner's
     // picture, which go too. Either way nothing else is left in it.
     this.container.replaceChildren();
@@ -335,9 +356,13 @@ export class ObjectView<P = unknown> {
     this.header?.remove();
     this.header = undefined;
     const visible = this.held.filter((item) => this.passes(item));
-    const first = visible[0];
+    // A filter that lets nothing through keeps the header (the columns are still there) and says so.
+    const first = visible[0] ?? this.held[0];
     if (this.style === 'list' && first?.listproperties) this.buildHeader(first.listproperties);
     for (const item of visible) this.draw(item);
+    if (visible.length === 0 && this.held.length > 0) {
+      createEmptyMessage(this.container, noMatchText(this.filterText.trim()), true)?.classList.add('ov-no-match');
+    }
   }
 
   sort(property: string): void {
@@ -361,6 +386,38 @@ export class ObjectView<P = unknown> {
     for (const e of this.drawn) e.remove();
     for (const run of this.container.querySelectorAll(':scope > .ov-run')) run.remove();
     this.drawn = [];
+  }
+
+  /** The drawn entry of that name, or null; nothing for an empty name. */
+  getListItem(name: string | null | undefined): ObjectViewItem<P> | null | undefined {
+    if (name === undefined || name === null || name === '') return undefined;
+    return this.items.find((e) => e.name === name) ?? null;
+  }
+
+  /** The number of drawn entries. */
+  getSerial(): number {
+    return this.items.length;
+  }
+
+  /** The number of drawn entries. */
+  getSize(): number {
+    return this.items.length;
+  }
+
+  /**
+   * Draws the given items as they are, without holding, filtering or sorting them, and clicks the
+   * one at the index (none when the index is outside the list).
+   */
+  create(selectedIndex: number, list: readonly ObjectViewItemRecord<P>[]): void {
+    this.pending = undefined;
+    this.endSpinner();
+    this.container.replaceChildren();
+    this.drawn = [];
+    this.header = undefined;
+    const first = list[0];
+    if (this.style === 'list' && first?.listproperties) this.buildHeader(first.listproperties);
+    for (const item of list) this.draw(item);
+    this.drawn[selectedIndex]?.click();
   }
 
   /** Draws the adds still waiting for their shared redraw. */

@@ -5,11 +5,12 @@
 
 import { __create, setClassList } from '../../utils/elements';
 import { looseEquals } from '../controls/custom-select';
+import { makeKeyActivatable } from '../controls/key-activation';
 
-export type PropertySet = Readonly<Record<string, unknown>>;
+type PropertySet = Readonly<Record<string, unknown>>;
 
 /** What a row's data cell records: the cell and the value it was last given. */
-export interface RecordedCell {
+interface RecordedCell {
   readonly container: HTMLElement;
   value: unknown;
 }
@@ -24,16 +25,17 @@ export interface ProductRow {
   [field: string]: unknown;
 }
 
-export interface ProductColumn {
+interface ProductColumn {
   readonly title?: string;
   /** Without a key the column heads a group of action icons. */
   readonly key?: string;
   /** Fills the cell; the row object it returns takes the place of the one given. */
   readonly oncreate?: (row: ProductRow, cell: HTMLElement) => ProductRow | void;
-  readonly header_action?: { readonly icon: string; readonly onclick: () => void };
+  /** `title`: what it does, as its accessible name and tooltip. */
+  readonly header_action?: { readonly icon: string; readonly onclick: () => void; readonly title?: string };
 }
 
-export interface ProductAction {
+interface ProductAction {
   readonly title?: string;
   readonly icon: string;
   readonly onclick: (row: ProductRow) => void;
@@ -41,7 +43,7 @@ export interface ProductAction {
   readonly when?: (row: ProductRow) => boolean;
 }
 
-export interface ProductUpdate {
+interface ProductUpdate {
   readonly id: unknown;
   readonly key: string;
   readonly properties: PropertySet;
@@ -50,7 +52,7 @@ export interface ProductUpdate {
   readonly color?: readonly { readonly value: unknown; readonly color: string }[];
 }
 
-export interface ProductClear {
+interface ProductClear {
   readonly id: unknown;
   readonly key: string;
   /** Members with a true value name the columns to blank; "all" blanks every recorded column. */
@@ -104,6 +106,8 @@ export class ProductList {
       const icon = __create('i', cell);
       icon.className = 'product-list-header-action';
       setClassList(icon, action.icon);
+      if (action.title) icon.title = action.title;
+      makeKeyActivatable(icon, () => false, action.title);
       icon.addEventListener('click', () => action.onclick());
     }
     this.headerCells.push(cell);
@@ -227,6 +231,7 @@ export class ProductList {
       icon.className = 'product-list-action';
       setClassList(icon, action.icon);
       if (action.title) icon.title = action.title;
+      makeKeyActivatable(icon, () => false, action.title);
       icon.addEventListener('click', () => action.onclick(row));
     }
   }

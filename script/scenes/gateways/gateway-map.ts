@@ -9,10 +9,11 @@
 import { Icon, latLngBounds, map as leafletMap, marker as leafletMarker, tileLayer, type Map as LeafletMap, type Marker } from 'leaflet';
 import { tileImageSource } from '../../../common/map-tiles';
 import type { CellLookup, CellPosition, CellQuery, GatewayMapDeps, MapTiles } from '../../app/contracts/map-contracts';
-import type { GatewayInfoRecord } from '../../app/contracts/page-contracts';
 import { __create } from '../../utils/elements';
+import { isRecord } from '../../../common/records';
+import type { GatewayInfoRecord } from '../../../common/management/replies';
 
-export interface LatLng {
+interface LatLng {
   readonly latitude: number;
   readonly longitude: number;
 }
@@ -27,7 +28,7 @@ export interface MapPoint {
   readonly properties: GatewayInfoRecord;
 }
 
-export type MarkerClickHandler = (entry: MapPoint) => void;
+type MarkerClickHandler = (entry: MapPoint) => void;
 
 type RecordLike = Readonly<Record<string, unknown>>;
 
@@ -48,8 +49,6 @@ export const MAX_ZOOM = 18;
 /** Where the bundled marker pictures are served (the bundle hides them from the map's own search). */
 export const MARKER_IMAGE_PATH = 'leaflet/images/';
 export const CONNECT_TEXT = 'Connect';
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** A coordinate as the map takes it: a finite number, or a text that reads as one. */
 function coordinate(v: unknown): number | undefined {

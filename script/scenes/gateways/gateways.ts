@@ -10,9 +10,7 @@
 import { InfoAlert, QuestionConfirm } from '../../class/alerts';
 import { Dialog } from '../../class/dialogs';
 import type { ConfigStore } from '../../app/user-config/config-store';
-import { isRecord } from '../../app/user-config/config-types';
-import { globalTimers, type Timers } from '../../app/core/request-layer';
-import { isBrokerMode, isLocalMode, requestTimeoutFor } from '../../app/core/session-constants';
+import { isRecord } from '../../../common/records';
 import { SCENE_GATEWAYS, type GatewayConnectItem, type GatewaysScene } from '../../app/contracts/shell-contracts';
 import { ContentPanel } from '../../resources/controls/panels';
 import { Toolbar, type ToolBarItem } from '../../resources/controls/controls';
@@ -25,12 +23,14 @@ import {
   given, liveKey, mergeGateways, NO_VALUE, rowsSignature, usableSerial, type GatewayRow, type LiveReply, type SavedEntry,
 } from './merge';
 import { modelPictureKey } from './model-pictures';
+import { globalTimers, type Timers } from '../../../common/timers';
+import { DISCOVERY_BROADCAST } from '../../../common/messages';
+import { isBrokerMode, isLocalMode, requestTimeoutFor } from '../../app/contracts/connection-modes';
 
 export const RENDER_DEBOUNCE_MS = 250;
 export const SEARCH_BROADCAST_FALLBACK_MS = 1500;
 export const AUTO_REFRESH_MS = 6000;
-export const BROADCAST = 'BROADCAST';
-export const ADD_DEFAULT_ADDRESS = '192.168.0.100';
+const ADD_DEFAULT_ADDRESS = '192.168.0.100';
 
 export const TIP_QUICK_CONNECT = 'Quick connect';
 export const TIP_ORDER = 'Order by name';
@@ -39,6 +39,8 @@ export const TIP_VIEW = 'Change list/map view';
 export const TIP_ADD = 'Add new gateway';
 export const TIP_REFRESH = 'Resfresh gateway list';
 export const TIP_CONFIGURE = 'Configure this connection';
+/** The name of a saved gateway's remove mark; it shows no text. */
+export const REMOVE_TEXT = 'Remove';
 
 const ICON_QUICK = 'fas fa-history';
 const ICON_ASCENDING = 'fas fa-sort-alpha-down';
@@ -48,7 +50,7 @@ const ICON_LIST = 'fas fa-list';
 const ICON_MARKER = 'fas fa-map-marker-alt';
 
 /** The discovery-match record of the application object. */
-export interface PendingGatewayConnect {
+interface PendingGatewayConnect {
   readonly serial?: string | null;
   readonly ip?: string | null;
 }
@@ -58,13 +60,13 @@ export interface GatewaysHost {
   pendingGatewayConnect?: PendingGatewayConnect | null;
 }
 
-export type GatewaysStore = Pick<
+type GatewaysStore = Pick<
   ConfigStore,
   'getSavedGateways' | 'upsertSavedGateway' | 'removeSavedGateway' | 'getRecentConnections' | 'updateRecentConnection'
   | 'getConfigFileContents'
 >;
 
-export interface GatewaysDeps {
+interface GatewaysDeps {
   readonly store: GatewaysStore;
   /** `getConMode` of the home scene, read afresh at each use. */
   readonly getConMode: () => string | null | undefined;
@@ -81,12 +83,12 @@ export interface GatewaysDeps {
 }
 
 export type ConnectCompletion = (item?: GatewayConnectItem) => void;
-export type ConnectHandler = (item: GatewayConnectItem, completion: ConnectCompletion) => void;
-export type RefreshHandler = (scene: Gateways) => void;
-export type GatewaysView = 'list' | 'map';
+type ConnectHandler = (item: GatewayConnectItem, completion: ConnectCompletion) => void;
+type RefreshHandler = (scene: Gateways) => void;
+type GatewaysView = 'list' | 'map';
 
 /** The quick-connect memory as the scene reads it from the file. */
-export interface LastGatewayRead {
+interface LastGatewayRead {
   readonly serial: string | null;
   readonly name: string | null;
   readonly ip: string;
@@ -226,7 +228,7 @@ export class Gateways implements GatewaysScene {
         Status: row.active ? STATUS_ACTIVE : STATUS_OFFLINE,
       },
       properties: row,
-      icons: row.removable ? [{ icon: 'fas fa-times gw-remove', onclick: () => this.askRemove(row) }] : undefined,
+      icons: row.removable ? [{ icon: 'fas fa-times gw-remove', label: REMOVE_TEXT, onclick: () => this.askRemove(row) }] : undefined,
     };
   }
 
@@ -357,7 +359,7 @@ export class Gateways implements GatewaysScene {
       // Only the very address counts: a host name never equals the address a reply came from.
       for (const reply of this.liveGateways.values()) if (reply.properties.ipv4 === address) return;
       this.log.log(`[discovery] no reply from ${address} -- falling back to a broadcast sweep`);
-      this.deps.LocalGateways_Search(BROADCAST);
+      this.deps.LocalGateways_Search(DISCOVERY_BROADCAST);
     }, SEARCH_BROADCAST_FALLBACK_MS);
   }
 
@@ -453,6 +455,8 @@ export class Gateways implements GatewaysScene {
   private setTooltip(item: ToolBarItem, text: string): void {
     const tip = item.item.querySelector('.tooltiptext');
     if (tip) tip.textContent = text;
+    // The icon-only item is named by its tooltip.
+    item.item.setAttribute('aria-label', text);
   }
 
   // ---- views, order, style ----

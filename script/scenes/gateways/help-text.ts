@@ -1,7 +1,7 @@
 // What the gateways list shows while it holds no row and no spinner.
 
 /** A gateway's local host name of the form the gateways announce. */
-export const EXAMPLE_GATEWAY_HOST = 'kgw-hxg3000123.local';
+const EXAMPLE_GATEWAY_HOST = 'kgw-hxg3000123.local';
 
 export const GATEWAYS_HELP_TEXT = [
   '<div class="gw-help">',

@@ -1,8 +1,8 @@
 // The rows of the gateways list: the saved gateways (LAN only) merged with the gateways that
 // answered discovery. Pure: the scene hands in the stored entries and its two tables.
 
-import type { GatewayInfoRecord } from '../../app/gateway/gateway-info';
-import { isBrokerMode } from '../../app/core/session-constants';
+import { isBrokerMode } from '../../app/contracts/connection-modes';
+import type { GatewayInfoRecord } from '../../../common/management/replies';
 
 export const NO_VALUE = '-';
 
@@ -27,7 +27,7 @@ export interface SavedEntry {
 }
 
 /** What a row hands to the connect handler: the record, and whether the gateway answered. */
-export type GatewayRowProperties = GatewayInfoRecord & { readonly active: boolean };
+type GatewayRowProperties = GatewayInfoRecord & { readonly active: boolean };
 
 export interface GatewayRow {
   readonly name: string;
@@ -60,7 +60,7 @@ const addressKey = (v: unknown): string | undefined => {
   return s === undefined || s === NO_VALUE ? undefined : s.toLowerCase();
 };
 
-export interface MergeInput {
+interface MergeInput {
   readonly mode: string | null | undefined;
   /** `saved_gateways` as read; only looked at in mode "lan". */
   readonly saved: readonly SavedEntry[];

@@ -2,18 +2,10 @@
 // serial), so it only ever selects one of the pictures the window ships; anything else, be it an
 // unknown model, "unknown" itself or text shaped like a path, shows the generic picture.
 
-/** Model codes that have a picture of their own. */
-export const MODEL_PICTURES: ReadonlySet<string> = new Set([
-  'HX-UNI-01',
-  'HX-FLD-01',
-  'HX-FLD-01-ETH',
-  'HX-FLD-01-4GO',
-  'HX-FLD-01-4G',
-  'HX-FLD-01-4GL',
-  'HX-FLD-01-4GLO',
-  'HX-FLD-21-4G',
-  'HX-FLD-G2',
-]);
+import { GW_TYPES } from '../../../common/gateway-models';
+
+/** Model codes that have a picture of their own: every model of the table, and two that gateways report themselves. */
+export const MODEL_PICTURES: ReadonlySet<string> = new Set([...GW_TYPES, 'HX-FLD-01', 'HX-FLD-G2']);
 
 /** The picture key for a model: the model itself when it is a known one, else empty (generic). */
 export function modelPictureKey(model: unknown): string {

@@ -3,10 +3,9 @@
 
 import { inputKindOf, inputKindsOf, type GwRootSchema, type GwSchemaNode } from '../../config/schema-dialect';
 import type { OptionRow } from '../../resources/forms/option-row';
-import type { UploadEntry } from '../../resources/forms/tls-uploader';
+import type { UploadEntry } from '../../resources/views/tls-uploader';
 import { getJsonValueBySchemaArrayId, getSchemaParent, type IterationList } from '../../utils/schema';
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+import { isRecord } from '../../../common/records';
 
 /** The row kinds of a field, in row order: its `input` kinds, then `input_xtra`. */
 export function rowKinds(node: GwSchemaNode): string[] {
@@ -44,7 +43,7 @@ export function startValue(node: GwSchemaNode, object: unknown, iteration: Itera
   return loaded === undefined ? { value: node.default, loaded: false } : { value: loaded, loaded: true };
 }
 
-export interface DropdownOption {
+interface DropdownOption {
   readonly value: string | number | boolean | null;
   readonly label?: string;
 }
@@ -57,7 +56,7 @@ const isOptionValue = (v: unknown): v is DropdownOption['value'] =>
  * (none without `labels`); otherwise from a loaded pair {value, opts}, whose options that are no
  * option records are dropped. Anything else offers nothing.
  */
-export function selectOptions(node: GwSchemaNode, value: unknown): { opts: DropdownOption[]; value: unknown } {
+function selectOptions(node: GwSchemaNode, value: unknown): { opts: DropdownOption[]; value: unknown } {
   const listed = node.enum ?? node.examples;
   if (listed) {
     const labels = node.labels;
@@ -72,7 +71,7 @@ export function selectOptions(node: GwSchemaNode, value: unknown): { opts: Dropd
   return { opts, value: value.value };
 }
 
-export interface FieldRowContext {
+interface FieldRowContext {
   readonly schema: GwRootSchema;
   readonly value: unknown;
   readonly group: 'basic' | 'advanced';

@@ -11,21 +11,22 @@ import { lookupGwSchema, type GwConfigId, type GwSchemaRegistry, type GwVersionK
 import { mendLegacyTls } from '../../config/legacy-tls';
 import { inputKindOf, type GwRootSchema, type GwSchemaNode } from '../../config/schema-dialect';
 import { consoleLog, type PageLog } from '../../method/page-log';
-import type { Platform } from '../../platform/platform';
+import type { Platform } from '../../../common/platform-ops';
 import { Button } from '../../resources/controls/controls';
-import '../../resources/forms/config-kinds';
+import '../../resources/views/config-kinds';
 import { InputsLine } from '../../resources/forms/form-factory';
 import type { FormWidget } from '../../resources/forms/option-row';
 import { ParameterTable } from '../../resources/forms/parameter-table';
 import type { SettingsTableLine } from '../../resources/forms/settings-table';
-import type { UploadEntry } from '../../resources/forms/tls-uploader';
+import type { UploadEntry } from '../../resources/views/tls-uploader';
 import { CheckSupportedFirmwareVersion } from '../../utils/firmware-version';
 import { gotoBottom } from '../../utils/elements';
 import { getJsonValueBySchemaArrayId, setJsonObjectBySchemaId, type IterationList } from '../../utils/schema';
 import { fieldGroup, fieldRow, rowKinds, startValue } from './field-rows';
+import { isRecord } from '../../../common/records';
 
 /** The tab a form draws into. */
-export interface GwConfigTab {
+interface GwConfigTab {
   select(): void;
   enable(): void;
   disable(): void;
@@ -33,12 +34,12 @@ export interface GwConfigTab {
 }
 
 /** The Advanced-mode switch every form of the scene shares. */
-export interface AdvancedSwitch {
+interface AdvancedSwitch {
   getValue(): unknown;
   addEventListener(name: 'change', listener: () => void): void;
 }
 
-export interface GwConfigOptions {
+interface GwConfigOptions {
   /** The connected gateway's information record (`getGateway` of the gateway page). */
   readonly getGateway?: GatewayLookup;
   /** The bridge the upload row reads picked files through; default the one set for all forms. */
@@ -52,26 +53,26 @@ export interface GwFile {
 }
 
 /** What a form contributes to a save: its own file and the picked TLS files, by folder alias. */
-export interface GwFolder {
+interface GwFolder {
   readonly name: string;
   readonly files: GwFile[];
 }
 
 /** A loaded file stamped by a newer schema than this one. */
-export interface GwVersionConflict {
+interface GwVersionConflict {
   readonly file: string;
   readonly loaded: string;
   readonly supported: string;
 }
 
 /** A value list whose text holds a part that is no number: it would be written with a null in it. */
-export interface GwValueProblem {
+interface GwValueProblem {
   readonly path: string;
   readonly title: string;
   readonly text: string;
 }
 
-export type GwConfigEvent = 'load' | 'change';
+type GwConfigEvent = 'load' | 'change';
 type LoadHandler = (config: unknown) => void;
 /** True when the form equals its baseline, false when it differs. */
 type ChangeHandler = (equal: boolean) => void;
@@ -106,7 +107,6 @@ interface TableModel {
   readonly view: TableFields;
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const isRoot = (node: GwSchemaNode | GwRootSchema): boolean => Object.prototype.hasOwnProperty.call(node, 'definitions');
 const isArrayOfEntries = (node: GwSchemaNode): boolean =>
   node.items?.properties !== undefined && !rowKinds(node).includes('valuelist');
@@ -554,7 +554,7 @@ function markUnsupported(line: SettingsTableLine, widget: Listened): void {
   widget.disable?.();
 }
 
-export interface GwConfigSource {
+interface GwConfigSource {
   readonly tab: GwConfigTab;
   readonly registry: GwSchemaRegistry;
   readonly id: string;

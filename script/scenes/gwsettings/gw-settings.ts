@@ -22,25 +22,26 @@ import {
   NETWORK_INTERFACES, NETWORK_SCRIPT, READ_ETH_ARG, READ_WLAN_ARG, SCAN_WLAN_ARG, SSID_NOT_SET, dropsSsidChange,
   interfaceRecord, networkWriteArgument, readScan, scriptOutput, ssidOptions, writeSucceeded, type SsidOption,
 } from './network-script';
+import { isRecord } from '../../../common/records';
 
-export const SETTINGS_TITLE = 'Gateway Settings';
+const SETTINGS_TITLE = 'Gateway Settings';
 export const SETTINGS_LEAVE_TEXT = 'You have made some modification in settings!<br>Do you want to leave without save?';
-export const RELOAD_QUESTION_TEXT = 'Reloading settings will discard all changes. Do you want to reload?';
-export const DOWNLOADING_SETTINGS_TEXT = 'Downloading configuration settings...';
+const RELOAD_QUESTION_TEXT = 'Reloading settings will discard all changes. Do you want to reload?';
+const DOWNLOADING_SETTINGS_TEXT = 'Downloading configuration settings...';
 export const DOWNLOAD_FAILED_TEXT = "Can't download configuration settings!";
-export const SAVING_NETWORK_TEXT = 'Saving network configuration...';
-export const NETWORK_SAVE_FAILED_TEXT = "Can't save the network configuration!";
+const SAVING_NETWORK_TEXT = 'Saving network configuration...';
+const NETWORK_SAVE_FAILED_TEXT = "Can't save the network configuration!";
 export const SAVED_RESTARTED_TEXT = 'Configuration saved and the service restarted.';
 export const SAVED_RELOADED_TEXT = 'Configuration saved and automatically reloaded!';
 export const PASSPHRASE_NEEDED_TEXT = 'To change the WLAN network, enter its WPA2-PSK passphrase.';
 /** Seconds the download may take before its alert. */
-export const DOWNLOAD_TOUT_S = 8;
-export const NETWORK_SAVE_DELAY_S = 0.05;
-export const NETWORK_SAVE_TOUT_S = 8;
-export const REBOOT_WAIT_S = 60;
+const DOWNLOAD_TOUT_S = 8;
+const NETWORK_SAVE_DELAY_S = 0.05;
+const NETWORK_SAVE_TOUT_S = 8;
+const REBOOT_WAIT_S = 60;
 
 /** "Can't save the eth configuration!" */
-export const networkRecordFailedText = (name: string): string => `Can't save the ${escapeHtml(name)} configuration!`;
+const networkRecordFailedText = (name: string): string => `Can't save the ${escapeHtml(name)} configuration!`;
 
 type Drawing = 'static' | 'dynamic' | 'script';
 
@@ -53,7 +54,7 @@ interface TabEntry {
 }
 
 /** The tabs in their order, each with the schema its form is drawn from. */
-export const SETTINGS_TABS: readonly TabEntry[] = [
+const SETTINGS_TABS: readonly TabEntry[] = [
   { id: 'service', title: 'Main', configId: 'kord_conf', versionKey: 'v2', drawing: 'static' },
   { id: 'subscribe', title: 'MQTT Subscribe', configId: 'subscribe_conf', versionKey: 'v2', drawing: 'dynamic' },
   { id: 'wwan', title: 'WWAN', configId: 'lte_conf', versionKey: 'v2', drawing: 'static' },
@@ -63,7 +64,7 @@ export const SETTINGS_TABS: readonly TabEntry[] = [
   { id: 'mbslaves', title: 'Modbus TCP Slaves', configId: 'mbslave_conf', versionKey: 'v1', drawing: 'static' },
 ];
 
-export interface GWSettingsDeps {
+interface GWSettingsDeps {
   /** What the page asks of the session core; without it the page loads and sends nothing. */
   readonly core?: GwSettingsCore;
   /** The schemas; the installed registry by default. */
@@ -75,14 +76,13 @@ interface SettingsForm {
   readonly form: GwConfig;
 }
 
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** A configuration object of a file's text: comments removed; nothing when it is no JSON object. */
 function parseConfigFile(content: unknown): Record<string, unknown> | undefined {
   if (typeof content !== 'string') return undefined;
   try {
     const v: unknown = JSON.parse(removeComments(content));
-    return isObject(v) ? v : undefined;
+    return isRecord(v) ? v : undefined;
   } catch {
     return undefined;
   }
@@ -91,14 +91,14 @@ function parseConfigFile(content: unknown): Record<string, unknown> | undefined 
 function parseRecord(content: string): Record<string, unknown> | undefined {
   try {
     const v: unknown = JSON.parse(content);
-    return isObject(v) ? v : undefined;
+    return isRecord(v) ? v : undefined;
   } catch {
     return undefined;
   }
 }
 
 /** The version alert: each file stamped newer than this release writes. Stamps and names are the gateway's. */
-export function versionConflictText(conflicts: readonly { file?: string; loaded: string; supported: string }[]): string {
+function versionConflictText(conflicts: readonly { file?: string; loaded: string; supported: string }[]): string {
   return 'This gateway was configured by a newer Tolvan! than this one:<br><br>'
     + conflicts.map((c) => `<b>${escapeHtml(c.file || 'configuration')}</b> is version ${escapeHtml(c.loaded)}, this Tolvan! writes ${escapeHtml(c.supported)}<br>`).join('')
     + '<br>Saving now would discard the settings this version does not know about. '
@@ -106,17 +106,17 @@ export function versionConflictText(conflicts: readonly { file?: string; loaded:
 }
 
 /** The value-list alert: a field whose text holds a part that is no number. */
-export function notANumberText(title: string, tab: string, value: string): string {
+function notANumberText(title: string, tab: string, value: string): string {
   return `The field <b>${title}</b> on the tab <b>${tab}</b> holds a value that is not a number: ${escapeHtml(value)}`;
 }
 
 /** A handler of a page event. */
-export type SettingsPageHandler = (...args: never[]) => void;
+type SettingsPageHandler = (...args: never[]) => void;
 
 /** Milliseconds from `show` to the page being in the layout, and from `hide` to its leaving it. */
-export const PAGE_SHOW_DELAY_MS = 1;
-export const PAGE_HIDE_DELAY_MS = 1;
-export const PAGE_SHOWN_CLASS = 'gateway-subpage-in';
+const PAGE_SHOW_DELAY_MS = 1;
+const PAGE_HIDE_DELAY_MS = 1;
+const PAGE_SHOWN_CLASS = 'gateway-subpage-in';
 
 export class GWSettings {
   readonly element: HTMLElement;
@@ -261,6 +261,11 @@ export class GWSettings {
   clear(): void {
     this.cancelShow();
     this.initiated = false;
+    this.emptyForms();
+  }
+
+  /** Every form empty and disabled, Save off; answers still on their way are void. */
+  private emptyForms(): void {
     this.generation++;
     this.closeLoader();
     for (const { form } of this.forms) {
@@ -344,15 +349,7 @@ export class GWSettings {
 
   /** Empties every form and loads each again from the gateway. */
   refresh(): void {
-    this.generation++;
-    this.closeLoader();
-    for (const { form } of this.forms) {
-      form.disableContainer();
-      form.clear();
-    }
-    this.equal.clear();
-    this.setModified(false);
-    this.currentSsid = undefined;
+    this.emptyForms();
     const core = this.core;
     if (!core) return;
     core.MQTT_Console_API_runScriptArg(NETWORK_SCRIPT, SCAN_WLAN_ARG, this.counted((reply: unknown) => this.onScan(core, reply)));

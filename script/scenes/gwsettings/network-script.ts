@@ -11,7 +11,7 @@ export const READ_WLAN_ARG = '-r -i wlan0';
 export const READ_ETH_ARG = '-r -i eth0';
 /** The SSID option offered when the interface is set to no network. */
 export const SSID_NOT_SET = '(Not set)';
-export const WRITE_OK = 'ok';
+const WRITE_OK = 'ok';
 
 /** A network record's name and the interface it is written to. */
 export const NETWORK_INTERFACES: Readonly<Record<string, string>> = { eth: 'eth0', wlan: 'wlan0' };

@@ -4,16 +4,17 @@
 
 import { CustomContextMenu, type ContextOptionRecord } from '../../resources/controls/context-menus';
 import { makeKeyActivatable } from '../../resources/controls/key-activation';
+import { showWholeWhenCut } from '../../utils/cut-text';
 import { __create, setClassList } from '../../utils/elements';
 import type { SourceDescriptor, SourceLists } from './sources';
 
-export const CONNECTIONS_TITLE = 'Connections';
-export const BROKERS_HEADING = 'MQTT Brokers';
+const CONNECTIONS_TITLE = 'Connections';
+const BROKERS_HEADING = 'MQTT Brokers';
 export const ADD_BROKER_TEXT = 'Add broker\u2026';
 const CHEVRON_DOWN = 'fas fa-chevron-down';
 const CHEVRON_RIGHT = 'fas fa-chevron-right';
 
-export interface ChooserView {
+interface ChooserView {
   readonly lists: SourceLists;
   readonly activeKey: string | null;
   /** The active source's name for the header; empty when none is active. */
@@ -22,7 +23,7 @@ export interface ChooserView {
 }
 
 export interface ChooserActions {
-  /** Whether the key is the active source's now: its buttons ignore clicks. */
+  /** Whether the key is the active source's now, with its connection up or under way: its buttons ignore clicks. */
   isActive(key: string): boolean;
   pick(source: SourceDescriptor): void;
   edit(source: SourceDescriptor): void;
@@ -60,6 +61,8 @@ export function renderChooser(section: HTMLElement, view: ChooserView, a: Choose
   section.replaceChildren();
   const root = __create('div', section);
   root.className = 'home-conn';
+  // Long broker names are cut by the sidebar's width.
+  showWholeWhenCut(root, '.home-conn-name, .home-conn-active');
 
   const header = __create('div', root);
   header.className = 'home-conn-header';

@@ -3,12 +3,12 @@
 // whichever comes first. The broker keeps the disconnect completion for every later drop too,
 // so the start is guarded: it runs once per reconnect.
 
-import type { Timers } from '../../app/core/request-layer';
+import type { Timers } from '../../../common/timers';
 
 /** How long the broker gets to report the end of the old connection. */
 export const EDIT_RECONNECT_WAIT_MS = 1500;
 
-export interface ReconnectOnceDeps {
+interface ReconnectOnceDeps {
   /** Ends the broker connection; the completion runs when the broker reports disconnected. */
   readonly disconnect: (completion: () => void) => void;
   readonly timers: Timers;

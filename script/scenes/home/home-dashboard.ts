@@ -5,6 +5,7 @@
 import type { RecentConnection } from '../../app/user-config/config-types';
 import { ContentPanel } from '../../resources/controls/panels';
 import { makeKeyActivatable } from '../../resources/controls/key-activation';
+import { showWholeWhenCut } from '../../utils/cut-text';
 import { __create, setClassList } from '../../utils/elements';
 import {
   formatLastAccess, lastAccessTooltip, recentAddress, recentLabel, recentRenameText, recentSections, recentSerial,
@@ -14,19 +15,22 @@ import type { SourceDescriptor } from './sources';
 
 export const RECENT_TITLE = 'Recent gateways';
 export const RECENT_COLUMNS = ['Label', 'Serial', 'Address', 'Last seen', ''] as const;
+export const RENAME_TEXT = 'Rename';
+/** The name of the cross that removes a recent entry; it shows no text. */
+export const REMOVE_TEXT = 'Remove';
 export const GET_STARTED_TITLE = 'Get started';
 export const GET_STARTED_INTRO = 'Tolvan manages Kalmora gateways. Choose how this computer reaches yours'
   + '&mdash; the same choices stay under <b>Connections</b> on the left.';
-export const GET_STARTED_NOTE = 'Gateways you open show up here for one-click reconnect.';
-export const OWN_BROKER_TEXT = 'Running your own MQTT broker? ';
+const GET_STARTED_NOTE = 'Gateways you open show up here for one-click reconnect.';
+const OWN_BROKER_TEXT = 'Running your own MQTT broker? ';
 
-export interface CardText {
+interface CardText {
   readonly description: string;
   readonly action: string;
 }
 
 /** The cards' texts by source key; the cloud's call to action depends on a stored account. */
-export function cardText(source: SourceDescriptor): CardText {
+function cardText(source: SourceDescriptor): CardText {
   switch (source.key) {
     case 'lan':
       return {
@@ -69,7 +73,7 @@ export interface DashboardActions {
   rebuild(): void;
 }
 
-export interface DashboardClock {
+interface DashboardClock {
   now(): number;
   readonly locale?: string | readonly string[];
 }
@@ -129,12 +133,13 @@ export function buildGetStarted(parent: HTMLElement, fixed: readonly SourceDescr
   return panel;
 }
 
-function actionIcon(parent: HTMLElement, icon: string, className: string, tooltip?: string): HTMLElement {
+/** An icon-only control of a row: named by its tooltip, else by what it does. */
+function actionIcon(parent: HTMLElement, icon: string, className: string, name: string, tooltip?: string): HTMLElement {
   const el = __create('span', parent);
   el.className = `home-recent-action ${className}`;
   setClassList(__create('i', el), icon);
   if (tooltip) el.title = tooltip;
-  makeKeyActivatable(el, () => false);
+  makeKeyActivatable(el, () => false, name);
   return el;
 }
 
@@ -180,7 +185,7 @@ function recentRow(body: HTMLElement, entry: RecentConnection, a: DashboardActio
   const text = __create('span', labelCell);
   text.className = 'home-recent-name';
   text.textContent = recentLabel(entry);
-  const pencil = actionIcon(labelCell, 'fas fa-pencil-alt', 'home-recent-rename', 'Rename');
+  const pencil = actionIcon(labelCell, 'fas fa-pencil-alt', 'home-recent-rename', RENAME_TEXT, RENAME_TEXT);
   pencil.addEventListener('click', (ev) => {
     ev.stopPropagation();
     startRename(text, pencil, entry, a);
@@ -200,7 +205,7 @@ function recentRow(body: HTMLElement, entry: RecentConnection, a: DashboardActio
 
   const removeCell = __create('td', row);
   removeCell.className = 'home-recent-remove-cell';
-  const cross = actionIcon(removeCell, 'fas fa-times', 'home-recent-remove');
+  const cross = actionIcon(removeCell, 'fas fa-times', 'home-recent-remove', REMOVE_TEXT);
   cross.addEventListener('click', (ev) => {
     ev.stopPropagation();
     a.remove(entry, () => a.rebuild());
@@ -223,6 +228,7 @@ export function buildRecent(parent: HTMLElement, entries: readonly RecentConnect
     label.textContent = section.label;
     const table = __create('table', box);
     table.className = 'home-recent-table';
+    showWholeWhenCut(table, '.home-recent-name, .home-recent-serial, .home-recent-address', 'td');
     const titles = __create('tr', __create('thead', table));
     for (const t of RECENT_COLUMNS) __create('th', titles).textContent = t;
     const body = __create('tbody', table);

@@ -4,10 +4,8 @@
 // "connect" (or "switch" away from the home scene); the application object connects.
 
 import type { ConfigStore } from '../../app/user-config/config-store';
-import { isRecord, type ConnectionProfile, type RecentConnection } from '../../app/user-config/config-types';
-import { controlTopics, hasValue, type GatewayInfoRecord } from '../../app/gateway/gateway-info';
-import { globalTimers, type Timers } from '../../app/core/request-layer';
-import { _KALMORA, isBrokerMode } from '../../app/core/session-constants';
+import { isRecord } from '../../../common/records';
+import type { ConnectionProfile, RecentConnection } from '../../app/user-config/config-types';
 import { SCENE_GATEWAY_PAGE, SCENE_HOME, type PendingDirectConnect } from '../../app/contracts/shell-contracts';
 import { Alert } from '../../class/alerts';
 import type { ContentPanel } from '../../resources/controls/panels';
@@ -21,10 +19,14 @@ import { formatLastAccess } from './recent-connections';
 import {
   buildSources, connectDescriptor, findSource, needsCloudAccount, type ConnectDescriptor, type SourceDescriptor, type SourceLists,
 } from './sources';
+import { globalTimers, type Timers } from '../../../common/timers';
+import { _KALMORA, isBrokerMode, isLocalMode } from '../../app/contracts/connection-modes';
+import { controlTopics, hasValue } from '../../app/contracts/gateway-record';
+import type { GatewayInfoRecord } from '../../../common/management/replies';
 
-export const PROFILE_DELETED_TEXT = 'Profile deleted!';
-export const PROFILE_NOT_DELETED_TEXT = "Can't delete profile!";
-export const SOURCE_GONE_TEXT = 'That connection is no longer available.';
+const PROFILE_DELETED_TEXT = 'Profile deleted!';
+const PROFILE_NOT_DELETED_TEXT = "Can't delete profile!";
+const SOURCE_GONE_TEXT = 'That connection is no longer available.';
 
 /** A gateway that discovery is to find and open. */
 export interface PendingGatewayConnect {
@@ -44,19 +46,23 @@ export interface HomeApp {
 }
 
 /** The stage as the home scene needs it; the toolkit's `Stage` fits. */
-export interface HomeStage {
+interface HomeStage {
   readonly sidebarConnections?: HTMLElement;
   readonly activeScene?: { readonly id: string };
   set(id: string): void;
 }
 
 export interface HomeCore {
-  readonly connection: { _manualDisconnect: boolean };
+  readonly connection: {
+    _manualDisconnect: boolean;
+    /** The broker connection is up or under way. */
+    readonly brokerLive: boolean;
+  };
   /** Ends the broker connection; the completion runs when the broker reports disconnected. */
   mqttDisconnect(completion?: () => void): void;
 }
 
-export type HomeStore = Pick<
+type HomeStore = Pick<
   ConfigStore, 'getConnectionProfilesConfig' | 'getRecentConnections' | 'updateRecentConnection' | 'removeRecentConnection' | 'getSavedGateways'
 >;
 
@@ -72,7 +78,7 @@ export interface ProfileDialogs {
   NetworkProfileRemove(profile: { readonly name: string }, completion: (ok: boolean) => void): void;
 }
 
-export interface NetworksDeps {
+interface NetworksDeps {
   readonly app: () => HomeApp | undefined;
   readonly core: HomeCore;
   readonly store: HomeStore;
@@ -85,7 +91,7 @@ export interface NetworksDeps {
   readonly log?: { log(...parts: unknown[]): void };
 }
 
-export interface ActiveSource {
+interface ActiveSource {
   readonly key: string;
   readonly name: string;
   readonly sub: string;
@@ -285,8 +291,16 @@ export class Networks {
 
   // ---- the sidebar chooser and the main area ----
 
+  /**
+   * Whether the active source's connection stands or is being made. LAN and USB stand once
+   * picked; a broker source stays marked after a failed or cancelled connect, and may be tried again.
+   */
+  private sourceLive(): boolean {
+    return isLocalMode(this.conmode) || this.deps.core.connection.brokerLive;
+  }
+
   private readonly chooserActions: ChooserActions = {
-    isActive: (key) => key === this.activeKey,
+    isActive: (key) => key === this.activeKey && this.sourceLive(),
     pick: (s) => this.pickConnection(connectDescriptor(s)),
     edit: (s) => this.editConnection(s),
     remove: (s) => this.removeConnection(s),

@@ -2,24 +2,24 @@
 // its row and the last-seen label. Pure: the clock and the locale come from the caller.
 
 import type { RecentConnection } from '../../app/user-config/config-types';
-import { hasValue } from '../../app/gateway/gateway-info';
-import { _KALMORA, _LOCAL, _MQTT, _USB, isBrokerMode } from '../../app/core/session-constants';
 import { SOURCE_ICONS } from './sources';
+import { _KALMORA, _LOCAL, _MQTT, _USB, isBrokerMode } from '../../app/contracts/connection-modes';
+import { hasValue } from '../../app/contracts/gateway-record';
 
-export interface RecentSection {
+interface RecentSection {
   readonly label: string;
   readonly mode: string;
   readonly icon: string;
 }
 
-export const RECENT_SECTIONS: readonly RecentSection[] = [
+const RECENT_SECTIONS: readonly RecentSection[] = [
   { label: 'LAN', mode: _LOCAL, icon: SOURCE_ICONS.lan },
   { label: 'USB', mode: _USB, icon: SOURCE_ICONS.usb },
   { label: 'MQTT', mode: _MQTT, icon: SOURCE_ICONS.mqtt },
   { label: 'Kalmora', mode: _KALMORA, icon: SOURCE_ICONS.kalmora },
 ];
 
-export const ADDRESS_SEPARATOR = ' · ';
+const ADDRESS_SEPARATOR = ' · ';
 
 const MINUTE_MS = 60_000;
 

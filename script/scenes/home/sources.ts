@@ -3,8 +3,9 @@
 // from the profiles as just read; nothing here keeps them.
 
 import { CLOUD_ACCOUNT_NAME } from '../../app/user-config/config-defaults';
-import { isRecord, type ConnectionProfile } from '../../app/user-config/config-types';
-import { _KALMORA, _LOCAL, _MQTT, _USB } from '../../app/core/session-constants';
+import { isRecord } from '../../../common/records';
+import type { ConnectionProfile } from '../../app/user-config/config-types';
+import { _KALMORA, _LOCAL, _MQTT, _USB } from '../../app/contracts/connection-modes';
 
 export const SOURCE_ICONS = {
   lan: 'fas fa-network-wired',
@@ -13,7 +14,7 @@ export const SOURCE_ICONS = {
   mqtt: 'fas fa-server',
 } as const;
 
-export const BROKER_KEY_PREFIX = 'mqtt:';
+const BROKER_KEY_PREFIX = 'mqtt:';
 
 export interface SourceDescriptor {
   /** Identifies the source: "lan", "usb", "kalmora" or "mqtt:" and the profile name. */

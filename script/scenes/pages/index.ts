@@ -1,19 +1,21 @@
 // The seven pages of the gateway page and how each is built. Until a page's own screen exists,
 // its stand-in here meets the same contract.
 
+import type { DashboardServices } from '../../app/contracts/dashboard-contracts';
+import type { FileManagerServices } from '../../app/contracts/files-contracts';
 import { WarningConfirm } from '../../class/alerts';
 import type {
   DashboardPage, FileManagerPage, GWSettingsPage, LeaveQuestion, ManagementModeView, NetworkStatusPage, RFNetworkPage,
   TerminalWindowPage, WebBrowserPage,
-} from './contract';
+} from '../../app/contracts/gateway-page-contract';
 import { Dashboard } from './dashboard';
-import { FileManager } from './file-manager';
+import { FileManager } from './files/file-manager';
 import type { GwSettingsCore } from '../../app/contracts/settings-contracts';
 import type { WebViewerCore } from '../../app/contracts/map-contracts';
 import { GWSettings } from '../gwsettings/gw-settings';
 import { NetworkStatus } from './network-status';
 import { RFNetworkConfiguration } from './rf-network';
-import { TerminalWindow } from './terminal-window';
+import { TerminalWindow } from './terminal/terminal-window';
 import { WebBrowser } from './web-browser';
 
 export interface PageFactories {
@@ -27,7 +29,7 @@ export interface PageFactories {
 }
 
 /** What the pages reach outside themselves; every member may be left out. */
-export interface StandInContext {
+interface StandInContext {
   /** The application object's `setInterface`, which the dashboard calls at each rendering. */
   readonly setInterface?: (name: string | undefined) => void;
   /** The leave question of the RF page; a warning confirm by default. */
@@ -40,19 +42,26 @@ export interface StandInContext {
   readonly loadNetwork?: () => void;
   /** What the web viewer asks of the core; without it the viewer loads nothing. */
   readonly webViewer?: WebViewerCore;
+  /** What the dashboard reaches outside its page. */
+  readonly dashboard?: Partial<DashboardServices>;
+  /** What the file manager reaches of the session core; `downloadFileList` fills in its list request. */
+  readonly filemanager?: FileManagerServices;
 }
 
-export const warningLeaveQuestion: LeaveQuestion = (r) => void new WarningConfirm({
+const warningLeaveQuestion: LeaveQuestion = (r) => void new WarningConfirm({
   message: r.message, confirmText: r.confirmText, cancelText: r.cancelText, callback: r.callback,
 });
 
 export function standInPages(ctx: StandInContext = {}): PageFactories {
   const confirm = ctx.confirm ?? warningLeaveQuestion;
   return {
-    dashboard: (el) => new Dashboard(el, { setInterface: ctx.setInterface }),
+    dashboard: (el) => new Dashboard(el, {
+      ...ctx.dashboard,
+      shell: { setInterface: ctx.setInterface, ...ctx.dashboard?.shell },
+    }),
     gwsettings: (el) => new GWSettings(el, { core: ctx.settings }),
     webviewer: (el) => new WebBrowser(el, ctx.webViewer),
-    filemanager: (el) => new FileManager(el, { downloadFileList: ctx.downloadFileList }),
+    filemanager: (el) => new FileManager(el, { MQTT_Console_API_downloadFileList: ctx.downloadFileList, ...ctx.filemanager }),
     terminal: (el) => new TerminalWindow(el),
     rfnetwork: (el) => new RFNetworkConfiguration(el, { confirm, managementMode: ctx.managementMode, probe: ctx.probeRf }),
     network: (el) => new NetworkStatus(el, { load: ctx.loadNetwork }),
@@ -62,4 +71,4 @@ export function standInPages(ctx: StandInContext = {}): PageFactories {
 export {
   Dashboard, FileManager, GWSettings, NetworkStatus, RFNetworkConfiguration, TerminalWindow, WebBrowser,
 };
-export type * from './contract';
+export type * from '../../app/contracts/gateway-page-contract';

@@ -2,14 +2,14 @@
 // own at its first show. It keeps handlers and raises none.
 
 import { TabView } from '../../resources/controls/panels';
-import type { NetworkStatusPage } from './contract';
+import type { NetworkStatusPage } from '../../app/contracts/gateway-page-contract';
 import { StandInPage } from './stand-in-page';
 
-export const NETWORK_TABS: readonly (readonly [string, string])[] = [
+const NETWORK_TABS: readonly (readonly [string, string])[] = [
   ['status', 'Status'], ['ethernet', 'Ethernet'], ['wifi', 'WiFi'], ['wwan', 'WWAN'],
 ];
 
-export interface NetworkStatusContext {
+interface NetworkStatusContext {
   /** Loads the gateway's network state, once per gateway. */
   readonly load?: () => void;
 }

@@ -2,12 +2,12 @@
 // first show in the life of the interface, and asks before it is left while management mode is
 // on; leaving then switches the mode off.
 
-import type { LeaveQuestion, ManagementModeView, RFNetworkPage } from './contract';
+import type { LeaveQuestion, ManagementModeView, RFNetworkPage } from '../../app/contracts/gateway-page-contract';
 import { StandInPage } from './stand-in-page';
 
 export const RF_LEAVE_TEXT = 'Management mode will be disabled if you leave this page!<br>Do you want to leave the page?';
 
-export interface RFNetworkContext {
+interface RFNetworkContext {
   readonly confirm: LeaveQuestion;
   readonly managementMode?: () => ManagementModeView | undefined;
   /** Asks the gateway whether its radio network service answers. */

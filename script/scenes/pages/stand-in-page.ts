@@ -3,9 +3,9 @@
 // `hide`, the first-show flag, and one handler per event.
 
 import { __create } from '../../utils/elements';
-import type { PageHandler, SubPage } from './contract';
+import type { PageHandler, SubPage } from '../../app/contracts/gateway-page-contract';
 
-export interface StandInOptions {
+interface StandInOptions {
   /** Shown in the area until the page's own screen exists; a page with its own screen has none. */
   readonly title?: string;
   /** Milliseconds from `show` to the page being visible (its load and init run then). */
@@ -16,7 +16,7 @@ export interface StandInOptions {
   readonly raisesLoad?: boolean;
 }
 
-export const PAGE_SHOWN_CLASS = 'gateway-subpage-in';
+const PAGE_SHOWN_CLASS = 'gateway-subpage-in';
 
 export class StandInPage implements SubPage {
   readonly element: HTMLElement;

@@ -9,7 +9,8 @@
 // port, and a forwarded page must never receive it.
 
 import { forwardPort } from '../../../common/forward-port';
-import type { GatewayInfoRecord } from '../../app/contracts/page-contracts';
+import type { GatewayInfoRecord } from '../../../common/management/replies';
+import { isRecord } from '../../../common/records';
 import type { WebScheme, WebViewerCore } from '../../app/contracts/map-contracts';
 import { ErrorAlert, WarningConfirm } from '../../class/alerts';
 import { LoaderAlert } from '../../class/loaders';
@@ -17,7 +18,7 @@ import { Toolbar, createEmptyMessage } from '../../resources/controls/controls';
 import { CustomSelect } from '../../resources/controls/custom-select';
 import { __create } from '../../utils/elements';
 import { escapeHtml } from '../../utils/escape-html';
-import type { WebBrowserPage } from './contract';
+import type { WebBrowserPage } from '../../app/contracts/gateway-page-contract';
 import { StandInPage } from './stand-in-page';
 
 export const NOT_AVAILABLE_TEXT = 'Not available!';
@@ -41,9 +42,9 @@ const isPort = (p: unknown): p is number => typeof p === 'number' && Number.isIn
 function virtualServer(record: GatewayInfoRecord | undefined, port: number): { readonly label?: string } | undefined {
   const list: unknown = record?.vsrv;
   if (!Array.isArray(list)) return undefined;
-  const entry: unknown = list.find((e: unknown) => typeof e === 'object' && e !== null && (e as { local_port?: unknown }).local_port === port);
-  if (entry === undefined) return undefined;
-  const label = (entry as { label?: unknown }).label;
+  const entry: unknown = list.find((e: unknown) => isRecord(e) && e.local_port === port);
+  if (!isRecord(entry)) return undefined;
+  const label = entry.label;
   return typeof label === 'string' && label !== '' ? { label } : {};
 }
 

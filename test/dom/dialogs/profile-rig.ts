@@ -12,12 +12,12 @@ import type { ConnectionProfile } from '../../../script/app/user-config/config-t
 import { _PopupList, topPopup, type Popup } from '../../../script/class/popup';
 import { createCipher } from '../../../script/method/cipher';
 import { createFiles } from '../../../script/method/files';
-import type { Platform } from '../../../script/platform/platform';
 import type { FormWidget } from '../../../script/resources/forms/option-row';
 import type { ProfileDialogDeps } from '../../../script/dialogs/profile-dialog';
 import { createPlatformService } from '../../../server/platform/bridge';
 import { readSettings } from '../../../server/settings';
 import { createNodePlatform } from '../../support/platform/node-platform';
+import type { Platform } from '../../../common/platform-ops';
 
 export const PHRASE = 'Xy7#kP2!qR9$mN4&vB6*tL8@wZ3%hJ5^';
 export const CLOUD_HOST = 'mqtt.cloud.test.invalid';

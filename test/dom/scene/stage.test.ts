@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { _PopupList, submitTopPopup, removeTopPopup } from '../../../script/class/popup';
 import type { MenuItem, Scene } from '../../../script/scene/scene';
 import { Stage } from '../../../script/scene/stage';
+import { ScenePathLink } from '../../../script/scene/scene-path';
+import { CUSTOM_CONTEXT_MENU_ID } from '../../../script/resources/controls/context-menus';
 import { buildShell, type ShellStandIn } from '../../support/stand-ins/app-shell';
 
 beforeEach(() => {
@@ -324,6 +326,93 @@ describe('the sidebar menu', () => {
     stage.set(s);
     expect(activeLabels(s)).toEqual(['Page']);
     expect(calls).toEqual([]);
+  });
+});
+
+describe('what no screen uses', () => {
+  let stage: Stage;
+  let scene: Scene;
+  let calls: string[];
+  beforeEach(() => {
+    calls = [];
+    stage = new Stage();
+    const home = stage.addNewScene({ id: 'home', title: 'Home' });
+    scene = stage.addNewScene({
+      id: 'page', title: 'Page', parent: home,
+      menu: [
+        { id: 'dash', label: 'Dashboard', onclick: (goOn) => { calls.push('dash'); goOn(); } },
+        { id: 'net', label: 'Network', onclick: (goOn) => { calls.push('net'); goOn(); } },
+      ],
+    });
+    stage.show();
+  });
+  const disabledShown = (): boolean[] => (scene.menuGroup?.buttons ?? []).map((b) => b.isDisabled());
+
+  it.each<[string, (s: Scene) => void, boolean]>([
+    ['setActive', (s) => s.setActive(), true],
+    ['setActive, then setInactive', (s) => {
+      s.setActive();
+      s.setInactive();
+    }, false],
+    ['nothing', () => undefined, false],
+  ])('the active flag after %s', (_name, act, want) => {
+    act(scene);
+    expect([scene.active, scene.isActive()]).toEqual([want, want]);
+    // The stage's own state is another thing.
+    expect(stage.isActive('page')).toBe(false);
+  });
+
+  it.each<[string, (s: Scene) => void, boolean[]]>([
+    ['disable', (s) => s.disable('net'), [false, true]],
+    ['disable, then enable', (s) => {
+      s.disable('net');
+      s.enable('net');
+    }, [false, false]],
+    ['an id no item has', (s) => s.disable('nothing'), [false, false]],
+  ])('%s marks the menu item, drawn when the menu is next built', (_name, act, want) => {
+    stage.set('page');
+    act(scene);
+    expect(disabledShown()).toEqual([false, false]);
+    stage.set('home');
+    stage.set('page');
+    expect(disabledShown()).toEqual(want);
+    expect(scene.menu?.map((m) => m.disabled === true)).toEqual(want);
+  });
+
+  it('ScenePathLink: its title goes to the scene as a step back from the one shown, so the exit handler decides', () => {
+    const home = stage.getSceneById('home')!;
+    let goOn: (() => void) | undefined;
+    home.on('exit', (next) => {
+      goOn = next;
+    });
+    stage.set('page');
+    const link = new ScenePathLink(stage.pathcontainer, home, stage);
+    expect([link.title.innerHTML, link.chevron]).toEqual(['Home', undefined]);
+    link.title.click();
+    expect(stage.activeScene).toBe(scene);
+    goOn?.();
+    expect(stage.activeScene).toBe(home);
+    expect(link.openMenu({ clientX: 1, clientY: 1 })).toBeUndefined();
+  });
+
+  it('ScenePathLink: the chevron and a right-click open the scene\'s menu at the pointer; a row runs its item', () => {
+    scene.disable('dash');
+    const link = new ScenePathLink(stage.pathcontainer, scene, stage);
+    link.chevron?.dispatchEvent(new MouseEvent('click', { bubbles: true, clientX: 40, clientY: 50 }));
+    let menu = document.getElementById(CUSTOM_CONTEXT_MENU_ID);
+    expect([menu?.style.left, menu?.style.top]).toEqual(['40px', '50px']);
+    expect([...(menu?.querySelectorAll('.custom-context-label') ?? [])].map((l) => l.textContent)).toEqual(['Network']);
+    const ev = new MouseEvent('contextmenu', { bubbles: true, cancelable: true, clientX: 5, clientY: 6 });
+    link.link.dispatchEvent(ev);
+    expect(ev.defaultPrevented).toBe(true);
+    expect(document.querySelectorAll(`#${CUSTOM_CONTEXT_MENU_ID}`)).toHaveLength(1);
+    menu = document.getElementById(CUSTOM_CONTEXT_MENU_ID);
+    menu?.querySelector<HTMLElement>('.custom-context-option')?.click();
+    expect(calls).toEqual(['net']);
+    // The shown scene is not switched for a link to itself.
+    stage.set('page');
+    link.title.click();
+    expect(stage.activeScene).toBe(scene);
   });
 });
 

@@ -2,17 +2,19 @@
 // the clear after which no page sends anything.
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { GatewayInfoRecord } from '../../../script/app/gateway/gateway-info';
 import { closeAllPopups, topPopup } from '../../../script/class/popup';
 import { GatewayPage } from '../../../script/scenes/gateway-page';
-import type { ManagementModeView, SubPage } from '../../../script/scenes/pages/contract';
+import type { CodeEditor } from '../../../script/scenes/pages/files/code-editor';
+import type { ManagementModeView, SubPage } from '../../../script/app/contracts/gateway-page-contract';
 import { GWSettings, SETTINGS_LEAVE_TEXT } from '../../../script/scenes/gwsettings/gw-settings';
 import { RF_LEAVE_TEXT } from '../../../script/scenes/pages/rf-network';
 import type { StandInPage } from '../../../script/scenes/pages/stand-in-page';
-import { TerminalWindow } from '../../../script/scenes/pages/terminal-window';
 import type { WebBrowser } from '../../../script/scenes/pages/web-browser';
+import { undoDepth } from '@codemirror/commands';
+import type { Terminal } from '@xterm/xterm';
 import type { FakePageBus } from '../../support/buses/fake-page-bus';
 import { createAttachRig, settle, type AttachRig } from '../app/gateway/attach-rig';
+import type { GatewayInfoRecord } from '../../../common/management/replies';
 
 const RECORD: GatewayInfoRecord = {
   serial: 'HXG3000123', hostname: 'kgw-hxg3000123', label: 'Line 4', model: 'HX-FLD-G2', ipv4: '127.100.0.5', interface: 'eth0',
@@ -89,7 +91,7 @@ describe('the container on its own', () => {
     }
     expect(hooks.TerminalInit).toHaveBeenCalledTimes(1);
     expect(hooks.TerminalResize).toHaveBeenCalledTimes(3);
-    (page.terminal as TerminalWindow).type('ls\r');
+    (page.terminal.term as unknown as Terminal).input('ls\r');
     expect(hooks.TerminalSendStdin).toHaveBeenCalledWith('ls\r');
     page.clear();
     page.setGateway(RECORD);
@@ -114,10 +116,11 @@ describe('the container on its own', () => {
       page.set(id);
       vi.advanceTimersByTime(5);
     }
-    page.filemanager.texteditor.setValue('#!/bin/sh');
+    const editor = page.filemanager.texteditor as CodeEditor;
+    editor.setValue('#!/bin/sh');
     page.clear();
     expect(page.getGateway()).toBeUndefined();
-    expect(page.filemanager.texteditor).toMatchObject({ value: '', history: 0 });
+    expect([editor.getValue(), undoDepth(editor.state)]).toEqual(['', 0]);
     expect(page.activePageId).toBe('filemanager');
     // The dashboard is not cleared, and the RF page probes once in the life of the window.
     expect(page.pages.map((p) => p.initiated)).toEqual([true, false, false, false, false, true, false]);
@@ -230,7 +233,7 @@ describe('after clear no page sends anything', () => {
       r.page.set(id);
       vi.advanceTimersByTime(300);
     }
-    (r.page.terminal as TerminalWindow).type('reboot\r');
+    (r.page.terminal.term as unknown as Terminal).input('reboot\r');
     r.login.AppResize();
     vi.advanceTimersByTime(3000);
     await settle();

@@ -103,6 +103,21 @@ beforeEach(() => {
   popups.questions.length = 0;
 });
 
+
+const MB = 1024 * 1024;
+/** A file of the log folder for one test, taken out again after it. */
+async function withLogFile<T>(name: string, content: string, body: () => Promise<T>): Promise<T> {
+  const folder = gw.state.files.get('log') ?? [];
+  folder.push({ name, content });
+  try {
+    return await body();
+  } finally {
+    folder.splice(folder.findIndex((f) => f.name === name), 1);
+  }
+}
+const download = (name: string): Promise<DownloadedFile> =>
+  new Promise((resolve) => files.MQTT_Console_API_downloadFile('log', name, resolve));
+
 const listed = async (): Promise<FileTreeEntry> => {
   files.MQTT_Console_API_downloadFileList();
   await until(() => trees.length > 0);
@@ -134,6 +149,13 @@ describe('over the broker', () => {
     expect(gunzipSync(Buffer.from(file.content ?? '', 'base64')).toString('utf8')).toBe(SIM_ROTATED_LOG);
     const folders = await new Promise<DownloadedFolder[] | undefined>((resolve) => files.MQTT_Console_API_downloadConfigFiles(resolve));
     expect(folders?.map((f) => f.name)).toEqual(['static', 'dynamic']);
+  });
+
+  it('a 10 MB file comes down whole through the broker and the hub', async () => {
+    const text = `${'0123456789abcdef'.repeat(10 * MB / 16 - 1)}kord ended\n`;
+    const file = await withLogFile('big.log', text, () => download('big.log'));
+    expect(file.content?.length).toBe(text.length);
+    expect(file.content?.endsWith('kord ended\n')).toBe(true);
   });
 
   it('the file manager\'s upload: each file\'s status comes back and the gateway holds the change', async () => {
@@ -210,6 +232,23 @@ describe('over the SSH channel', () => {
     expect(waits).toEqual([2]);
     expect(root.files?.length).toBe(5);
     expect(h.since(from, 'msg:received').map((m) => m.args[0])).toEqual(['$TOLVAN']);
+  });
+
+  it('a 10 MB file comes down whole; one past the channel\'s frame cap is never answered, nothing throws, and the channel goes on', async () => {
+    const text = `${'0123456789abcdef'.repeat(10 * MB / 16 - 1)}kord ended\n`;
+    const file = await withLogFile('big.log', text, () => download('big.log'));
+    expect(file.content?.length).toBe(text.length);
+    const from = h.mark();
+    let answered = false;
+    await withLogFile('huge.log', 'y'.repeat(40 * MB), async () => {
+      files.MQTT_Console_API_downloadFile('log', 'huge.log', () => {
+        answered = true;
+      });
+      await new Promise((r) => setTimeout(r, 3000));
+    });
+    expect(answered).toBe(false);
+    expect(h.since(from, 'app:error')).toEqual([]);
+    expect((await listed()).files?.length).toBe(5);
   });
 
   it('a batched upload of key files: created in "key", which the list never shows', async () => {

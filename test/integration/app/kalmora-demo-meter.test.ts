@@ -3,8 +3,8 @@
 // a real mosquitto and over the SSH channel, and every reply comes back into the client.
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { KalmoraRadioReply } from '../../../common/kalmora';
-import { readKalmoraModbusData, readKalmoraModbusPlusValues } from '../../../common/kalmora';
+import type { KalmoraRadioReply } from '../../../common/management/kalmora';
+import { readKalmoraModbusData, readKalmoraModbusPlusValues } from '../../../common/management/kalmora';
 import type { GatewayInfoRecord } from '../../../script/app/contracts/page-contracts';
 import type { AppShell } from '../../../script/app/contracts/shell-contracts';
 import type { CorePopups } from '../../../script/app/core/core-popups';

@@ -114,7 +114,7 @@ describe('the broker connect over TLS, always verified', () => {
     const [loader] = r.popups.loaders;
     expect(loader.killed).toBe(false);
     loader.timeOut();
-    expect(r.popups.opened).toContain("error: Can't connect to selected broker!");
+    expect(r.popups.opened).toContain("alert: Can't connect to selected broker!");
     expect(r.stage.active).toBe('networks');
   });
 });

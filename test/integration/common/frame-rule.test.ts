@@ -2,6 +2,7 @@
 // hub over a real WebSocket on 127.0.0.1, the page's socket bus (a `ws` client standing in for the
 // browser's WebSocket, against a `ws` server playing the service), and both ends of the loopback.
 // After every frame, good or bad, a good frame on the same connection must still be answered.
+// The service may send several frames as one batch: the page's end reads them in order.
 
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
@@ -17,6 +18,7 @@ import { PAGE_TO_SERVICE, SERVICE_TO_PAGE, type PageChannel, type ServiceChannel
 import { createHub, type Hub } from '../../../server/hub/hub';
 import { log, setQuiet } from '../../../server/log';
 import { connectSocketBus, type HubSocket } from '../../../script/hub/socket-bus';
+import { hubFrames } from '../../support/buses/hub-frames';
 
 /** The cap every end runs with here, so that an oversize frame stays small. */
 const CAP = 64 * 1024;
@@ -27,6 +29,8 @@ type Delivery = readonly [string, readonly unknown[]];
 const json = (v: unknown): string => JSON.stringify(v);
 const msg = (ch: string, ...args: unknown[]): string => json({ ch, args });
 const nested = (depth: number): string => '['.repeat(depth) + ']'.repeat(depth);
+/** A batch frame of frame texts, as the hub builds one. */
+const batch = (...frames: string[]): string => `{"ch":"batch","frames":[${frames.join(',')}]}`;
 /** A message frame of exactly `bytes` UTF-8 bytes on a channel of one text, the text made of `fill`. */
 function sized(bytes: number, fill = 'x', ch = 'shell:input'): string {
   const shell = msg(ch, '');
@@ -46,6 +50,8 @@ type ServiceExpect =
 
 type PageExpect =
   | { readonly delivered: Delivery }
+  /** A batch: its messages in order (and a platform answer among them), a line for each bad frame. */
+  | { readonly batch: readonly Delivery[]; readonly resolves?: unknown; readonly logs?: number }
   | { readonly dropped: true }
   | { readonly resolves: unknown }
   | { readonly rejects: { readonly message: string; readonly code?: string }; readonly logs?: 0 | 1 }
@@ -99,6 +105,8 @@ const FRAMES: readonly Row[] = [
   { name: 'a frame past the cap', to: 'service', frame: sized(CAP + 1), expect: drop },
   { name: 'a frame past the cap in bytes, not in characters', to: 'service', frame: sized(CAP + 2, 'é'), expect: drop },
   { name: 'a handler that throws', to: 'service', frame: msg('disc:request', 'explode'), expect: { uncaught: 'getaddrinfo ENOTFOUND explode' } },
+  // Only the service sends batches.
+  { name: 'a batch from the page', to: 'service', frame: batch(msg('mqtt:subscribe', 'a')), expect: drop },
   // Page to service: platform calls.
   { name: 'a platform call', to: 'service', frame: json({ ch: 'platform', id: 11, op: 'fs.exists', args: ['there'] }), expect: { answer: { ch: 'platform', id: 11, ok: true, value: true } } },
   { name: 'a platform call that fails', to: 'service', frame: json({ ch: 'platform', id: 12, op: 'fs.read', args: ['gone.json'] }), expect: { answer: { ch: 'platform', id: 12, ok: false, error: { message: 'no such file', code: 'ENOENT' } } } },
@@ -135,6 +143,18 @@ const FRAMES: readonly Row[] = [
   { name: 'a channel nested 5000 deep', to: 'page', frame: `{"ch":${nested(5000)},"args":[]}`, expect: drop },
   { name: 'a channel whose toString is not callable', to: 'page', frame: '{"ch":{"toString":1},"args":[]}', expect: drop },
   { name: 'a frame past the cap', to: 'page', frame: sized(CAP + 1, 'x', 'shell:data'), expect: drop },
+  // Service to page: batches.
+  { name: 'a batch of messages', to: 'page', frame: batch(msg('shell:data', 'a'), msg('mqtt:unsubscribed', 't'), msg('shell:data', 'b')), expect: { batch: [['shell:data', ['a']], ['mqtt:unsubscribed', ['t']], ['shell:data', ['b']]] } },
+  { name: 'a batch of one', to: 'page', frame: batch(msg('fwd:status', 'up')), expect: { batch: [['fwd:status', ['up']]] } },
+  { name: 'an empty batch', to: 'page', frame: batch(), expect: { batch: [] } },
+  { name: 'a platform answer between messages of a batch', to: 'page', frame: (id) => batch(msg('shell:data', 'a'), json({ ch: 'platform', id, ok: true, value: 7 }), msg('shell:data', 'b')), expect: { batch: [['shell:data', ['a']], ['shell:data', ['b']]], resolves: 7 } },
+  { name: 'bad frames among good ones in a batch', to: 'page', frame: batch(msg('shell:data', 'a'), msg('shell:data', 42), '"text"', msg('nope:never'), msg('shell:data', 'b')), expect: { batch: [['shell:data', ['a']], ['shell:data', ['b']]], logs: 3 } },
+  { name: 'a handler that throws in a batch', to: 'page', frame: batch(msg('shell:data', 'explode'), msg('shell:data', 'after')), expect: { batch: [['shell:data', ['after']]], logs: 1 } },
+  { name: 'a batch inside a batch', to: 'page', frame: batch(batch(msg('shell:data', 'inner')), msg('shell:data', 'outer')), expect: { batch: [['shell:data', ['outer']]], logs: 1 } },
+  { name: 'a channel nested 5000 deep in a batch', to: 'page', frame: batch(`{"ch":${nested(5000)},"args":[]}`, msg('shell:data', 'b')), expect: { batch: [['shell:data', ['b']]], logs: 1 } },
+  { name: 'a batch whose frames are a record', to: 'page', frame: json({ ch: 'batch', frames: { 0: JSON.parse(msg('shell:data', 'a')) } }), expect: drop },
+  { name: 'a batch without frames', to: 'page', frame: json({ ch: 'batch', args: [] }), expect: drop },
+  { name: 'a batch past the cap', to: 'page', frame: batch(sized(CAP / 2, 'x', 'shell:data'), sized(CAP / 2, 'x', 'shell:data')), expect: drop },
   // Service to page: platform answers.
   { name: 'a value', to: 'page', frame: (id) => json({ ch: 'platform', id, ok: true, value: ['a.json'] }), expect: { resolves: ['a.json'] } },
   { name: 'a failure with its code', to: 'page', frame: (id) => json({ ch: 'platform', id, ok: false, error: { message: 'no such file', code: 'ENOENT' } }), expect: { rejects: { message: 'no such file', code: 'ENOENT' } } },
@@ -191,7 +211,11 @@ function serviceHandlers(on: (ch: PageChannel, h: (...a: unknown[]) => void) => 
 
 function pageHandlers(bus: PageBus, delivered: Delivery[], probed: () => void): void {
   for (const ch of Object.keys(SERVICE_TO_PAGE) as ServiceChannel[]) {
-    bus.on(ch, ((...args: unknown[]) => (ch === 'shell:closed' ? probed() : delivered.push([ch, args]))) as never);
+    bus.on(ch, ((...args: unknown[]) => {
+      if (ch === 'shell:closed') return probed();
+      if (ch === 'shell:data' && args[0] === 'explode') throw new Error('the view failed');
+      delivered.push([ch, args]);
+    }) as never);
   }
 }
 
@@ -253,7 +277,7 @@ function playPageRows(side: () => PageSide): void {
     const id = call ? await call.id : 0;
     p.send(typeof row.frame === 'function' ? row.frame(id) : row.frame);
     await p.probe();
-    expect(p.delivered.slice(delivered)).toEqual('delivered' in e ? [e.delivered] : []);
+    expect(p.delivered.slice(delivered)).toEqual('delivered' in e ? [e.delivered] : 'batch' in e ? e.batch : []);
     if ('resolves' in e) expect(await call?.outcome).toEqual(e.resolves);
     if ('rejects' in e) {
       const failure = await call?.outcome.then(() => null, (x: unknown) => x);
@@ -261,7 +285,7 @@ function playPageRows(side: () => PageSide): void {
       expect({ message: (failure as PlatformError).message, code: (failure as PlatformError).code }).toEqual({ code: undefined, ...e.rejects });
     }
     if ('waits' in e) expect(call?.state()).toBe('waiting');
-    const expectedLogs = 'dropped' in e || 'waits' in e ? 1 : 'rejects' in e ? (e.logs ?? 0) : 0;
+    const expectedLogs = 'dropped' in e || 'waits' in e ? 1 : 'rejects' in e || 'batch' in e ? (e.logs ?? 0) : 0;
     expect(p.logs() - logs).toBe(expectedLogs);
   });
 }
@@ -311,7 +335,9 @@ describe('the service hub over a WebSocket', () => {
       s.once('error', reject);
     });
     ws = await open();
-    ws.on('message', (d) => got.push(JSON.parse(d.toString()) as Frame));
+    ws.on('message', (d) => {
+      for (const f of hubFrames(d)) got.push(f);
+    });
   });
 
   afterAll(async () => {
@@ -339,6 +365,98 @@ describe('the service hub over a WebSocket', () => {
     const closed = new Promise<number>((resolve) => s.once('close', (code) => resolve(code)));
     s.send(sized(2 * CAP + 1));
     expect(await closed).toBe(1009);
+  });
+});
+
+// ---- The hub's batches, read by the page's socket bus ----
+
+describe("the hub's sending, read by the page's socket bus", () => {
+  let dir: string;
+  let hub: Hub;
+  let bus: PageBus;
+  /** Every WebSocket message the page got, as text. */
+  const raw: string[] = [];
+  const got: Delivery[] = [];
+  let logSpy: { mock: { calls: unknown[][] } };
+
+  beforeAll(async () => {
+    setQuiet(true);
+    logSpy = vi.spyOn(log, 'warn');
+    dir = mkdtempSync(path.join(os.tmpdir(), 'tolvan-batch-'));
+    writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>t</title>');
+    hub = createHub({ pageDir: dir, port: 0, onUncaught: () => undefined, maxFrame: CAP });
+    // The answer comes right after a message sent while the call was served.
+    hub.setPlatformHandler(async () => {
+      hub.send('shell:data', 'while answering');
+      return 'the answer';
+    });
+    const { port, url } = await hub.listen();
+    const host = `127.0.0.1:${port}`;
+    const launch = new URL(url);
+    const cookie = String((await get(port, launch.pathname + launch.search, { Host: host })).headers['set-cookie']).split(';')[0];
+    let opened!: () => void;
+    const open = new Promise<void>((resolve) => (opened = resolve));
+    bus = connectSocketBus(`ws://${host}/hub`, {
+      open: (u) => {
+        const s = new WebSocket(u, { headers: { Host: host, Cookie: cookie, Origin: `http://${host}` } });
+        s.on('message', (d) => raw.push(d.toString()));
+        s.once('open', () => opened());
+        return s as unknown as HubSocket;
+      },
+      log: () => undefined,
+      maxFrame: CAP,
+    });
+    for (const ch of ['shell:data', 'msg:received', 'shell:ready'] as const) bus.on(ch, ((...args: unknown[]) => got.push([ch, args])) as never);
+    await open;
+    while (!hub.connected()) await new Promise((r) => setTimeout(r, 5));
+  });
+
+  afterAll(async () => {
+    vi.restoreAllMocks();
+    await hub?.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  const settled = async (n: number): Promise<void> => {
+    await within(expect.poll(() => got.length, { timeout: 4000 }).toBe(n), 'deliveries');
+  };
+
+  it('sends what comes in one turn as batches, each within the cap, and the page reads it in order', async () => {
+    raw.length = 0;
+    got.length = 0;
+    const texts = Array.from({ length: 3000 }, (_, i) => `message ${i} ${'é'.repeat(i % 50)}`);
+    for (const t of texts) hub.send('msg:received', 'a/topic', t);
+    await settled(texts.length);
+    expect(got).toEqual(texts.map((t) => ['msg:received', ['a/topic', t]]));
+    expect(raw.length).toBeGreaterThan(1);
+    expect(raw.length).toBeLessThan(texts.length / 20);
+    for (const r of raw) {
+      expect(Buffer.byteLength(r)).toBeLessThanOrEqual(CAP);
+      expect(JSON.parse(r)).toMatchObject({ ch: 'batch' });
+    }
+  });
+
+  it('sends a lone message as a plain frame, and keeps a platform answer in order with the messages', async () => {
+    raw.length = 0;
+    got.length = 0;
+    hub.send('shell:ready');
+    await settled(1);
+    expect(raw).toEqual([msg('shell:ready')]);
+    const answer = await within(bus.platform('fs.exists', 'there'), 'platform answer');
+    expect(answer).toBe('the answer');
+    expect(got.slice(1)).toEqual([['shell:data', ['while answering']]]);
+  });
+
+  it('does not send a frame larger than the cap: one log line, and the next message goes', async () => {
+    raw.length = 0;
+    got.length = 0;
+    const lines = logSpy.mock.calls.length;
+    hub.send('shell:data', 'before');
+    hub.send('shell:data', 'x'.repeat(CAP));
+    hub.send('shell:data', 'after');
+    await settled(2);
+    expect(got).toEqual([['shell:data', ['before']], ['shell:data', ['after']]]);
+    expect(logSpy.mock.calls.slice(lines).map((c) => c[0])).toEqual([`hub: shell:data not sent: its frame is larger than the cap of ${CAP} bytes`]);
   });
 });
 

@@ -10,6 +10,7 @@ import { registerServiceRequests } from '../../../server/hub/service-requests';
 import { readSettings } from '../../../server/settings';
 import { createUncaughtReporter } from '../../../server/hub/uncaught';
 import { captureLog, STACK_LINE } from '../../support/logs/log-capture';
+import { hubFrames } from '../../support/buses/hub-frames';
 
 interface Reply { status: number; headers: http.IncomingHttpHeaders; body: string }
 
@@ -39,10 +40,12 @@ function frames(ws: WebSocket) {
   const got: { ch: string; args: unknown[] }[] = [];
   const waiters: { ch: string; resolve: (f: { ch: string; args: unknown[] }) => void }[] = [];
   ws.on('message', (d) => {
-    const f = JSON.parse(d.toString()) as { ch: string; args: unknown[] };
-    got.push(f);
-    const i = waiters.findIndex((w) => w.ch === f.ch);
-    if (i >= 0) waiters.splice(i, 1)[0].resolve(f);
+    for (const frame of hubFrames(d)) {
+      const f = frame as { ch: string; args: unknown[] };
+      got.push(f);
+      const i = waiters.findIndex((w) => w.ch === f.ch);
+      if (i >= 0) waiters.splice(i, 1)[0].resolve(f);
+    }
   });
   return {
     got,
@@ -206,8 +209,7 @@ describe('hub', () => {
     ws.send(JSON.stringify({ ch: 'mqtt:subscribe', args: [42] }));
     ws.send(JSON.stringify(['sys:facts']));
     const platform = new Promise<unknown>((resolve) => ws.on('message', (d) => {
-      const m = JSON.parse(d.toString()) as { ch: string };
-      if (m.ch === 'platform') resolve(m);
+      for (const m of hubFrames(d)) if (m.ch === 'platform') resolve(m);
     }));
     ws.send(JSON.stringify({ ch: 'platform', id: 7, op: 'fs.rm', args: ['/'] }));
     expect(await platform).toMatchObject({ ch: 'platform', id: 7, ok: false });

@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
@@ -8,8 +8,9 @@ import WebSocket from 'ws';
 import { PLATFORM_REFUSED } from '../../../common/platform-ops';
 import { createHub, type Hub } from '../../../server/hub/hub';
 import { setQuiet } from '../../../server/log';
-import { createPlatformService } from '../../../server/platform/bridge';
+import { createPlatformService, DEFAULT_LIMITS } from '../../../server/platform/bridge';
 import { readSettings } from '../../../server/settings';
+import { hubFrames } from '../../support/buses/hub-frames';
 
 // The bridge as the window reaches it: platform frames over the authenticated hub socket.
 describe('the platform bridge over the hub', () => {
@@ -48,8 +49,7 @@ describe('the platform bridge over the hub', () => {
       ws.once('error', reject);
     });
     ws.on('message', (d) => {
-      const f = JSON.parse(d.toString()) as Record<string, unknown>;
-      if (f.ch === 'platform' && typeof f.id === 'number') waiting.get(f.id)?.(f);
+      for (const f of hubFrames(d)) if (f.ch === 'platform' && typeof f.id === 'number') waiting.get(f.id)?.(f);
     });
   });
 
@@ -71,6 +71,27 @@ describe('the platform bridge over the hub', () => {
     expect(refused).toMatchObject({ ok: false, error: { code: PLATFORM_REFUSED } });
     expect(String((refused.error as { message: string }).message)).toContain('"../.bashrc"');
     expect(await platform('fs.readChosen', '/etc/passwd')).toMatchObject({ ok: false, error: { code: PLATFORM_REFUSED } });
+  });
+
+  it('reads 5,000 small files asked at once with a buffer of their size, a few files at a time', async () => {
+    writeFileSync(path.join(dir, '.tolvan', 'small.txt'), 'tiny!');
+    const fds = (): number => readdirSync('/proc/self/fd').length;
+    const base = { fds: fds(), buffers: process.memoryUsage().arrayBuffers };
+    const most = { fds: 0, buffers: 0 };
+    const sample = setInterval(() => {
+      most.fds = Math.max(most.fds, fds() - base.fds);
+      most.buffers = Math.max(most.buffers, process.memoryUsage().arrayBuffers - base.buffers);
+    }, 2);
+    try {
+      const answers = await Promise.all(Array.from({ length: 5_000 }, () => platform('fs.read', '~/.tolvan/small.txt')));
+      expect(answers.every((a) => a.ok === true && a.value === 'tiny!')).toBe(true);
+    } finally {
+      clearInterval(sample);
+    }
+    // The bridge's files; its buffers beside the socket's own for 5,000 frames each way (a
+    // megabyte a read would be gigabytes, and tens of megabytes even four at a time).
+    expect(most.fds).toBeLessThanOrEqual(DEFAULT_LIMITS.readsAtOnce + 2);
+    expect(most.buffers).toBeLessThan(16 * 1024 * 1024);
   });
 
   it('enciphers so that openssl reads it with the phrase kept in the folder', async () => {

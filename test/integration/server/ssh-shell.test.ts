@@ -7,12 +7,12 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { ServiceBus } from '../../../common/bus';
 import type { LoginRecord } from '../../../common/messages';
 import { createHostKeyStore, HOST_KEY_MISMATCH, KNOWN_HOSTS_FILE } from '../../../server/gateway/host-keys';
-import { createSshShell, OUTPUT_MAX_BYTES } from '../../../server/gateway/ssh-shell';
+import { createSshShell, OUTPUT_ACK_WAIT_MS, OUTPUT_MAX_BYTES, OUTPUT_UNACKED_HIGH } from '../../../server/gateway/ssh-shell';
 import { createChannelsHarness, sleep, type ChannelsHarness } from '../../support/buses/channels';
 import { freePort } from '../../support/peers/mosquitto';
 import type { SimGateway } from '../../sim/gateway';
 import { simGateways } from '../../support/rigs/sim-gateways';
-import { PROMPT } from '../../sim/shell';
+import { FLOOD_DONE, PROMPT } from '../../sim/shell';
 import { newHostKey } from '../../sim/ssh-side';
 
 let h: ChannelsHarness;
@@ -150,6 +150,58 @@ describe('the interactive shell against the simulated gateway', () => {
       rmSync(dir, { recursive: true, force: true });
     }
   }, 30_000);
+
+  it('flow control: once the page acknowledges, the shell waits while too much output is not taken in, and goes on with the acks', async () => {
+    const g = await sim();
+    await started(g);
+    // One ack says this page takes part.
+    h.bus.page.send('shell:ack', 1);
+    const from = h.mark();
+    h.bus.page.send('shell:input', `flood ${8 * 1024 * 1024}\r`);
+    await sleep(300);
+    const held = output(from).length;
+    expect(held).toBeGreaterThan(OUTPUT_UNACKED_HIGH);
+    expect(held).toBeLessThan(OUTPUT_UNACKED_HIGH + 2 * OUTPUT_MAX_BYTES);
+    // Keys still reach the gateway; their echo waits in line.
+    h.bus.page.send('shell:input', 'Z');
+    await sleep(200);
+    expect(output(from).length).toBe(held);
+    // Acknowledging as it comes lets all of it through, the echo among it.
+    let acked = 0;
+    const until = Date.now() + 10_000;
+    while (!output(from).includes(FLOOD_DONE)) {
+      if (Date.now() > until) throw new Error('the flood did not finish');
+      const got = output(from).length;
+      if (got > acked) {
+        h.bus.page.send('shell:ack', got - acked);
+        acked = got;
+      }
+      await sleep(2);
+    }
+    expect(output(from)).toContain('Z');
+  });
+
+  it('flow control: a page that stops acknowledging is waited for a second, then not at all; a page that never did is not waited for', async () => {
+    const g = await sim();
+    await started(g);
+    h.bus.page.send('shell:ack', 1);
+    let from = h.mark();
+    h.bus.page.send('shell:input', `flood ${4 * 1024 * 1024}\r`);
+    await sleep(300);
+    expect(output(from)).not.toContain(FLOOD_DONE);
+    const t0 = Date.now();
+    await outputContains(from, FLOOD_DONE, 5000);
+    expect(Date.now() - t0).toBeGreaterThan(OUTPUT_ACK_WAIT_MS - 400);
+
+    // A new shell starts without flow control until its page acknowledges.
+    const from2 = await started(g);
+    from = h.mark();
+    const t1 = Date.now();
+    h.bus.page.send('shell:input', `flood ${4 * 1024 * 1024}\r`);
+    await outputContains(from, FLOOD_DONE, 10_000);
+    expect(Date.now() - t1).toBeLessThan(OUTPUT_ACK_WAIT_MS);
+    expect(from2).toBeLessThan(from);
+  });
 
   it('a start while a shell is open: "closed" for the old one, then "ready", and output from the new one', async () => {
     h = createChannelsHarness();

@@ -3,7 +3,7 @@
 // honours the error-status switch before the group's handler runs.
 
 import { REQUEST_FIELDS } from '../../../common/management/requests';
-import { isRecord } from '../../../common/management/replies';
+import { isRecord } from '../../../common/records';
 import type { CommandContext, ManagementRequest, ReplyFields, SimDaemon } from '../daemon';
 import type { SimFaults } from '../faults';
 import type { SimIdentity } from '../identity';

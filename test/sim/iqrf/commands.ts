@@ -7,8 +7,8 @@ import type { CommandContext, ReplyFields, SimDaemon } from '../daemon';
 import { STATUS_BAD_REQUEST, isRecord, on, type SimHost } from '../commands/table';
 import { answerDpa, type DpaOutcome } from './coordinator';
 import { parseDpaRequest } from './dpa';
-import { IQRF_MESSAGE_TOPIC, IQRF_STATUS_INTERFACE_BUSY, IQRF_STATUS_OK, IQRF_STATUS_TIMEOUT } from '../../../common/iqrf';
-import { KALMORA_MESSAGE_TOPIC } from '../../../common/kalmora';
+import { IQRF_MESSAGE_TOPIC, IQRF_STATUS_INTERFACE_BUSY, IQRF_STATUS_OK, IQRF_STATUS_TIMEOUT } from '../../../common/management/iqrf';
+import { KALMORA_MESSAGE_TOPIC } from '../../../common/management/kalmora';
 
 export const IQRF_TOPIC = IQRF_MESSAGE_TOPIC;
 /** The sensor-network service's topic, for a route of its own. */

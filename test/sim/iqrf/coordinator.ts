@@ -7,7 +7,7 @@ import {
   MAX_ADDRESS, MAX_READ, MODBUS_PCMD_CONFIG, NADR_BROADCAST, NADR_COORDINATOR, NODE_PCMD, OS_PCMD, PNUM, bitmap,
   configurationChecksum, confirmHex, hexOf, le16, le32, responseHex, type DpaRequest,
 } from './dpa';
-import { MID_PAGE_SLOTS, readMidFromPrebondRequest } from '../../../common/iqrf';
+import { MID_PAGE_SLOTS, readMidFromPrebondRequest } from '../../../common/management/iqrf';
 import {
   EEPROM_SIZE, firstFreeAddress, simBond, simDepth, simDiscover, simEeprom, simForget, simHops, simNodeAt, simPool,
   simReachable, simUnbondItself, type SimIqrfNetwork, type SimIqrfNode,

@@ -2,7 +2,7 @@
 // `modbus`/`send` does it, and the gateway-decoded batch reads and writes of `modbusplus`.
 // Requests are read here and answered by the slave bank; nothing is shared with the page.
 
-import { KALMORA_STATUS_GENERAL, KALMORA_STATUS_MODBUS_TOO_LONG, type KalmoraModbusPlusValue } from '../../../common/kalmora';
+import { KALMORA_STATUS_GENERAL, KALMORA_STATUS_MODBUS_TOO_LONG, type KalmoraModbusPlusValue } from '../../../common/management/kalmora';
 import { answerModbus, type ModbusBank } from '../modbus/bank';
 import { fail, ok, type KalmoraAnswer } from './answer';
 

@@ -7,7 +7,7 @@ import {
   KALMORA_STATUS_GENERAL, KALMORA_STATUS_INTERFACE_BUSY, KALMORA_STATUS_MODBUS_TIMEOUT, KALMORA_STATUS_TIMEOUT,
   type KalmoraDeviceList, type KalmoraOsInfo, type KalmoraPeripheralInfo, type KalmoraProductCode, type KalmoraProductInfo,
   type KalmoraSensorRecord,
-} from '../../../common/kalmora';
+} from '../../../common/management/kalmora';
 import { STATUS_BAD_REQUEST, type SimHost } from '../commands/table';
 import { seconds, type ProxyRoute } from '../iqrf/commands';
 import { simAwake, simNodeAt, simReachable, type SimIqrfNode, type SimProductRecord } from '../iqrf/network';

@@ -1,6 +1,6 @@
 // A fixture page for the browser suites: bundles a page script with esbuild, serves it with its
-// HTML, the toolkit's style sheets and the icon font from a loopback server under the page's
-// strict CSP, and opens it in the system Chromium.
+// HTML, the toolkit's style sheets and the icon font from a loopback server under the window's
+// own content policy, and opens it in the system Chromium.
 
 import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import http from 'node:http';
@@ -10,11 +10,11 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import { chromium, type Browser, type Page } from 'playwright-core';
+// The window's own policy, so a fixture fails where the window would.
+import { CONTENT_POLICY } from '../../../server/hub/hub';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
 
-/** What the page itself is served with: scripts only from the page's origin, styles also inline. */
-export const PAGE_CSP = "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; connect-src 'self'; img-src 'self' data:";
 
 const TYPES: Readonly<Record<string, string>> = {
   '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.woff2': 'font/woff2',
@@ -82,7 +82,7 @@ export async function openFixturePage(o: FixturePageOptions): Promise<FixturePag
         const body = readFileSync(file);
         res.writeHead(200, {
           'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream',
-          'Content-Security-Policy': PAGE_CSP,
+          'Content-Security-Policy': CONTENT_POLICY,
         }).end(body);
       } catch {
         res.writeHead(404).end();

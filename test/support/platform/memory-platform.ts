@@ -1,8 +1,10 @@
 // A platform held in memory, for tests of page modules that need no real bridge: files in a
 // map, a reversible stand-in cipher, canned HTTP answers, and a log of every call.
 
-import type { HttpRequestOptions, HttpResponse, PlatformArgs, PlatformOpName, PlatformResult } from '../../../common/platform-ops';
-import type { Platform } from '../../../script/platform/platform';
+import type { CrmCreateReply, CrmRecord, InstallInput } from '../../../common/crm-client';
+import type {
+  HttpRequestOptions, HttpResponse, Platform, PlatformArgs, PlatformOpName, PlatformResult,
+} from '../../../common/platform-ops';
 
 export interface MemoryPlatform extends Platform {
   readonly files: Map<string, string>;
@@ -10,6 +12,10 @@ export interface MemoryPlatform extends Platform {
   /** Answers `http.request`; throws to fail the request. */
   http: (o: HttpRequestOptions) => HttpResponse | Promise<HttpResponse>;
   choose: () => string[];
+  /** Answer `crm.lookup`, `crm.create` and `tcp.send` (the data decoded); each throws to fail its call. */
+  crmLookup: (mid: string) => readonly CrmRecord[] | Promise<readonly CrmRecord[]>;
+  crmCreate: (input: InstallInput) => CrmCreateReply | Promise<CrmCreateReply>;
+  tcpSend: (host: string, port: number, data: Buffer) => void | Promise<void>;
   dropped: () => string[];
   /** Makes the next `fs.write` calls fail while true. */
   failWrites: boolean;
@@ -29,6 +35,15 @@ export function createMemoryPlatform(): MemoryPlatform {
     },
     choose: () => [],
     dropped: () => [],
+    crmLookup: () => {
+      throw new Error('no CRM in this test');
+    },
+    crmCreate: () => {
+      throw new Error('no CRM in this test');
+    },
+    tcpSend: () => {
+      throw new Error('no printer in this test');
+    },
     call: async <O extends PlatformOpName>(op: O, ...args: PlatformArgs<O>): Promise<PlatformResult<O>> => {
       calls.push({ op, args: [...args] });
       await Promise.resolve();
@@ -60,6 +75,11 @@ export function createMemoryPlatform(): MemoryPlatform {
         case 'http.request': return done(await p.http(a[0] as HttpRequestOptions));
         case 'dialog.choose': return done(p.choose());
         case 'dialog.dropped': return done(p.dropped());
+        case 'crm.lookup': return done(JSON.parse(JSON.stringify(await p.crmLookup(String(a[0])))));
+        case 'crm.create': return done(await p.crmCreate(JSON.parse(JSON.stringify(a[0])) as InstallInput));
+        case 'tcp.send':
+          await p.tcpSend(String(a[0]), Number(a[1]), Buffer.from(String(a[2]), 'base64'));
+          return done(null);
         default: throw new Error(`${op} not faked`);
       }
     },

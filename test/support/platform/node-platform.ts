@@ -3,9 +3,8 @@
 // module that relies on something the wire drops fails here too.
 
 import { toFailureRecord } from '../../../common/failure';
-import type { PlatformArgs, PlatformOpName, PlatformResult } from '../../../common/platform-ops';
+import type { Platform, PlatformArgs, PlatformOpName, PlatformResult } from '../../../common/platform-ops';
 import { PlatformError } from '../../../script/hub/socket-bus';
-import type { Platform } from '../../../script/platform/platform';
 import type { PlatformService } from '../../../server/platform/bridge';
 
 const wire = (value: unknown): unknown => JSON.parse(JSON.stringify(value ?? null)) as unknown;

@@ -6,8 +6,9 @@ import type { FileConfirm, FileLoaderRequest, FilePopups, FormQuestion } from '.
 import { createGatewayFiles, type GatewayFiles } from '../../../script/app/gateway/files/gateway-files';
 import { managementRequestsFor, type ManagementRequests } from '../../../script/app/core/management-requests';
 import type { ManagementMessage } from '../../../script/app/core/request-layer';
-import { _LOCAL_TOPIC, isLocalMode } from '../../../script/app/core/session-constants';
 import { createSessionRig, GW, type SessionRig } from './session-rig';
+import { _LOCAL_TOPIC } from '../../../common/messages';
+import { isLocalMode } from '../../../script/app/contracts/connection-modes';
 
 export interface FileLoaderRecord {
   readonly request: FileLoaderRequest;

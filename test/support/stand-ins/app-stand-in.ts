@@ -7,7 +7,6 @@ import type { PageBus } from '../../../common/bus';
 import type { RecentConnection } from '../../../script/app/user-config/config-types';
 import type { GatewayInfoRecord } from '../../../script/app/contracts/page-contracts';
 import type { SessionCore } from '../../../script/app/core/session-core';
-import { _LOCAL_TOPIC, isBrokerMode, isLocalMode } from '../../../script/app/core/session-constants';
 import {
   SCENE_GATEWAYS, SCENE_GATEWAY_PAGE, SCENE_HOME, type AppShell, type GatewayConnectItem, type GatewayListItem,
   type GatewayPage, type GatewaysScene, type NetworksScene, type PendingDirectConnect, type StageControl,
@@ -16,6 +15,8 @@ import {
   dashboardStandIn, fileManagerStandIn, gatewayMapStandIn, terminalStandIn,
   type DashboardStandIn, type FileManagerStandIn, type GatewayMapStandIn, type TerminalStandIn,
 } from './page-stand-ins';
+import { _LOCAL_TOPIC } from '../../../common/messages';
+import { isBrokerMode, isLocalMode } from '../../../script/app/contracts/connection-modes';
 
 export interface NetworksStandIn extends NetworksScene {
   mode: string | undefined;

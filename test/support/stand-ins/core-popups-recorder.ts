@@ -1,12 +1,15 @@
 // Popups of the session core as a record: what was opened, with a handle to answer confirms and
 // to run a loader's time-out.
 
-import type { ConfirmRequest, CorePopups, LoaderRequest } from '../../../script/app/core/core-popups';
+import type { CorePopups, LoaderRequest } from '../../../script/app/core/core-popups';
+import type { ConfirmRequest } from '../../../script/app/contracts/shell-contracts';
 
 export interface RecordedLoader {
   readonly request: LoaderRequest;
   killed: boolean;
   timeOut(): void;
+  /** Its cancel button, when it has one. */
+  cancel(): void;
 }
 
 export interface PopupRecorder extends CorePopups {
@@ -41,6 +44,10 @@ export function createPopupRecorder(): PopupRecorder {
           if (l.killed) return;
           l.killed = true;
           request.onTimeout();
+        },
+        cancel() {
+          if (!request.onCancel) throw new Error(`the loader "${request.message}" has no cancel button`);
+          request.onCancel();
         },
       };
       rec.loaders.push(l);

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   asIqrfProxyReply, asIqrfProxyRequest, dpaResponseText, getMidFromPrebondRequestText, iqrfProxyReply,
   iqrfProxyRequest, midFromPrebondPData, parseDpaHex, readMidFromPrebondPData, readMidFromPrebondRequest,
-} from '../../../common/iqrf';
+} from '../../../common/management/iqrf';
 
 describe('the RF proxy envelope', () => {
   it('carries the request text with wake-up, priority, and a time-out only when asked', () => {

@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import {
   asKalmoraProxyReply, kalmoraProxyRequest, readKalmoraDeviceList, readKalmoraModbusData, readKalmoraModbusPlusValues,
   readKalmoraOsInfo, readKalmoraPeripheralInfo, readKalmoraProductCodes, readKalmoraProductInfo, readKalmoraSensorValues,
-} from '../../../common/kalmora';
+} from '../../../common/management/kalmora';
 
 const ODD = [null, undefined, 'x', 7, [], {}, { values: 'all' }, { values: { device_address: 1 } }, { values: [null, 3, 'x'] }];
 

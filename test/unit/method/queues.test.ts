@@ -1,9 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { PlatformOpName } from '../../../common/platform-ops';
+import type { Platform, PlatformOpName } from '../../../common/platform-ops';
 import { createConfigTransactions, type ConfigObject } from '../../../script/method/config-transaction';
 import { createFiles } from '../../../script/method/files';
 import type { PageLog } from '../../../script/method/page-log';
-import type { Platform } from '../../../script/platform/platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../../support/platform/memory-platform';
 
 const quiet = (): PageLog & { lines: unknown[][] } => {

@@ -2,7 +2,7 @@
 // absent value, never as an exception.
 
 import { describe, expect, it, vi } from 'vitest';
-import type { IqrfProxyRequest } from '../../../common/iqrf';
+import type { IqrfProxyRequest } from '../../../common/management/iqrf';
 import { IqrfNet } from '../../../script/netman_iqrf/engine';
 import type { IqrfStep } from '../../../script/netman_iqrf/types';
 import { ScriptedCoordinator } from './coordinator';

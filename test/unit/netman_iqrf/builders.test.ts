@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { IqrfProxyRequest } from '../../../common/iqrf';
+import type { IqrfProxyRequest } from '../../../common/management/iqrf';
 import { IqrfNet } from '../../../script/netman_iqrf/engine';
 import * as b from '../../../script/netman_iqrf/requests';
 import { batchData, createBatchReqest, getCmdReset, getCmdSetRfChannelRequest } from '../../../script/netman_iqrf/batch';

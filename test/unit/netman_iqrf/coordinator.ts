@@ -5,7 +5,7 @@
 import {
   dpaResponseText, iqrfProxyReply, midFromPrebondPData, parseDpaHex, readMidFromPrebondRequest,
   type IqrfProxyReply, type IqrfProxyRequest, type IqrfReplyMessage,
-} from '../../../common/iqrf';
+} from '../../../common/management/iqrf';
 import type { IqrfNet } from '../../../script/netman_iqrf/engine';
 import type { IqrfState } from '../../../script/netman_iqrf/types';
 

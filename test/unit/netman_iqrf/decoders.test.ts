@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { IqrfProxyReply } from '../../../common/iqrf';
+import type { IqrfProxyReply } from '../../../common/management/iqrf';
 import {
   buildMidIdList, decodeConfigurationPData, decodeMidFromPrebond, decodePrebondAlive, getActualAddress,
   getResponseErrorCode, getResponsePDATA, readBridgeSettings, toFrcBitArray, toNodeBitmap,

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { iqrfProxyReply, type IqrfProxyReply, type IqrfProxyRequest } from '../../../common/iqrf';
+import { iqrfProxyReply, type IqrfProxyReply, type IqrfProxyRequest } from '../../../common/management/iqrf';
 import { IqrfNet, type ChangeHandler, type NetmanProcess } from '../../../script/netman_iqrf/engine';
 import { IQRF_FLOWS, type IqrfStep, type ProgressView } from '../../../script/netman_iqrf/types';
 import { ScriptedCoordinator } from './coordinator';

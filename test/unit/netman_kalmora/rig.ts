@@ -1,7 +1,7 @@
 // A sensor-network client with everything it touches recorded: the envelopes it sends, its
 // console lines, its alerts and its progress popup. Replies are played back by hand.
 
-import type { KalmoraProxyRequest, KalmoraRadioReply } from '../../../common/kalmora';
+import type { KalmoraProxyRequest, KalmoraRadioReply } from '../../../common/management/kalmora';
 import { KalmoraNet, type KalmoraProgressView } from '../../../script/netman_kalmora';
 
 export interface ProgressRecord extends KalmoraProgressView {

@@ -2,7 +2,7 @@
 // own wait for a missing answer, and the shared handlers given back when it ends.
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { KalmoraProxyRequest } from '../../../common/kalmora';
+import type { KalmoraProxyRequest } from '../../../common/management/kalmora';
 import { kalmoraWalkInfo, kalmoraWalkTimeout, type KalmoraWalkNode } from '../../../script/netman_kalmora';
 import { clientRig, type ClientRig } from './rig';
 

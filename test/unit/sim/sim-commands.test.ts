@@ -10,6 +10,7 @@ import {
 import type { NetConfig } from '../../../common/management/requests';
 import { cmsg } from '../../../script/app/core/console-message';
 import { registerAllCommands } from '../../sim/commands';
+import { SIM_COLORS_ECHO } from '../../sim/commands/scripts';
 import type { SimHost } from '../../sim/commands/table';
 import { unsolicitedMessage } from '../../sim/commands/unsolicited';
 import { createDaemon, type SimDaemon } from '../../sim/daemon';
@@ -379,10 +380,16 @@ describe('scripts and folders', () => {
     ['echo.sh', null, 'ok', '\n'],
     ['gateway_nodeconfig.sh', '-x', 'bad_argument', undefined],
     ['missing.sh', null, 'not_found', ''],
+    ['colors.sh', null, 'ok', SIM_COLORS_ECHO],
   ])('%s with %s: %s', async (script, arg, status, echo) => {
     const r = readScriptRun(await must(cmsg.runscript(script, arg)));
     expect(r?.status).toBe(status);
     if (echo !== undefined) expect(r?.echo).toBe(echo);
+  });
+
+  it('quiet.sh answers "ok" without an echo field', async () => {
+    const r = await must(cmsg.runscript('quiet.sh'));
+    expect([r.status, 'echo' in r]).toEqual(['ok', false]);
   });
 
   it('the Node-RED script switches Node-RED on', async () => {

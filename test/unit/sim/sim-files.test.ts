@@ -88,7 +88,7 @@ describe('uploads', () => {
       ],
     });
     const list = readFileList(await ask(cmsg.downloadfilelist()));
-    expect(list?.find((f) => f.name === 'script')?.files?.map((e) => e.name)).toEqual(['gateway_nodeconfig.sh', 'gateway_networkconfig.sh', 'echo.sh', 'new.sh']);
+    expect(list?.find((f) => f.name === 'script')?.files?.map((e) => e.name)).toEqual(['gateway_nodeconfig.sh', 'gateway_networkconfig.sh', 'echo.sh', 'colors.sh', 'quiet.sh', 'new.sh']);
     expect(list?.map((f) => f.name)).not.toContain('key');
     expect(g.state.files.get('key')).toEqual([{ name: 'client.crt', content: 'CERT' }]);
     expect(readDownloadedFile(await ask(cmsg.downloadfile('static', 'kord.conf')))?.content).toBe('{}');

@@ -4,7 +4,7 @@
 
 import { Alert, ErrorAlert, SuccessAlert, WarningConfirm } from '../../../class/alerts';
 import { Dialog } from '../../../class/dialogs';
-import { LoaderAlert } from '../../../class/loaders';
+import { openLoader } from '../../../class/loaders';
 import type { OptionRow } from '../../../resources/forms/option-row';
 
 export interface FileLoaderRequest {
@@ -17,7 +17,7 @@ export interface FileLoaderRequest {
   readonly onTimeout?: () => void;
 }
 
-export interface FileLoader {
+interface FileLoader {
   /** Closes it without answering anything. */
   kill(): void;
 }
@@ -57,14 +57,7 @@ export const toolkitFilePopups: FilePopups = {
     message: r.message, confirmText: r.confirmText, cancelText: r.cancelText, callback: r.callback,
   }),
   loader(r) {
-    const loader = new LoaderAlert({
-      message: r.message,
-      delay: r.delay,
-      tout: r.tout,
-      callback: (_l, timedOut) => {
-        if (timedOut) r.onTimeout?.();
-      },
-    });
+    const loader = openLoader(r);
     return { kill: () => loader.kill() };
   },
   question(r) {

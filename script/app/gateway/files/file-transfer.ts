@@ -4,34 +4,52 @@
 // never call their completion, while no gateway is selected on the gateway page.
 
 import {
-  readDownloadedFile, readDownloadFolders, readFileList, readUploadResult,
-  type DownloadedFile, type DownloadedFolder,
+  readDownloadedFile, readDownloadFolders, readFileList, type DownloadedFile, type DownloadedFolder,
 } from '../../../../common/management/files';
-import { STATUS_OK } from '../../../../common/management/words';
+import { KEY_FOLDER, type UploadFileEntry, type UploadFolderEntry } from '../../../../common/management/requests';
+import {
+  _ConsoleCommandFilemanagerActionCreate, _ConsoleCommandFilemanagerActionUpdate, STATUS_OK,
+} from '../../../../common/management/words';
 import { escapeHtml } from '../../../utils/escape-html';
 import { cmsg, type ConsoleMessage } from '../../core/console-message';
 import type { FilePopups } from './file-popups';
 import { MqttManagementApiFileUpload } from './file-upload';
+import { printConfigJson } from './config-json';
 import type { ManagementMessage, RequestSender } from '../../core/request-layer';
 import type { AppShell } from '../../contracts/shell-contracts';
 
 /** The root the listed folders hang under in the tree. */
-export const FILE_TREE_ROOT = 'Gateway';
+const FILE_TREE_ROOT = 'Gateway';
 export const UPLOADING_FILES_TEXT = 'Uploading files...';
 /** The file manager's upload: shown after 2 s, closed silently after 20 s more. */
-export const UPLOADING_FILES_DELAY_S = 2;
-export const UPLOADING_FILES_TOUT_S = 20;
+const UPLOADING_FILES_DELAY_S = 2;
+const UPLOADING_FILES_TOUT_S = 20;
 export const ConfirmText_ServiceConfigChange =
   'Service configuration will be modified!<br>The device can become inoperable in case of improper configuration!<br>Do you want to uplaod modifications?';
 export const UPLOAD_CONFIRM_TEXT = 'Upload';
 export const UPLOAD_CANCEL_TEXT = 'No';
 export const SETTINGS_UPLOAD_FAILED_TEXT = 'Settings upload failed! Error: ';
+export const UPLOADING_CONFIG_TEXT = 'Uploading configuration file...';
+export const UPLOAD_CONFIG_FAILED_TEXT = "Can't upload configuration file!";
+/** The configuration upload's loader: shown after 2 s, failing 20 s after that. */
+export const UPLOADING_CONFIG_DELAY_S = 2;
+export const UPLOADING_CONFIG_TOUT_S = 20;
+export const CONFIG_STATIC_FOLDER = 'static';
+export const CONFIG_MAIN_FILE = 'kord.conf';
 
-export interface FileTransferDeps {
+/** A TLS file for the "key" folder, as the uploader of the settings forms reads it. */
+export interface KeyFile {
+  readonly name: string;
+  readonly content: string;
+}
+
+interface FileTransferDeps {
   readonly layer: Pick<RequestSender, 'mqttPublishJSON' | 'getRequestTimeout'>;
   readonly getApp: () => AppShell | undefined;
   readonly popups: FilePopups;
   readonly builder?: ConsoleMessage;
+  /** The doubly confirmed service restart; the configuration upload offers it after an "ok". */
+  readonly restartService?: () => void;
 }
 
 export interface FileTransfer {
@@ -43,9 +61,22 @@ export interface FileTransfer {
   MQTT_Console_API_downloadConfigFiles(cb: (folders: DownloadedFolder[] | undefined, reply: ManagementMessage) => void): void;
   /** Sends the file manager's changes; with nothing changed nothing is sent. */
   MQTT_Console_API_uploadFiles(cb?: (reply: ManagementMessage) => void): void;
+  /** "Modfication" is the product's own spelling of the name, kept on purpose. */
   ApiConfigModficationConfirm(cb: (yes: boolean) => void): void;
   /** A new batched upload for one save. */
   newFileUpload(): MqttManagementApiFileUpload;
+
+  // Sent by no page in this release.
+
+  /** Every file of the listed folders, with no completion: the tree only waits. */
+  MQTT_Console_API_downloadFiles(): void;
+  /** Every file of "static", with no completion: the tree only waits. */
+  MQTT_Console_API_Download_config_static(): void;
+  /**
+   * Uploads "kord.conf" ("modify") and the TLS files into "key" ("create") under a loader; an
+   * "ok" offers the service restart, any other status is shown.
+   */
+  MQTT_Console_API_Upload_config(config: unknown, keyFiles?: readonly KeyFile[] | null, cb?: (reply: ManagementMessage) => void): void;
 }
 
 export function createFileTransfer(deps: FileTransferDeps): FileTransfer {
@@ -109,19 +140,49 @@ export function createFileTransfer(deps: FileTransferDeps): FileTransfer {
     },
 
     newFileUpload: () => new MqttManagementApiFileUpload({ layer, getApp: deps.getApp, popups, builder: deps.builder }),
-  };
-}
 
-/**
- * What a settings save reports of a failed upload: the lead and the overall status, or one line
- * per failed folder with its name and status; nothing when everything was saved. The names and
- * statuses are the gateway's, so they are escaped.
- */
-export function uploadFailureText(reply: unknown, lead = SETTINGS_UPLOAD_FAILED_TEXT): string | undefined {
-  const result = readUploadResult(reply);
-  if (!result) return lead;
-  if (result.status !== STATUS_OK) return lead + escapeHtml(result.status ?? '');
-  const failed = result.folders.filter((f) => f.status !== undefined && f.status !== STATUS_OK);
-  if (failed.length === 0) return undefined;
-  return lead + failed.map((f) => `${escapeHtml(f.name)} : ${escapeHtml(f.status)}`).join('<br>');
+    MQTT_Console_API_downloadFiles() {
+      const app = selected();
+      if (!app) return;
+      app.gatewayPage.filemanager?.filetree?.loading(layer.getRequestTimeout());
+      layer.mqttPublishJSON(app.getControlTopicRequest(), b.downloadfiles());
+    },
+
+    MQTT_Console_API_Download_config_static() {
+      const app = selected();
+      if (!app) return;
+      app.gatewayPage.filemanager?.filetree?.loading(layer.getRequestTimeout());
+      layer.mqttPublishJSON(app.getControlTopicRequest(), b.downloadconfig_static());
+    },
+
+    MQTT_Console_API_Upload_config(config, keyFiles, cb) {
+      const app = selected();
+      if (!app) return;
+      const content = typeof config === 'string' ? config : printConfigJson(config);
+      const kord: UploadFileEntry = content === undefined
+        ? { name: CONFIG_MAIN_FILE, action: _ConsoleCommandFilemanagerActionUpdate }
+        : { name: CONFIG_MAIN_FILE, action: _ConsoleCommandFilemanagerActionUpdate, content };
+      const folders: UploadFolderEntry[] = [{ name: CONFIG_STATIC_FOLDER, files: [kord] }];
+      const keys = (keyFiles ?? []).filter((f) => typeof f.name === 'string' && f.name !== '');
+      if (keys.length > 0) {
+        folders.push({
+          name: KEY_FOLDER,
+          files: keys.map((f) => ({ name: f.name, action: _ConsoleCommandFilemanagerActionCreate, content: f.content })),
+        });
+      }
+      const loader = popups.loader({
+        message: UPLOADING_CONFIG_TEXT,
+        delay: UPLOADING_CONFIG_DELAY_S,
+        tout: UPLOADING_CONFIG_TOUT_S,
+        onTimeout: () => popups.errorAlert(UPLOAD_CONFIG_FAILED_TEXT),
+      });
+      send(app, b.uploadfiles(folders), (reply) => {
+        loader.kill();
+        if (reply.status === STATUS_OK) deps.restartService?.();
+        // The gateway's word as it stands; a reply without one says only that it failed.
+        else popups.errorAlert(typeof reply.status === 'string' && reply.status !== '' ? escapeHtml(reply.status) : UPLOAD_CONFIG_FAILED_TEXT);
+        cb?.(reply);
+      });
+    },
+  };
 }

@@ -14,10 +14,10 @@ export const NOTHING_TO_UPLOAD_TEXT = 'Configurations not modified!';
 export const CONFIG_UPLOAD_LOADER_TEXT = 'Uploading configuration files...';
 export const CONFIG_UPLOAD_FAILED_TEXT = "Can't upload configuration files!";
 /** Seconds before the loader shows, and from then to its time-out. */
-export const CONFIG_UPLOAD_DELAY_S = 0.05;
-export const CONFIG_UPLOAD_TOUT_S = 8;
+const CONFIG_UPLOAD_DELAY_S = 0.05;
+const CONFIG_UPLOAD_TOUT_S = 8;
 
-export interface FileUploadDeps {
+interface FileUploadDeps {
   readonly layer: Pick<RequestSender, 'mqttPublishJSON'>;
   readonly getApp: () => AppShell | undefined;
   readonly popups: Pick<FilePopups, 'alert' | 'loader'>;

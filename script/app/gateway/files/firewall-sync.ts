@@ -2,7 +2,8 @@
 // configuration offers to other hosts are opened after a question, ports no longer offered are
 // closed silently, and the gateway's built-in ports are never closed.
 
-import { isRecord, readFwList, type FwPort } from '../../../../common/management/replies';
+import { readFwList, type FwPort } from '../../../../common/management/replies';
+import { isRecord } from '../../../../common/records';
 import type { FwProto } from '../../../../common/management/requests';
 import { STATUS_OK } from '../../../../common/management/words';
 import { escapeHtml } from '../../../utils/escape-html';
@@ -11,7 +12,7 @@ import type { FilePopups } from './file-popups';
 import type { RequestSender } from '../../core/request-layer';
 import type { AppShell } from '../../contracts/shell-contracts';
 
-export interface ManagedInterface {
+interface ManagedInterface {
   readonly key: string;
   readonly proto: FwProto;
   readonly label: string;
@@ -22,7 +23,7 @@ export const FW_MANAGED_INTERFACES: readonly ManagedInterface[] = [
   { key: 'modbus_tcp', proto: 'tcp', label: 'Modbus TCP' },
 ];
 
-export interface DesiredPort {
+interface DesiredPort {
   readonly port: number;
   readonly proto: FwProto;
   readonly label: string;
@@ -30,10 +31,10 @@ export interface DesiredPort {
   readonly open: boolean;
 }
 
-export const FW_QUESTION_TITLE = 'Open firewall port?';
-export const FW_QUESTION_CONFIRM = 'Open';
-export const FW_QUESTION_ROW_ID = 'fwmsg';
-export const FW_QUESTION_CAPTION = 'Remote access enabled';
+const FW_QUESTION_TITLE = 'Open firewall port?';
+const FW_QUESTION_CONFIRM = 'Open';
+const FW_QUESTION_ROW_ID = 'fwmsg';
+const FW_QUESTION_CAPTION = 'Remote access enabled';
 export const FW_QUESTION_TAIL =
   ' — the gateway blocks inbound traffic by default, so this will not work until the port is opened. Open it now? Opened ports can be reviewed or removed under Network → Firewall.';
 
@@ -62,7 +63,7 @@ export function fwQuestionText(ports: readonly DesiredPort[]): string {
   return ports.map((p) => `    ${p.label} — ${p.proto}/${p.port}`).join('\n').trim() + FW_QUESTION_TAIL;
 }
 
-export interface FirewallSyncDeps {
+interface FirewallSyncDeps {
   readonly layer: Pick<RequestSender, 'mqttPublishJSON'>;
   readonly getApp: () => AppShell | undefined;
   readonly popups: Pick<FilePopups, 'question' | 'successAlert' | 'errorAlert'>;

@@ -15,13 +15,15 @@ import type { RequestSender } from '../../core/request-layer';
 import type { TraceLog } from '../../core/request-trace';
 import type { AppShell } from '../../contracts/shell-contracts';
 
-export interface GatewayFilesDeps {
+interface GatewayFilesDeps {
   readonly core: Pick<RequestSender, 'mqttPublishJSON' | 'getRequestTimeout'>;
   readonly api: Pick<ManagementRequests, 'MQTT_Console_API_runScriptArg'>;
   readonly getApp: () => AppShell | undefined;
   readonly popups?: FilePopups;
   readonly log?: TraceLog;
   readonly builder?: ConsoleMessage;
+  /** The doubly confirmed service restart; the configuration upload offers it after an "ok". */
+  readonly restartService?: () => void;
 }
 
 export interface GatewayFiles extends FileTransfer, FirewallSync, ConfigEdit, NodeRed {}
@@ -29,7 +31,7 @@ export interface GatewayFiles extends FileTransfer, FirewallSync, ConfigEdit, No
 export function createGatewayFiles(deps: GatewayFilesDeps): GatewayFiles {
   const popups = deps.popups ?? toolkitFilePopups;
   const base = { layer: deps.core, getApp: deps.getApp, popups, builder: deps.builder };
-  const transfer = createFileTransfer(base);
+  const transfer = createFileTransfer({ ...base, restartService: deps.restartService });
   const firewall = createFirewallSync(base);
   const configEdit = createConfigEdit({ transfer, firewall, popups, log: deps.log });
   const nodeRed = createNodeRed({ api: deps.api, configEdit });

@@ -4,12 +4,13 @@
 import { cmsg, type ConsoleMessage } from '../../core/console-message';
 import type { ConnectionState } from '../../core/connection-state';
 import type { MaintenanceLoader, MaintenancePopups } from './maintenance-popups';
-import type { RequestSender, Timers } from '../../core/request-layer';
+import type { RequestSender } from '../../core/request-layer';
 import type { AppShell } from '../../contracts/shell-contracts';
+import type { Timers } from '../../../../common/timers';
 
-export const WAITING_TEXT = 'Waiting for response';
+const WAITING_TEXT = 'Waiting for response';
 /** Seconds the restart and reboot requests get for their answer. */
-export const WAITING_TOUT_S = 10;
+const WAITING_TOUT_S = 10;
 
 export interface GatewayFlowDeps {
   readonly getApp: () => AppShell | undefined;

@@ -3,7 +3,7 @@
 // comes from a gateway.
 
 import { Alert, ErrorAlert, InfoAlert, QuestionConfirm, SuccessAlert, WarningAlert, WarningConfirm } from '../../../class/alerts';
-import { LoaderAlert, ProgressAlert } from '../../../class/loaders';
+import { openLoader, ProgressAlert, type LoaderRequestOptions } from '../../../class/loaders';
 
 export interface MaintenanceConfirm {
   readonly message: string;
@@ -13,19 +13,8 @@ export interface MaintenanceConfirm {
   readonly callback: (yes: boolean) => void;
 }
 
-export interface MaintenanceLoaderRequest {
-  readonly message: string;
-  /** Seconds before it shows. */
-  readonly delay?: number;
-  /** Seconds from its showing to its time-out. */
-  readonly tout: number;
-  /** A cancel button with this label. */
-  readonly cancelText?: string;
-  /** Runs once at the time-out. */
-  readonly onTimeout?: () => void;
-  /** The cancel button was pressed. */
-  readonly onCancel?: () => void;
-}
+/** The flows ask for the toolkit's plain loader with all its options. */
+export type MaintenanceLoaderRequest = LoaderRequestOptions;
 
 export interface MaintenanceLoader {
   /** Closes it without answering anything. */
@@ -34,7 +23,7 @@ export interface MaintenanceLoader {
   setText(message: string): void;
 }
 
-export interface ProgressPopup {
+interface ProgressPopup {
   /** 0 to 100. */
   setProgress(percent: number): void;
   kill(): void;
@@ -69,16 +58,7 @@ export const toolkitMaintenancePopups: MaintenancePopups = {
   warningConfirm: (r) => void new WarningConfirm(confirmOptions(r)),
   questionConfirm: (r) => void new QuestionConfirm(confirmOptions(r)),
   loader(r) {
-    const loader = new LoaderAlert({
-      message: r.message,
-      delay: r.delay,
-      tout: r.tout,
-      ...(r.cancelText === undefined ? {} : { cancelText: r.cancelText }),
-      callback: (_l, timedOut) => {
-        if (timedOut) r.onTimeout?.();
-        else r.onCancel?.();
-      },
-    });
+    const loader = openLoader(r);
     return { kill: () => loader.kill(), setText: (m) => void loader.setText(m) };
   },
   progress(message) {

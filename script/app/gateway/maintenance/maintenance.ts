@@ -13,13 +13,13 @@ import { toolkitMaintenancePopups, type MaintenancePopups } from './maintenance-
 import { createManagementMode, type ManagementMode } from './management-mode';
 import type { ManagementRequests } from '../../core/management-requests';
 import { createReboot, type Reboot } from './reboot';
-import type { Timers } from '../../core/request-layer';
 import { createRestart, type ReconnectingLogin, type Restart } from './restart';
-import { awakeNetwork, createAccessibilityCheck, type RfAccessibility } from '../rf-access';
 import type { SessionCore } from '../../core/session-core';
 import type { AppShell } from '../../contracts/shell-contracts';
+import type { Timers } from '../../../../common/timers';
+import { awakeNetwork, createAccessibilityCheck, type RfAccessibility } from './rf-access';
 
-export interface MaintenanceDeps {
+interface MaintenanceDeps {
   readonly getApp: () => AppShell | undefined;
   readonly core: Pick<SessionCore, 'mqttPublishJSON' | 'checkConnection' | 'resetCheckConnection' | 'connection' | 'SetStautsIndicator'>;
   readonly api: Pick<ManagementRequests, 'MQTT_Console_API_set_blocking' | 'MQTT_Console_API_reset_blocking'>;
@@ -88,6 +88,7 @@ export function createMaintenance(deps: MaintenanceDeps): Maintenance {
     ActivateManagementModeSet: mm.ActivateManagementModeSet,
     ManagementModeSetBlocking: mm.ManagementModeSetBlocking,
     ActivateManagementModeCheck: mm.ActivateManagementModeCheck,
+    ActivateManagementMode: mm.ActivateManagementMode,
     control: mm.control,
     managementMode: mm,
   };

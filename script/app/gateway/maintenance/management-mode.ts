@@ -6,13 +6,13 @@
 import type { ManagementModeControl } from '../../core/indicators';
 import type { MaintenanceLoader, MaintenancePopups } from './maintenance-popups';
 import type { ManagementRequests } from '../../core/management-requests';
-import { globalTimers, type Timers } from '../../core/request-layer';
-import type { RfAccessibility } from '../rf-access';
 import type { AppShell } from '../../contracts/shell-contracts';
+import { globalTimers, type Timers } from '../../../../common/timers';
+import type { RfAccessibility } from './rf-access';
 
 export const ENABLE_TEXT = 'Enable management mode...';
-export const ENABLE_DELAY_S = 0.6;
-export const ENABLE_TOUT_S = 20;
+const ENABLE_DELAY_S = 0.6;
+const ENABLE_TOUT_S = 20;
 export const NO_RESPONSE_TEXT = "Can't enable management mode! The device does not respond!";
 export const CANT_SET_TEXT = "Can't set managment mode!";
 export const DISABLED_TEXT = 'Management mode disabled!';
@@ -20,17 +20,19 @@ export const NOT_ACCESSIBLE_TEXT = 'Management mode is not accessable!';
 export const CANT_REMOVE_TEXT = "Can't remove blocking!";
 export const CHECK_QUESTION_TEXT = 'Management mode is active!<br>Do you want to disable management mode before disconnect?';
 export const WILL_BE_ACTIVE_TEXT = 'will be active in ';
+export const ENABLE_QUESTION_TEXT = 'Do you want to enable management mode?';
+export const DISABLE_QUESTION_TEXT = 'Do you want to disable management mode?';
 /** Seconds the gateway holds the lock after each set. */
-export const LOCK_SECONDS = 900;
+const LOCK_SECONDS = 900;
 /** The lock is renewed a minute before it runs out. */
-export const RENEW_MS = (LOCK_SECONDS - 60) * 1000;
+const RENEW_MS = (LOCK_SECONDS - 60) * 1000;
 /** How long a disconnect waits for the gateway to release the lock. */
-export const CHECK_RESET_WAIT_MS = 10_000;
-export const INDICATOR = 'management-mode';
+const CHECK_RESET_WAIT_MS = 10_000;
+const INDICATOR = 'management-mode';
 
 const SET_OK = new Set(['ok', 'feature_disabled']);
 
-export interface ManagementModeDeps {
+interface ManagementModeDeps {
   readonly getApp: () => AppShell | undefined;
   readonly api: Pick<ManagementRequests, 'MQTT_Console_API_set_blocking' | 'MQTT_Console_API_reset_blocking'>;
   /** `SetStautsIndicator`. */
@@ -54,6 +56,12 @@ export interface ManagementMode {
   ManagementModeSetBlocking(start: boolean, cb?: () => void): void;
   /** Before a disconnect: `cb` runs when the caller may go on; never when the user keeps the mode. */
   ActivateManagementModeCheck(cb: () => void): void;
+  /**
+   * Asks before switching the mode: with `stat` true or false to that state, without one to the
+   * opposite of the current state; a yes runs `ActivateManagementModeSet` with `cb`, a no nothing.
+   * No page calls it in this release.
+   */
+  ActivateManagementMode(stat?: boolean | null, cb?: (status?: string) => void): void;
   /** Cancels the renewal and clears the flag, telling the gateway nothing. */
   forget(): void;
   /** The view the status indicators take of it (the IDE suspension, the local reset). */
@@ -175,6 +183,18 @@ export function createManagementMode(deps: ManagementModeDeps): ManagementMode {
     });
   }
 
+  function ActivateManagementMode(stat?: boolean | null, cb?: (status?: string) => void): void {
+    const on = typeof stat === 'boolean' ? stat : !ManagementModeActive;
+    popups.questionConfirm({
+      message: on ? ENABLE_QUESTION_TEXT : DISABLE_QUESTION_TEXT,
+      confirmText: on ? 'Enable' : 'Disable',
+      cancelText: 'No',
+      callback: (yes) => {
+        if (yes) ActivateManagementModeSet(on, cb);
+      },
+    });
+  }
+
   const control: ManagementModeControl = {
     isActive: () => ManagementModeActive,
     set: (on, _done, quiet) => ActivateManagementModeSet(on === true, undefined, quiet),
@@ -191,6 +211,7 @@ export function createManagementMode(deps: ManagementModeDeps): ManagementMode {
     ActivateManagementModeSet,
     ManagementModeSetBlocking,
     ActivateManagementModeCheck,
+    ActivateManagementMode,
     forget,
     control,
   };

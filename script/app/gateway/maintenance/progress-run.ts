@@ -3,15 +3,15 @@
 // exactly 100, and the popup would then stay open for good.
 
 import type { MaintenancePopups } from './maintenance-popups';
-import type { Timers } from '../../core/request-layer';
+import type { Timers } from '../../../../common/timers';
 
-export interface ProgressRun {
+interface ProgressRun {
   /** Stops the ticks and closes the popup without calling the end; idempotent. */
   stop(): void;
   readonly running: boolean;
 }
 
-export interface ProgressRunOptions {
+interface ProgressRunOptions {
   readonly popups: Pick<MaintenancePopups, 'progress'>;
   readonly timers: Timers;
   readonly message: string;

@@ -3,20 +3,20 @@
 
 import { builderOf, selectedApp, waitingLoader, type GatewayFlowDeps } from './gateway-flow';
 import { runProgress } from './progress-run';
-import { globalTimers } from '../../core/request-layer';
 import { SCENE_HOME } from '../../contracts/shell-contracts';
+import { globalTimers } from '../../../../common/timers';
 
 export const REBOOT_PROGRESS_TEXT = 'Gateway rebooting...';
-export const REBOOT_TICK_MS = 1000;
+const REBOOT_TICK_MS = 1000;
 export const CANT_REBOOT_TEXT = "Can't reboot gateway!";
 export const REBOOT_WARNING_TEXT = 'The system configuration changed on the gateway.<br>You have to reboot the gateway to apply new configuration!';
 export const REBOOT_QUESTION_TEXT = 'Do you really want to reboot the service on the selected gateway?';
 export const REBOOT_WAIT_TEXT = 'Rebooting the gateway&hellip;';
 export const REBOOTED_TEXT = 'The gateway rebooted &mdash; connect to it again to continue.';
 /** Seconds before reconnecting after a reboot, unless the caller gives its own. */
-export const REBOOT_WAIT_DEFAULT_S = 60;
+const REBOOT_WAIT_DEFAULT_S = 60;
 /** The wait's loader outlasts the countdown by this much. */
-export const REBOOT_WAIT_SLACK_S = 30;
+const REBOOT_WAIT_SLACK_S = 30;
 
 /** Seconds a reboot takes until the gateway answers again, by its active uplink. */
 export function rebootSecondsFor(uplink: string | undefined | null): number {

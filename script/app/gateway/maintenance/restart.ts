@@ -7,14 +7,14 @@
 import { builderOf, selectedApp, waitingLoader, type GatewayFlowDeps } from './gateway-flow';
 import type { LocalLoginAttempt } from '../../connect/login';
 import { runProgress } from './progress-run';
-import { globalTimers } from '../../core/request-layer';
-import { isLocalMode } from '../../core/session-constants';
 import { SCENE_GATEWAYS } from '../../contracts/shell-contracts';
+import { globalTimers } from '../../../../common/timers';
+import { isLocalMode } from '../../contracts/connection-modes';
 
 export const RESTART_PROGRESS_TEXT = 'Service restarting...';
 /** The progress fills by 2 % every 100 ms: 5 s. */
-export const RESTART_TICK_MS = 100;
-export const RESTART_TICKS = 50;
+const RESTART_TICK_MS = 100;
+const RESTART_TICKS = 50;
 export const RECONNECT_TEXT = 'Reconnecting to gateway.....';
 export const CANT_RESTART_TEXT = "Can't restart gateway!";
 export const CANT_RECONNECT_TEXT = "Can't reconnect to gateway!";
@@ -24,7 +24,7 @@ export const RESTART_QUESTION_TEXT = 'Do you really want to restart the service 
 /** The part of the current gateway login that logs in again with the last credentials. */
 export type ReconnectingLogin = Pick<LocalLoginAttempt, 'sessionReconnectCallback'>;
 
-export interface RestartDeps extends GatewayFlowDeps {
+interface RestartDeps extends GatewayFlowDeps {
   /** While on, closed reports of the local channel are expected (the login's watch of the channel). */
   readonly expectLocalClose: (on: boolean) => void;
   /** `AppLocalLogin`: the latest gateway login. */
@@ -96,7 +96,7 @@ export function createRestart(deps: RestartDeps): Restart {
       loader.kill();
       if (reply.status !== 'ok') {
         connection._manualDisconnect = false;
-        popups.errorAlert(CANT_RESTART_TEXT);
+        popups.alert(CANT_RESTART_TEXT);
         return;
       }
       begin();

@@ -351,16 +351,23 @@ describe('the gateway menu', () => {
     const SETTINGS_Q = 'You have made some modification in settings!<br>Do you want to leave without save?';
     const RF_Q = 'Management mode will be disabled if you leave this page!<br>Do you want to leave the page?';
 
+    // The RF page switches only once the gateway has answered the release.
+    const released = (): void => r.reply('blocking', 'reset', { status: 'ok' });
+
     it.each([
-      ['settings with unsaved changes', 'Cancel', dirtySettings, `Question: ${SETTINGS_Q}`, 'settings', 'Settings', undefined],
-      ['settings with unsaved changes', 'Leave', dirtySettings, `Question: ${SETTINGS_Q}`, 'filemanager', 'Files', undefined],
-      ['RF with management mode on', 'Cancel', rfWithManagementMode, `Warning: ${RF_Q}`, 'rfnetwork', 'RF Network', true],
-      ['RF with management mode on', 'Leave', rfWithManagementMode, `Warning: ${RF_Q}`, 'filemanager', 'Files', false],
-    ] as const)('%s, then "Files", "%s": page, title and mark', async (_what, answer, setUp, question, page, label, mmAfter) => {
+      ['settings with unsaved changes', 'Cancel', dirtySettings, `Question: ${SETTINGS_Q}`, undefined, 'settings', 'Settings', undefined],
+      ['settings with unsaved changes', 'Leave', dirtySettings, `Question: ${SETTINGS_Q}`, undefined, 'filemanager', 'Files', undefined],
+      ['RF with management mode on', 'Cancel', rfWithManagementMode, `Question: ${RF_Q}`, undefined, 'rfnetwork', 'RF Network', true],
+      ['RF with management mode on', 'Leave', rfWithManagementMode, `Question: ${RF_Q}`, released, 'filemanager', 'Files', false],
+    ] as const)('%s, then "Files", "%s": page, title and mark', async (_what, answer, setUp, question, gateway, page, label, mmAfter) => {
       await setUp();
       await menu('Files');
       expect(r.popups()).toEqual([`${question} [Cancel, Leave]`]);
       await r.answer(answer);
+      if (gateway) {
+        gateway();
+        await r.settle();
+      }
       expect(r.app.gatewayPage.activePageId).toBe(page);
       expect(title()).toBe(label);
       expect(menuMark()).toEqual([label]);

@@ -7,11 +7,11 @@ import { vi } from 'vitest';
 import type { DiscoveredGateway, SystemFacts } from '../../../../common/messages';
 import type { Application } from '../../../../script/app/application/app';
 import { startInterface, type Interface } from '../../../../script/app/application/app-start';
-import type { GatewayInfoRecord } from '../../../../script/app/gateway/gateway-info';
 import { SESSION_START_RESPONSE } from '../../../../script/app/connect/login';
 import { _PopupList, closeAllPopups } from '../../../../script/class/popup';
 import { createFakePageBus, type FakePageBus } from '../../../support/buses/fake-page-bus';
 import { createMemoryPlatform, type MemoryPlatform } from '../../../support/platform/memory-platform';
+import type { GatewayInfoRecord } from '../../../../common/management/replies';
 
 export const FACTS: SystemFacts = {
   version: '5.0.1',
@@ -37,7 +37,8 @@ export const FACTS: SystemFacts = {
     cellLocationUrl: '',
     mapTilesUrl: '',
     mapTilesAttribution: '',
-    crmUrl: '',
+    printerHost: '192.168.6.10',
+    printerPort: 9100,
   },
 };
 

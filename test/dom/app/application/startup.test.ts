@@ -2,12 +2,15 @@
 // build and in which order, and the new-version notice.
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startInterface } from '../../../../script/app/application/app-start';
+import { productTexts, startInterface } from '../../../../script/app/application/app-start';
 import { CONFIG_FILE } from '../../../../script/app/user-config/config-store';
 import { _PopupList, closeAllPopups } from '../../../../script/class/popup';
 import { createFakePageBus, type FakePageBus } from '../../../support/buses/fake-page-bus';
 import { createMemoryPlatform, type MemoryPlatform } from '../../../support/platform/memory-platform';
 import { FACTS, startAppRig, type AppRig } from './app-rig';
+import { Inputs } from '../../../../script/resources/forms/form-factory';
+import { ConfigurationTable } from '../../../../script/resources/views/configuration-table';
+import { FileUploader } from '../../../../script/resources/views/tls-uploader';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -95,6 +98,26 @@ describe('when the facts arrive', () => {
   });
 });
 
+// This file reaches the form kinds only through start-up's own imports.
+describe("the settings forms' row kinds", () => {
+  const UNITS = { schema: { headers: { $id: 'Unit ID', node: 'Node' }, inputs: { node: { type: 'number' } } } };
+  it.each<[string, Record<string, unknown>, unknown, abstract new (...a: never[]) => unknown]>([
+    ['conftable', { type: 'conftable', id: 'units', value: { 1: { node: 3 } } }, UNITS, ConfigurationTable],
+    ['fileupload', { type: 'fileupload', id: 'tls', opts: [] }, undefined, FileUploader],
+  ])('a "%s" row gets its widget in the running window', async (_type, row, node, kind) => {
+    const r = await startAppRig();
+    try {
+      const cell = document.createElement('div');
+      document.body.appendChild(cell);
+      const { input } = new Inputs(cell, row, node);
+      expect(input).toBeInstanceOf(kind);
+      expect(cell.children.length).toBeGreaterThan(0);
+    } finally {
+      r.dispose();
+    }
+  });
+});
+
 describe('the check for a newer version', () => {
   let r: AppRig;
   afterEach(() => r?.dispose());
@@ -139,5 +162,13 @@ describe('the check for a newer version', () => {
     await r.settle(10);
     expect(_PopupList[0].element.querySelector('a')).toBeNull();
     expect(_PopupList[0].element.textContent).toContain('latest version from here!');
+  });
+
+  it('the product texts come from the settings and the pieces the window shows', () => {
+    const t = productTexts({ downloadsUrl: 'http://127.0.0.1:9/downloads?a=1&b=2', latestVersionUrl: 'http://127.0.0.1:9/latest' });
+    expect(t).toMatchObject({ AppName: 'Tolvan!', AppBrand: 'Kalmora', DownloadsLink: 'http://127.0.0.1:9/downloads?a=1&b=2', LatestVersionURL: 'http://127.0.0.1:9/latest' });
+    expect(t.NewTolvanVersionText).toBe(
+      'New version of <i>Tolvan!</i> available!<br>You can download the latest version from <a href="http://127.0.0.1:9/downloads?a=1&amp;b=2">here</a>!',
+    );
   });
 });

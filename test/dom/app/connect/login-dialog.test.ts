@@ -2,7 +2,7 @@
 // refusal stacked above it, and a gateway's texts shown as text.
 
 import { afterEach, describe, expect, it } from 'vitest';
-import { toolkitPopups } from '../../../../script/app/core/core-popups';
+import { toolkitPopups } from '../../../../script/app/application/core-popups';
 import { toolkitLoginPopups } from '../../../../script/app/connect/login-popups';
 import { _PopupList, closeAllPopups, topPopup } from '../../../../script/class/popup';
 import type { PasswordInput, TextInput } from '../../../../script/resources/inputs/text-inputs';
@@ -78,6 +78,33 @@ describe('the login dialog in the window', () => {
     expect(alert?.element.querySelector('.popup-message')?.textContent).toBe('The SSH host key of gateway <b>HXG</b> has changed.');
     expect(alert?.element.querySelector('b')).toBeNull();
     expect(alert?.header?.textContent).toBe('Error');
+  });
+
+  it.each([
+    ['filled', 'gw', 'password'],
+    ['empty', '', 'username'],
+  ])('with the user name %s the focus is in the %s field', (_what, username, focused) => {
+    const handle = toolkitLoginPopups.loginDialog({
+      title: 'Login to Line 4', heading: 'Login', username, password: '', confirmText: 'Login', onConfirm: () => undefined,
+    });
+    expect((document.activeElement as HTMLInputElement | null)?.id).toBe(focused);
+    handle.close();
+  });
+
+  it('a closed SSH port: the reach error, not "Permission denied!", over the dialog that stays', async () => {
+    await lanRig();
+    r.login.GatewayConnect({ name: GW.label, properties: GW });
+    await settle();
+    const [dialog] = dialogs();
+    button(dialog.element, 'Login').click();
+    bus.emit('local:started', { message: 'connect ECONNREFUSED 127.100.0.5:22', code: 'ECONNREFUSED', level: 'client-socket' }, 'SessionStartResponse');
+    await settle();
+    const alert = topPopup();
+    expect(alert?.element.querySelector('.popup-message')?.textContent).toBe("Can't reach Line <4> at 127.100.0.5:22: connection refused");
+    expect(alert?.header?.textContent).toBe('Error');
+    expect(alert?.element.getAttribute('role')).toBe('alertdialog');
+    expect(dialog.isOpen()).toBe(true);
+    expect(document.body.textContent).not.toContain('Permission denied!');
   });
 
   it('cancel closes the dialog and sends nothing', async () => {

@@ -4,7 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LoaderAlert } from '../../../../script/class/loaders';
 import { _PopupList, closeAllPopups } from '../../../../script/class/popup';
-import { toolkitPopups } from '../../../../script/app/core/core-popups';
+import { toolkitPopups } from '../../../../script/app/application/core-popups';
 import type { SessionCore } from '../../../../script/app/core/session-core';
 import { Stage } from '../../../../script/scene/stage';
 import type { AppStandIn } from '../../../support/stand-ins/app-stand-in';

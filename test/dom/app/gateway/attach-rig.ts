@@ -4,7 +4,6 @@
 
 import type { PageBus } from '../../../../common/bus';
 import type { ConfigStore } from '../../../../script/app/user-config/config-store';
-import type { ConfirmRequest } from '../../../../script/app/core/core-popups';
 import { toolkitFilePopups } from '../../../../script/app/gateway/files/file-popups';
 import { createFileTransfer } from '../../../../script/app/gateway/files/file-transfer';
 import { createGatewayAttach, type GatewayAttach } from '../../../../script/app/gateway/gateway-attach';
@@ -12,15 +11,15 @@ import type { ConnectionSourceRef } from '../../../../script/app/gateway/gateway
 import { createLocalChannelWatch } from '../../../../script/app/connect/local-channel-watch';
 import type { LoginShell } from '../../../../script/app/connect/login';
 import { managementRequestsFor, type ManagementRequests } from '../../../../script/app/core/management-requests';
-import { getConnLabel, isLocalMode } from '../../../../script/app/core/session-constants';
+import { getConnLabel, isLocalMode } from '../../../../script/app/contracts/connection-modes';
 import type { SessionCore } from '../../../../script/app/core/session-core';
 import { createSessionLogin, type SessionLogin } from '../../../../script/app/connect/session-login';
-import type { GatewayListItem, NetworksScene } from '../../../../script/app/contracts/shell-contracts';
+import type { ConfirmRequest, GatewayListItem, NetworksScene } from '../../../../script/app/contracts/shell-contracts';
 import { QuestionConfirm, WarningConfirm } from '../../../../script/class/alerts';
 import type { MenuItem, Scene } from '../../../../script/scene/scene';
 import { Stage } from '../../../../script/scene/stage';
 import { GatewayPage } from '../../../../script/scenes/gateway-page';
-import type { ManagementModeView } from '../../../../script/scenes/pages/contract';
+import type { ManagementModeView } from '../../../../script/app/contracts/gateway-page-contract';
 import { standInPages } from '../../../../script/scenes/pages/index';
 import { escapeHtml } from '../../../../script/utils/escape-html';
 import { createFakePageBus, type FakePageBus } from '../../../support/buses/fake-page-bus';

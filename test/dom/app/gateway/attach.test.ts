@@ -5,9 +5,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CONFIG_FILE } from '../../../../script/app/user-config/config-store';
 import type { RecentConnection, UserConfig } from '../../../../script/app/user-config/config-types';
 import { NO_NETWORK_TEXT } from '../../../../script/app/gateway/gateway-attach';
-import type { GatewayInfoRecord } from '../../../../script/app/gateway/gateway-info';
 import type { FakePageBus } from '../../../support/buses/fake-page-bus';
 import { createAttachRig, settle, type AttachRig } from './attach-rig';
+import type { GatewayInfoRecord } from '../../../../common/management/replies';
 
 const TOPICS = {
   control_request_topic: 'gateway/HXG3000123/control/request',
@@ -92,6 +92,20 @@ describe('recording an information record', () => {
     expect(entry.key).toBe(key);
     expect(entry).toMatchObject({ conMode: mode, name: 'Line 4', ip: '127.100.0.5', sourceKey: source?.key ?? mode });
     expect(r.attach._lastRecent).toMatchObject({ key, time: expect.any(Number) });
+  });
+
+  it.each([
+    ['LAN', 'lan', undefined, PLACEHOLDER],
+    ['USB', 'usb', undefined, PLACEHOLDER],
+    ['a broker', 'mqtt', PROFILE, RECORD],
+  ] as const)('%s: the entry carries its time at once, before the file\'s queue has run', async (_what, mode, source, attached) => {
+    const at = Date.UTC(2026, 4, 20, 12, 0, 0);
+    vi.setSystemTime(at);
+    r.chooseSource(mode, source);
+    openGateway(attached, RECORD);
+    expect(r.attach._lastRecent?.time).toBe(at + 5);
+    const [entry] = await recents();
+    expect(entry.time).toBe(r.attach._lastRecent?.time);
   });
 
   it('a broker entry keeps the attached record\'s connect subset; a LAN entry none', async () => {

@@ -3,12 +3,12 @@
 // mosquitto and the simulated gateway reached over the broker through its forwarded SSH port.
 
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { GatewayInfoRecord } from '../../../../script/app/gateway/gateway-info';
 import type { ChannelsHarness } from '../../../support/buses/channels';
 import type { Mosquitto } from '../../../support/peers/mosquitto';
 import { loadNodeSide } from '../../../support/rigs/node-side';
 import type { SimGateway } from '../../../sim/gateway';
 import { createAttachRig, type AttachRig } from './attach-rig';
+import type { GatewayInfoRecord } from '../../../../common/management/replies';
 
 const BC = { request: 'tolvan/teardown/request', response: 'tolvan/teardown/response' };
 

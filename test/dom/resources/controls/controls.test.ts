@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
-  Button, CreateIcon, CreateStatusBarItem, CreateTooltip, FileOpenLink, Icon, Toolbar, createEmptyMessage, type ChosenFiles,
+  Button, CreateIcon, CreateLink, CreateStatusBarItem, CreateTooltip, FileOpenLink, Icon, SimpleContainer, TabContainer, Toolbar,
+  createEmptyMessage, type ChosenFiles,
 } from '../../../../script/resources/controls/controls';
 import { Loader } from '../../../../script/resources/controls/loader';
+import { FileInput } from '../../../../script/resources/inputs/text-inputs';
 import { createMemoryPlatform } from '../../../support/platform/memory-platform';
 
 let root: HTMLElement;
@@ -42,6 +44,47 @@ describe('Button', () => {
     expect(b.icon?.className).toBe('fas fa-save icon-color-green');
     expect(b.buttonValue?.innerHTML).toBe('<b>Save</b>');
     expect(b.button?.title).toBe('Store it');
+  });
+
+  it.each<[string, { value?: string; text?: string }, string]>([
+    ['value', { value: 'Save' }, 'Save'],
+    ['text', { text: 'Open' }, 'Open'],
+    ['both, value first', { value: 'Save', text: 'Open' }, 'Save'],
+    ['an empty text, as "-"', { text: '' }, '-'],
+  ])('takes its label from %s', (_name, label, shown) => {
+    expect(new Button({ parent: root, ...label }).buttonValue?.innerHTML).toBe(shown);
+  });
+
+  it('a button without either has no text element', () => {
+    expect(new Button({ parent: root, icon: 'fas fa-times' }).buttonValue).toBeUndefined();
+  });
+
+  it.each<[string, string | undefined, string, string]>([
+    ['replaces the icon, keeping its colour', 'fas fa-save', 'fas fa-check icon-color-green', 'fas fa-check'],
+    ['makes an icon in front of the text', undefined, 'fas fa-check', 'fas fa-check'],
+  ])('setIcon %s', (_name, first, shown, classes) => {
+    const b = new Button({ parent: root, value: 'Go', icon: first, iconColorClass: first ? 'green' : undefined });
+    b.setIcon(classes);
+    expect(b.icon?.className).toBe(shown);
+    expect(b.button?.firstElementChild).toBe(b.icon);
+    expect(b.button?.querySelectorAll('i')).toHaveLength(1);
+    expect(b.button?.classList.contains('button-icon')).toBe(true);
+    b.setIcon('');
+    expect([b.icon, b.button?.querySelector('i'), b.button?.classList.contains('button-icon')]).toEqual([undefined, null, false]);
+    expect(b.buttonValue?.textContent).toBe('Go');
+  });
+
+  it('setTooltip replaces the hover title, and a name given from it; an empty text takes the title away', () => {
+    const b = new Button({ parent: root, icon: 'fas fa-sync', tooltip: 'Reload' });
+    const el = b.button as HTMLElement;
+    b.setTooltip('Read again');
+    expect(el.title).toBe('Read again');
+    el.setAttribute('aria-label', 'Read again');
+    b.setTooltip('Refresh');
+    expect([el.title, el.getAttribute('aria-label')]).toEqual(['Refresh', 'Refresh']);
+    b.setTooltip(undefined);
+    expect(el.hasAttribute('title')).toBe(false);
+    new Button({}).setTooltip('nothing to change');
   });
 
   it('a disabled button takes no focus and ignores Enter and Space; a programmatic click and enable still work', () => {
@@ -177,6 +220,55 @@ describe('FileOpenLink', () => {
     await pick(['/home/me/other.pem']);
     expect(got.map((c) => c.paths[0])).toEqual(['/home/me/ca.pem', '/home/me/other.pem']);
   });
+
+  // With the field's text, the field decides what "the file already chosen" is.
+  it.each<[string, (string | { type: string })[], string, number]>([
+    ['choose A, type B, choose A again', ['/a.pem', { type: '/b.pem' }, '/a.pem'], '/a.pem', 2],
+    ['choose A, choose A again', ['/a.pem', '/a.pem'], '/a.pem', 1],
+    ['choose A, choose B, choose A', ['/a.pem', '/b.pem', '/a.pem'], '/a.pem', 3],
+    ['type A, choose A', [{ type: '/a.pem' }, '/a.pem'], '/a.pem', 0],
+    ['choose A, cancel', ['/a.pem', ''], '/a.pem', 1],
+  ])('with the field it fills: %s', async (_name, steps, held, runs) => {
+    const platform = createMemoryPlatform();
+    let text = '';
+    const done = vi.fn((c: ChosenFiles) => {
+      text = c.paths[0];
+    });
+    const link = FileOpenLink(root, 'id', '', '', done, platform, () => text);
+    let opened = 0;
+    for (const step of steps) {
+      if (typeof step === 'object') {
+        text = step.type;
+        continue;
+      }
+      platform.choose = () => (step === '' ? [] : [step]);
+      link.icon.click();
+      opened++;
+      await vi.waitFor(() => expect(platform.calls.filter((c) => c.op === 'dialog.choose')).toHaveLength(opened));
+      await new Promise((r) => setTimeout(r, 5));
+    }
+    expect(text).toBe(held);
+    expect(done).toHaveBeenCalledTimes(runs);
+  });
+
+  it('a file field: choose A, type B, choose A again holds A, filled silently', async () => {
+    const platform = createMemoryPlatform();
+    const field = new FileInput(root, 'ca', '', '', undefined, undefined, undefined, platform);
+    const changes = vi.fn();
+    field.addEventListener('change', changes);
+    const icon = root.querySelector<HTMLElement>('.file-open-link i')!;
+    const choose = async (path: string, n: number): Promise<void> => {
+      platform.choose = () => [path];
+      icon.click();
+      await vi.waitFor(() => expect(platform.calls.filter((c) => c.op === 'dialog.choose')).toHaveLength(n));
+      await new Promise((r) => setTimeout(r, 5));
+    };
+    await choose('/home/me/a.pem', 1);
+    field.input.value = '/home/me/b.pem';
+    await choose('/home/me/a.pem', 2);
+    expect(field.getValue()).toBe('/home/me/a.pem');
+    expect(changes).not.toHaveBeenCalled();
+  });
 });
 
 describe('Loader', () => {
@@ -190,6 +282,20 @@ describe('Loader', () => {
     l.kill();
     l.kill();
     expect(root.querySelector('.loader')).toBeNull();
+  });
+
+  it('movedown puts the spinner last again while it is active, and nothing after kill', () => {
+    const l = new Loader(root, 0);
+    const row = document.createElement('div');
+    root.appendChild(row);
+    expect(root.lastElementChild).toBe(row);
+    l.movedown();
+    expect(root.lastElementChild).toBe(l.loader);
+    l.kill();
+    root.appendChild(row);
+    l.movedown();
+    expect([root.lastElementChild, root.querySelector('.loader')]).toEqual([row, null]);
+    new Loader(null).movedown();
   });
 
   it('times out once: spinner gone, completion run, later kill and killtout do nothing', () => {
@@ -215,5 +321,53 @@ describe('Loader', () => {
     vi.advanceTimersByTime(1000);
     none.killtout();
     expect(done).not.toHaveBeenCalled();
+  });
+});
+
+describe('controls without callers', () => {
+  it.each<[string, [string | null, string | null, string | null], string]>([
+    ['with id, classes and markup', ['more', '<b>More</b>', 'small muted'], '<span class="small muted link" id="more" role="button" tabindex="0"><b>More</b></span>'],
+    ['without id, classes or text', [null, null, null], '<span class="link" role="button" tabindex="0"></span>'],
+  ])('CreateLink %s', (_name, args, html) => {
+    const link = CreateLink(root, ...args);
+    expect(link.outerHTML).toBe(html);
+    expect(root.lastElementChild).toBe(link);
+  });
+
+  it('CreateLink runs its handler on a click and on Enter', () => {
+    const onclick = vi.fn();
+    const link = CreateLink(root, 'l', 'Go', '', onclick);
+    link.click();
+    key(link, 'Enter');
+    expect(onclick).toHaveBeenCalledTimes(2);
+  });
+
+  it('SimpleContainer: hide, and show back to the display mode it was made with, whatever was set since', () => {
+    const box = new SimpleContainer(root, 'box wide');
+    expect(box.getContainer().className).toBe('simple-container box wide');
+    expect(root.lastElementChild).toBe(box.getContainer());
+    box.getContainer().style.display = 'flex';
+    expect(box.hide()).toBe(box);
+    expect(box.getContainer().style.display).toBe('none');
+    expect(box.show().getContainer().style.display).toBe('');
+  });
+
+  it('TabContainer shows the first tab, then the one chosen, and a click on the shown one changes nothing', () => {
+    const tabs = new TabContainer(root);
+    const a = tabs.addTab('Status', 'fas fa-info');
+    const b = tabs.addTab('Log');
+    const c = tabs.addTab('Files');
+    expect([tabs.head.className, tabs.getContainer().className]).toEqual(['tabs-head', 'tabs-container']);
+    expect(tabs.getContainer().children).toHaveLength(3);
+    const shown = (): boolean[] => [a, b, c].map((el) => !el.hidden);
+    const active = (): string[] => tabs.tabs.filter((t) => t.button.selected).map((t) => t.button.label);
+    expect([shown(), active()]).toEqual([[true, false, false], ['Status']]);
+    tabs.tabs[2].button.button.click();
+    expect([shown(), active()]).toEqual([[false, false, true], ['Files']]);
+    tabs.select('Log');
+    expect([shown(), active()]).toEqual([[false, true, false], ['Log']]);
+    tabs.select('Log');
+    tabs.select('Nothing');
+    expect([shown(), active()]).toEqual([[false, true, false], ['Log']]);
   });
 });

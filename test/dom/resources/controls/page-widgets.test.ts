@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { GroupSelect, ScrollPanel, TaskBar } from '../../../../script/resources/controls/page-widgets';
+import { CreateGridItem, GroupSelect, ScrollPanel, TableView, TaskBar } from '../../../../script/resources/controls/page-widgets';
 
 let root: HTMLElement;
 beforeEach(() => {
@@ -141,5 +141,88 @@ describe('TaskBar', () => {
     const t = new TaskBar();
     expect(document.getElementById('taskbar')).toBe(t.taskbar);
     expect([...t.taskbar.children]).toEqual([t.left, t.right]);
+  });
+});
+
+describe('task bar items, never added in this release', () => {
+  it.each<[string, 'left' | 'right' | undefined, 'left' | 'right']>([
+    ['the left area by default', undefined, 'left'],
+    ['the right area when asked', 'right', 'right'],
+  ])('addTaskBarItem puts the item at the end of %s', (_name, side, area) => {
+    const bar = new TaskBar(root);
+    const first = bar.addTaskBarItem({ text: 'one' }, side);
+    const second = bar.addTaskBarItem({ id: 'mm', icon: 'fas fa-lock', text: 'Management mode', stext: 'Inactive' }, side);
+    expect(bar.items).toEqual([first, second]);
+    expect([...bar[area].children]).toEqual([first.item, second.item]);
+    expect(second.item.id).toBe('mm');
+    expect([...second.item.children].map((c) => c.className)).toEqual(['fas fa-lock', 'taskbar-item-text', 'taskbar-item-status taskbar-item-inactive']);
+    expect(first.status.hidden).toBe(true);
+  });
+
+  it.each<[string, [boolean, string?][], string, string]>([
+    ['active with a text', [[true, 'Active']], 'Active', 'taskbar-item-active'],
+    ['inactive again, the text kept', [[true, 'Active'], [false]], 'Active', 'taskbar-item-inactive'],
+    ['a text on an item made without one', [[false, 'will be active in 0:05']], 'will be active in 0:05', 'taskbar-item-inactive'],
+  ])('setStatus: %s', (_name, calls, text, look) => {
+    const item = new TaskBar(root).addTaskBarItem({ text: 'MM' });
+    for (const [on, t] of calls) item.setStatus(on, t);
+    expect([item.status.innerHTML, item.status.classList.contains(look), item.status.hidden]).toEqual([text, true, false]);
+    expect(item.status.classList.contains(look === 'taskbar-item-active' ? 'taskbar-item-inactive' : 'taskbar-item-active')).toBe(false);
+    expect(item.active).toBe(calls[calls.length - 1][0]);
+  });
+
+  it('addAppInfo shows the version, escaped, at the right end; a click or Enter opens the information', () => {
+    const bar = new TaskBar(root);
+    const open = vi.fn();
+    const item = bar.addAppInfo('5.0.1<b>', open);
+    expect(bar.right.lastElementChild).toBe(item.item);
+    expect(item.text.innerHTML).toBe('v5.0.1&lt;b&gt;');
+    item.item.click();
+    item.item.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    expect(open).toHaveBeenCalledTimes(2);
+    item.setText('v6');
+    expect(item.text.textContent).toBe('v6');
+  });
+});
+
+describe('TableView and CreateGridItem, used by no screen', () => {
+  const cells = (row: Element): (string | null)[] => [...row.children].map((c) => ((c as HTMLElement).hidden ? null : c.textContent));
+
+  it.each<[string, ConstructorParameters<typeof TableView>[2], string[]]>([
+    ['labels as keys', ['Serial', 'IP'], ['Serial', 'IP']],
+    ['keys of their own', [{ label: 'Serial', key: 'serial' }, { label: 'IP', key: 'ipv4' }], ['serial', 'ipv4']],
+  ])('fills one row per record, values as text, cells sharing the width: %s', (_name, columns, keys) => {
+    const t = new TableView(root, 'tv', columns);
+    t.update([{ [keys[0]]: 'GW-<1>', [keys[1]]: '127.0.0.1' }, { [keys[0]]: 7 }]);
+    expect(t.table.id).toBe('tv');
+    expect(cells(t.header)).toEqual(['Serial', 'IP']);
+    expect(t.rows.map(cells)).toEqual([['GW-<1>', '127.0.0.1'], ['7', '']]);
+    expect(t.rows[0].innerHTML).toContain('GW-&lt;1&gt;');
+    expect(new Set([...t.table.querySelectorAll<HTMLElement>('.table-view-cell')].map((c) => c.style.width))).toEqual(new Set(['50%']));
+  });
+
+  it('hidden columns keep their cells hidden and leave their width to the others; update replaces, clear empties', () => {
+    const t = new TableView(root, null, [{ label: 'A' }, { label: 'B', hidden: true }, { label: 'C' }]);
+    t.update([{ A: 1, B: 2, C: 3 }]);
+    expect(t.rows.map(cells)).toEqual([['1', null, '3']]);
+    expect((t.rows[0].children[0] as HTMLElement).style.width).toBe('50%');
+    t.setColumnHidden('B', false);
+    t.setColumnHidden('nothing', true);
+    expect(t.rows.map(cells)).toEqual([['1', '2', '3']]);
+    expect((t.header.children[2] as HTMLElement).style.width).toBe(`${100 / 3}%`);
+    t.update([{ A: 'x' }]);
+    expect(t.rows.map(cells)).toEqual([['x', '', '']]);
+    t.clear();
+    expect([t.rows, t.body.children.length]).toEqual([[], 0]);
+  });
+
+  it.each<[string, string | null, string | undefined, string]>([
+    ['with id and classes', 'cell-1', 'wide', '<div class="grid-item wide"><div class="grid-item-inner" id="cell-1"></div></div>'],
+    ['without either', null, undefined, '<div class="grid-item"><div class="grid-item-inner"></div></div>'],
+  ])('CreateGridItem %s', (_name, id, classes, html) => {
+    const g = CreateGridItem(root, id, classes);
+    expect(g.item.outerHTML).toBe(html);
+    expect(g.item.firstElementChild).toBe(g.inner);
+    expect(root.lastElementChild).toBe(g.item);
   });
 });

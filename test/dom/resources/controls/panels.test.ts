@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Gallery, GALLERY_FADE_MS, Indicator } from '../../../../script/resources/controls/display-widgets';
-import { ContentPanel, ContentView, TabView } from '../../../../script/resources/controls/panels';
+import { CommandLineView, Gallery, GALLERY_FADE_MS, Indicator } from '../../../../script/resources/controls/display-widgets';
+import { ContentPanel, ContentView, PanelTitleIcon, TabView } from '../../../../script/resources/controls/panels';
 
 let root: HTMLElement;
 beforeEach(() => {
@@ -252,5 +252,77 @@ describe('Gallery', () => {
     empty.next();
     vi.advanceTimersByTime(GALLERY_FADE_MS);
     expect(empty.index).toBe(0);
+  });
+});
+
+describe('PanelTitleIcon, made by no screen', () => {
+  it.each<[string, string | undefined, string[]]>([
+    ['with a tooltip, which names it', 'Reload', ['fas fa-sync', 'tooltiptext']],
+    ['without one', undefined, ['fas fa-sync']],
+  ])('sits at the end of the title bar\'s place for buttons: %s', (_name, tooltip, parts) => {
+    const p = new ContentPanel(root, '', 'Files');
+    new PanelTitleIcon(p, { icon: 'fas fa-times' });
+    const onclick = vi.fn();
+    const icon = new PanelTitleIcon(p, { icon: 'fas fa-sync', tooltip, onclick });
+    expect(p.panel_title_icons.lastElementChild).toBe(icon.item);
+    expect([...icon.item.children].map((c) => c.className)).toEqual(parts);
+    expect([icon.item.getAttribute('role'), icon.item.getAttribute('aria-label')]).toEqual(['button', tooltip ?? null]);
+    icon.item.click();
+    icon.item.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    expect(onclick).toHaveBeenCalledTimes(2);
+    expect(icon.hide().item.hidden).toBe(true);
+    expect(icon.show().item.hidden).toBe(false);
+  });
+
+  it('takes a bare element as its place too', () => {
+    const place = document.createElement('div');
+    root.appendChild(place);
+    expect(new PanelTitleIcon(place, { icon: 'fas fa-cog' }).item.parentElement).toBe(place);
+  });
+});
+
+describe('CommandLineView, made by no screen', () => {
+  const type = (v: CommandLineView, text: string, key = 'Enter'): KeyboardEvent => {
+    v.input.value = text;
+    const ev = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true });
+    v.input.dispatchEvent(ev);
+    return ev;
+  };
+  const lines = (v: CommandLineView): string[] => [...v.output.children].map((c) => c.textContent ?? '');
+
+  it.each<[string, string, string, string[]]>([
+    ['a command and its result', 'uptime', 'up 3 days', ['$ uptime', 'up 3 days']],
+    ['markup as text', '<b>x</b>', '<i>y</i>', ['$ <b>x</b>', '<i>y</i>']],
+    ['an empty command', '', '', ['$ ', '']],
+  ])('prints %s, then a fresh prompt', (_name, command, result, printed) => {
+    const handler = vi.fn((_c: string, reply: (r: string) => void) => reply(result));
+    const v = new CommandLineView(root, handler);
+    expect(v.promptLine.textContent).toBe('$ ');
+    type(v, command);
+    expect(handler).toHaveBeenCalledWith(command, expect.any(Function));
+    expect(lines(v)).toEqual(printed);
+    expect(v.output.querySelector('b, i')).toBeNull();
+    expect([v.input.value, v.promptLine.hidden]).toEqual(['', false]);
+  });
+
+  it('waits for the result without a prompt, takes one result per command, and swallows Tab', () => {
+    let reply: ((r: string) => void) | undefined;
+    const handler = vi.fn((_c: string, r: (x: string) => void) => {
+      reply = r;
+    });
+    const v = new CommandLineView(root, handler);
+    expect(type(v, 'ls', 'Tab').defaultPrevented).toBe(true);
+    expect(handler).not.toHaveBeenCalled();
+    type(v, 'ls');
+    expect(v.promptLine.hidden).toBe(true);
+    type(v, 'pwd');
+    expect(handler).toHaveBeenCalledTimes(1);
+    reply?.('a.txt');
+    reply?.('again');
+    expect(lines(v)).toEqual(['$ ls', 'a.txt']);
+    expect(v.promptLine.hidden).toBe(false);
+    expect(document.activeElement).toBe(v.input);
+    v.clear();
+    expect(lines(v)).toEqual([]);
   });
 });

@@ -5,11 +5,12 @@ import { Button, Icon } from '../../../../script/resources/controls/controls';
 import { CustomSelect } from '../../../../script/resources/controls/custom-select';
 import { Indicator } from '../../../../script/resources/controls/display-widgets';
 import { Inputs, InputsLine } from '../../../../script/resources/forms/form-factory';
-import { registerInputKind, setFormPlatform } from '../../../../script/resources/inputs/input-kinds';
+import { registerInputKind, setFormPlatform } from '../../../../script/resources/forms/input-kinds';
 import type { OptionRow } from '../../../../script/resources/forms/option-row';
 import { MultiRange, Range } from '../../../../script/resources/inputs/range-inputs';
 import { Select } from '../../../../script/resources/controls/select';
 import { SettingsTable, SettingsTableLine } from '../../../../script/resources/forms/settings-table';
+import { ParameterTable } from '../../../../script/resources/forms/parameter-table';
 import {
   FileInput, IpAddressInput, IpAddressListInput, NumberInput, PasswordInput, Text, TextInput, ValueListInput,
 } from '../../../../script/resources/inputs/text-inputs';
@@ -349,5 +350,79 @@ describe('SettingsTable', () => {
     expect(t.getByLineId('extra')?.group).toBe('advanced');
     t.delete();
     expect(t.getValues()).toEqual({});
+  });
+});
+
+describe('the platform drop-down', () => {
+  it.each<[string, OptionRow, unknown, string[]]>([
+    ['preselects the option of `selected`, its value as given', { opts: [{ value: 1 }, { value: 2 }], selected: 2 }, 2, ['1', '2']],
+    ['without `selected` the first option', { opts: [{ label: '<b>On</b>', value: true }, { label: 'Off', value: false }] }, true, ['On', 'Off']],
+    ['`selected` compares strictly', { opts: [{ value: 1 }, { value: 2 }], selected: '2' }, 1, ['1', '2']],
+    ['no options: null', { opts: [] }, null, []],
+  ])('%s', (_name, row, value, texts) => {
+    const s = widget({ type: 'select', id: 's', ...row }) as Select;
+    expect(s.getValue()).toEqual(value);
+    expect([...s.input.options].map((o) => o.textContent)).toEqual(texts);
+  });
+
+  it('gives the value the user chose', () => {
+    const s = widget({ type: 'select', id: 's', opts: [{ value: 10 }, { value: 20 }] }) as Select;
+    s.input.value = '20';
+    expect(s.getValue()).toBe(20);
+    s.setValue(10);
+    expect(s.getValue()).toBe(10);
+  });
+});
+
+describe("a form's clear and its drop-downs", () => {
+  const IPV4 = [{ label: 'DHCP', value: 'dhcp' }, { label: 'Static', value: 'static' }];
+  const ROWS: OptionRow[] = [
+    { type: 'dropdown', id: 'ipv4', opts: IPV4, value: 'dhcp' },
+    // Without a value a drop-down starts on its last option.
+    { type: 'dropdown', id: 'mode', opts: [{ value: 'a' }, { value: 'b' }, { value: 'c' }] },
+    { type: 'text', id: 't', value: 'T' },
+  ];
+  type Form = { clear(): void; getById(id: string): unknown };
+  const forms: [string, () => Form][] = [
+    ['a settings table', () => table(ROWS)],
+    ['a parameter table', () => {
+      const t = new ParameterTable({ parent: root });
+      for (const row of ROWS) t.add(row);
+      return t;
+    }],
+    ['a row of several inputs', () => {
+      const line = new Inputs(root, { inputs: ROWS }).input as InputsLine;
+      return { clear: () => line.clear(), getById: (id: string) => line.getById(id) };
+    }],
+  ];
+
+  it.each(forms)('%s: every drop-down takes its first choice again, keeps its options and reports nothing', (_name, make) => {
+    const form = make();
+    const ipv4 = form.getById('ipv4') as CustomSelect;
+    const mode = form.getById('mode') as CustomSelect;
+    ipv4.setValue('static');
+    mode.setValue('a');
+    (form.getById('t') as TextInput).setValue('changed');
+    const changes = vi.fn();
+    ipv4.addEventListener('change', changes);
+    mode.addEventListener('change', changes);
+    form.clear();
+    expect([ipv4.getValue(), mode.getValue(), (form.getById('t') as TextInput).getValue()]).toEqual(['dhcp', 'c', 'T']);
+    expect([ipv4.headLabel.innerHTML, ipv4.holder.value]).toEqual(['DHCP', 'dhcp']);
+    expect(ipv4.options.map((o) => o.value)).toEqual(['dhcp', 'static']);
+    expect(changes).not.toHaveBeenCalled();
+    // Filled again for the next gateway, the drop-down still has its choices.
+    ipv4.setValue('static');
+    expect(ipv4.getValue()).toBe('static');
+  });
+
+  it('a drop-down whose first choice has gone from its options stays as it is; its own clear still empties it', () => {
+    const t = table([ROWS[0]]);
+    const ipv4 = t.getById('ipv4') as CustomSelect;
+    ipv4.update([{ value: 'eth0' }, { value: 'wlan0' }]);
+    t.clear();
+    expect(ipv4.getValue()).toBe('wlan0');
+    ipv4.clear();
+    expect([ipv4.options.length, ipv4.getValue(), ipv4.headLabel.innerHTML]).toEqual([0, undefined, '-']);
   });
 });

@@ -321,7 +321,7 @@ describe('the folder menu', () => {
     expect(menuItems()).toEqual(['New', 'Add files']);
   });
 
-  it('"New" on the key folder asks for a name and adds it, unchecked, to "script", new and selected', () => {
+  it('"New" on the key folder asks for a name and adds it to "script", new and selected', () => {
     const t = new TreeView(root, 'f', { name: 'Gateway', files: [{ name: 'key', files: [] }, { name: 'script', files: [{ name: 'a' }] }] }, EMPTY);
     const changed = vi.fn();
     t.on('changed', changed);
@@ -333,13 +333,36 @@ describe('the folder menu', () => {
     expect([...d.element.querySelectorAll('.popup-button')].map((b) => b.textContent)).toEqual(['cancel', 'Create']);
     expect(d.element.querySelector('.settings-label')?.textContent).toBe('Filename');
     expect((d.form.inputs[0].input as TextInput).getValue()).toBe('');
+    (d.form.inputs[0].input as TextInput).setValue('b.sh');
     d.submit();
     const f = folder(t, 'script').files[1];
-    expect(f.name).toBe('');
+    expect(f.name).toBe('b.sh');
     expect([f.new, f.content, t.selected === f]).toEqual([true, '', true]);
     expect(changed).toHaveBeenCalledWith('script', f);
     expect(_PopupList).toEqual([]);
     expect(folder(t, 'key').files).toEqual([]);
+  });
+
+  it.each([
+    ['an empty name', '', 'Invalid file name!'],
+    ['a slash', 'a/b.sh', 'Invalid file name!'],
+    ['a backslash', 'a\\b.sh', 'Invalid file name!'],
+    ['"."', '.', 'Invalid file name!'],
+    ['".."', '..', 'Invalid file name!'],
+    ['a control character', 'a\tb', 'Invalid file name!'],
+    ['a name the folder holds', 'run.sh', 'File run.sh already exists!'],
+    ['markup the folder holds', '<b>x', 'File &lt;b&gt;x already exists!'],
+  ])('"New" refuses %s with an error and stays open', (_what, name, text) => {
+    const errors: string[] = [];
+    const t = new TreeView(root, 'f', {
+      name: 'Gateway', files: [{ name: 'script', files: [{ name: 'run.sh' }, { name: '<b>x' }] }],
+    }, EMPTY, { errorAlert: (m) => errors.push(m) });
+    const d = t.newFileDialog();
+    (d.form.inputs[0].input as TextInput).setValue(name);
+    d.submit();
+    expect(errors).toEqual([text]);
+    expect(topPopup()).toBe(d);
+    expect(folder(t, 'script').files.length).toBe(2);
   });
 
   it('"New" cancelled adds nothing', () => {
@@ -389,5 +412,62 @@ describe('the folder menu', () => {
     await t.addLocalFiles();
     expect(folder(t, 'script').files.length).toBe(2);
     expect(warn).toHaveBeenCalledWith('Add files: cannot read', '/nowhere/gone.sh');
+  });
+
+  it('"Add files" refuses a base name the folder holds, or one picked twice, and adds the rest', async () => {
+    const read = new Map([['/a/run.sh', 'new run'], ['/a/c.sh', 'c'], ['/b/c.sh', 'c again']]);
+    const bridge = {
+      call: (async (op: string, ...args: unknown[]) => (op === 'dialog.choose' ? [...read.keys()] : read.get(String(args[0])))) as ReturnType<typeof createMemoryPlatform>['call'],
+    };
+    const errors: string[] = [];
+    const t = new TreeView(root, 'f', GATEWAY, EMPTY, { platform: bridge, errorAlert: (m) => errors.push(m) });
+    await t.addLocalFiles();
+    expect(folder(t, 'script').files.map((f) => [f.name, f.content])).toEqual([['run.sh', 'echo hi\n'], ['b.js', 'x()'], ['c.sh', 'c']]);
+    expect(errors).toEqual(['File run.sh already exists!', 'File c.sh already exists!']);
+  });
+});
+
+describe('updatefile and removefile, which no screen calls', () => {
+  it.each<[string, string, string, string | undefined]>([
+    ['a file in its folder', 'static', 'kord.conf', '{\n    "b": 2\n}'],
+    ['a folder the root lacks', 'key', 'kord.conf', '{\n    "a": 1\n}'],
+    ['a file the folder lacks', 'static', 'lte.conf', '{\n    "a": 1\n}'],
+  ])('updatefile: %s', (_name, folderName, fileName, kordContent) => {
+    const t = new TreeView(root, 'tree', GATEWAY, EMPTY);
+    t.updatefile(folderName, fileName, '{"b":2}');
+    expect(file(t, 'static', 'kord.conf').content).toBe(kordContent);
+  });
+
+  it('updatefile selects the selected file again, so its click handler shows the new text; another file stays unselected', () => {
+    const t = new TreeView(root, 'tree', null, EMPTY);
+    const shown: string[] = [];
+    t.onFile('click', (_ev, f) => shown.push(`${f.name}:${f.getContent()}`));
+    t.update(GATEWAY);
+    file(t, 'script', 'run.sh').select();
+    t.updatefile('script', 'run.sh', 'echo bye');
+    t.updatefile('script', 'b.js', 'y()');
+    expect(shown).toEqual(['run.sh:echo hi\n', 'run.sh:echo bye']);
+    expect([t.selected?.name, t.previous?.name]).toEqual(['run.sh', 'run.sh']);
+    expect(file(t, 'script', 'b.js').content).toBe('y()');
+  });
+
+  it.each<[string, string, string, string[], boolean]>([
+    ['the selected file: none stays selected', 'script', 'run.sh', ['b.js'], true],
+    ['a file the folder lacks: nothing', 'script', 'none.sh', ['run.sh', 'b.js'], false],
+    ['a name in another folder: nothing', 'static', 'run.sh', ['run.sh', 'b.js'], false],
+  ])('removefile %s', (_name, folderName, fileName, left, unselected) => {
+    const t = new TreeView(root, 'tree', GATEWAY, EMPTY);
+    file(t, 'script', 'run.sh').select();
+    t.removefile(folderName, fileName);
+    expect(folder(t, 'script').files.map((f) => f.name)).toEqual(left);
+    expect(labels(folder(t, 'script').element)).toEqual(left);
+    expect(t.selected === undefined).toBe(unselected);
+  });
+
+  it('on an empty tree both do nothing', () => {
+    const t = new TreeView(root, 'tree', null, EMPTY);
+    t.updatefile('script', 'run.sh', 'x');
+    t.removefile('script', 'run.sh');
+    expect(emptyShown(t)).toBe(true);
   });
 });

@@ -141,15 +141,36 @@ describe('filter and sort', () => {
     expect(names(v)).toEqual(expected);
   });
 
-  it('a filter matching nothing leaves the view blank, without the message; clearing it draws every item', () => {
+  it.each([
+    ['table', 'list', ['Label', 'Serial', 'Type', 'IP', 'Status', '']],
+    ['cards', 'block', []],
+  ])('a filter matching nothing in the %s keeps the header and says so; clearing it draws every item', (_what, style, header) => {
     const v = three();
-    v.setFilter('nothing');
-    expect(v._container.children.length).toBe(0);
+    v.titleHeader = 'Label';
+    v.setStyle(style);
+    v.setFilter(' <b>Nothing</b> ');
+    const shown = (): string[] => [...v._container.children].map((c) => c.className);
+    expect(shown()).toEqual([...(header.length > 0 ? ['ov-header'] : []), 'empty-message ov-no-match']);
+    expect([...v._container.querySelectorAll('.ov-header .ov-cell')].map((c) => c.textContent)).toEqual(header);
+    expect(v._container.querySelector('.ov-no-match')?.textContent).toBe('Nothing matches "<b>Nothing</b>".');
+    expect(v._container.querySelector('b')).toBeNull();
+    expect(v.items).toEqual([]);
     v.setFilter(null);
     expect(names(v)).toEqual(['lab', 'Office', 'Port']);
+    expect(v._container.querySelector('.ov-no-match')).toBeNull();
+  });
+
+  it('a filter on a view that holds nothing keeps what the view showed: its empty message, or its spinner', () => {
+    vi.useFakeTimers();
     const empty = view();
     empty.setFilter('x');
-    expect(empty._container.children.length).toBe(0);
+    expect([...empty._container.children].map((c) => c.textContent)).toEqual([EMPTY]);
+    empty.loading(2);
+    const spinner = empty._container.firstElementChild;
+    empty.setFilter('xy');
+    expect(empty._container.firstElementChild).toBe(spinner);
+    vi.advanceTimersByTime(2000);
+    expect([...empty._container.children].map((c) => c.textContent)).toEqual([EMPTY]);
   });
 
   it('setSort "-name" orders descending; a later add with "name" replaces it', () => {
@@ -196,7 +217,8 @@ describe('card and table style', () => {
     v.add(gw('Office', 'S1'));
     expect(v._container.querySelector('.ov-prop-label')).toBeNull();
     v.setFilter('zzz');
-    expect(v._container.querySelector('.ov-header')).toBeNull();
+    expect(v._container.querySelector('.ov-header')).not.toBeNull();
+    expect(v._container.querySelector('.ov-no-match')).not.toBeNull();
   });
 });
 
@@ -322,5 +344,51 @@ describe('the smaller operations', () => {
     v.clearView();
     expect(v.items).toEqual([]);
     expect(v.held.length).toBe(2);
+  });
+});
+
+describe('the operations no screen calls', () => {
+  it('getListItem finds a drawn entry by name: null for none, nothing for an empty name', () => {
+    const v = view();
+    v.add(gw('Office', 'S1'));
+    v.add(gw('Lab', 'S2'));
+    expect(v.getListItem('Lab')?.properties?.serial).toBe('S2');
+    expect(v.getListItem('Cellar')).toBeNull();
+    expect(v.getListItem('')).toBeUndefined();
+    v.setFilter('office');
+    expect(v.getListItem('Lab')).toBeNull();
+  });
+
+  it.each<[string, (v: ObjectView<Gw>) => void, number]>([
+    ['an empty view', () => undefined, 0],
+    ['three held', (v) => ['A', 'B', 'C'].forEach((n, i) => v.add(gw(n, `S${i}`))), 3],
+    ['three held, one passing the filter', (v) => {
+      ['A', 'B', 'C'].forEach((n, i) => v.add(gw(n, `S${i}`)));
+      v.setFilter('b');
+    }, 1],
+    ['a drawn view cleared', (v) => {
+      v.add(gw('A', 'S1'));
+      v.clear();
+    }, 0],
+  ])('getSerial and getSize count the drawn entries: %s', (_name, fill, n) => {
+    const v = view();
+    fill(v);
+    expect([v.getSerial(), v.getSize()]).toEqual([n, n]);
+  });
+
+  it.each<[string, number, string | null, number]>([
+    ['clicks the entry at the index', 1, 'B', 1],
+    ['clicks none for an index outside the list', 5, null, 0],
+  ])('create draws the items as given, unsorted and unheld, and %s', (_name, index, chosen, calls) => {
+    const completion = vi.fn((e: ObjectViewItem<Gw>, select: (e: ObjectViewItem<Gw>) => void) => select(e));
+    const v = view(completion);
+    v.setStyle('list');
+    v.add(gw('Held', 'S9'), 'name');
+    v.create(index, [gw('C', 'S3'), gw('B', 'S2'), gw('C', 'S3')]);
+    expect(names(v)).toEqual(['C', 'B', 'C']);
+    expect(v.held.map((h) => h.name)).toEqual(['Held']);
+    expect(v.header?.textContent).toContain('Serial');
+    expect(completion).toHaveBeenCalledTimes(calls);
+    expect(v.items.filter((e) => e.selected).map((e) => e.name)).toEqual(chosen ? [chosen] : []);
   });
 });

@@ -4,12 +4,12 @@
 
 import { vi } from 'vitest';
 import type { ConfigStore } from '../../../../script/app/user-config/config-store';
-import type { GatewayInfoRecord } from '../../../../script/app/gateway/gateway-info';
 import { gatewayListItem } from '../../../../script/app/core/service-wrappers';
 import type { GatewayConnectItem, GatewayListItem } from '../../../../script/app/contracts/shell-contracts';
 import { Gateways, type ConnectCompletion, type GatewaysHost } from '../../../../script/scenes/gateways/gateways';
 import type { MemoryPlatform } from '../../../support/platform/memory-platform';
 import { memoryConfig } from '../../../unit/app/connect/login-rig';
+import type { GatewayInfoRecord } from '../../../../common/management/replies';
 
 export interface Connected {
   readonly item: GatewayConnectItem;

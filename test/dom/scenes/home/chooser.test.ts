@@ -79,6 +79,20 @@ describe('the chooser', () => {
     ]);
   });
 
+  it.each([
+    ['failed at once or given up', false, 2],
+    ['up or under way', true, 1],
+  ])('a marked broker whose connection is %s: a click on it connects %s time(s)', async (_what, live, times) => {
+    const rig = await withProfiles(plant);
+    rig.button('Plant').click();
+    await rig.settle();
+    expect(rig.buttons().filter((b) => b.selected).map((b) => b.name)).toEqual(['Plant']);
+    rig.core.connection.brokerLive = live;
+    rig.button('Plant').click();
+    expect(rig.connects.map((d) => d.recentKey)).toEqual(Array<string>(times).fill('mqtt:Plant'));
+    expect(rig.switches).toEqual([]);
+  });
+
   it('away from the home scene a click fires "switch" and changes nothing itself', async () => {
     const rig = await withProfiles(plant);
     rig.button('LAN').click();

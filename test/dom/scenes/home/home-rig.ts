@@ -5,8 +5,6 @@
 
 import type { ConfigStore } from '../../../../script/app/user-config/config-store';
 import type { ConnectionProfile, RecentConnection, SavedGateway } from '../../../../script/app/user-config/config-types';
-import type { GatewayInfoRecord } from '../../../../script/app/gateway/gateway-info';
-import type { Timers } from '../../../../script/app/core/request-layer';
 import type { PendingDirectConnect } from '../../../../script/app/contracts/shell-contracts';
 import { Stage } from '../../../../script/scene/stage';
 import type { Scene } from '../../../../script/scene/scene';
@@ -16,6 +14,8 @@ import {
 import type { ConnectDescriptor } from '../../../../script/scenes/home/sources';
 import type { MemoryPlatform } from '../../../support/platform/memory-platform';
 import { memoryConfig } from '../../../unit/app/connect/login-rig';
+import type { Timers } from '../../../../common/timers';
+import type { GatewayInfoRecord } from '../../../../common/management/replies';
 
 export interface OpenedDialog {
   readonly kind: 'broker' | 'cloud';
@@ -75,7 +75,8 @@ export interface HomeRig {
   readonly dialogs: OpenedDialog[];
   /** The completion the last `mqttDisconnect` got; the broker runs it at every reported drop. */
   disconnected(): void;
-  readonly core: { connection: { _manualDisconnect: boolean }; disconnects: number };
+  /** `brokerLive`: the broker connection is up or under way (the session core's word for it). */
+  readonly core: { connection: { _manualDisconnect: boolean; brokerLive: boolean }; disconnects: number };
   readonly timers: FakeTimers;
   /** What `NetworkProfileRemove` answers: a result, or "decline" for the user's "No". */
   removeAnswer: boolean | 'decline';
@@ -129,7 +130,7 @@ export async function homeRig(o: { locale?: string } = {}): Promise<HomeRig> {
   };
 
   const core = {
-    connection: { _manualDisconnect: false },
+    connection: { _manualDisconnect: false, brokerLive: false },
     disconnects: 0,
     mqttDisconnect(completion?: () => void) {
       core.disconnects += 1;

@@ -3,7 +3,7 @@
 // loads, the Node-RED offer with its loader, reboot and reload, and the page's lifecycle.
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { GatewayInfoRecord } from '../../../../script/app/contracts/page-contracts';
+import type { GatewayInfoRecord } from '../../../../common/management/replies';
 import type { WebScheme, WebViewerCore } from '../../../../script/app/contracts/map-contracts';
 import { _PopupList, closeAllPopups, type Popup } from '../../../../script/class/popup';
 import {

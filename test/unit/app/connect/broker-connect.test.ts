@@ -43,7 +43,7 @@ describe('ConnectBroker', () => {
     expect(r.core.connection.ActiveConnectionProfile).toMatchObject({ name: 'Plant broker' });
     expect(r.popups.loaders.map((l) => l.request)).toMatchObject([{ message: 'Connecting...', delay: 1, tout: 6 }]);
     r.popups.loaders[0].timeOut();
-    expect(r.popups.opened).toContain("error: Can't connect to selected broker!");
+    expect(r.popups.opened).toContain("alert: Can't connect to selected broker!");
   });
 
   it.each([

@@ -5,7 +5,8 @@
 
 import type { PageBus } from '../../../../common/bus';
 import { createConfigStore, type ConfigStore } from '../../../../script/app/user-config/config-store';
-import type { ClosablePopup, ConfirmRequest, CorePopups } from '../../../../script/app/core/core-popups';
+import type { ClosablePopup, CorePopups } from '../../../../script/app/core/core-popups';
+import type { ConfirmRequest } from '../../../../script/app/contracts/shell-contracts';
 import { createLocalChannelWatch, type LocalChannelWatch } from '../../../../script/app/connect/local-channel-watch';
 import type { LoginDialogRequest, LoginPopups } from '../../../../script/app/connect/login-popups';
 import { managementRequestsFor, type ManagementRequests } from '../../../../script/app/core/management-requests';

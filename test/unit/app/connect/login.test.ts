@@ -98,15 +98,19 @@ describe('the login road', () => {
     expect(bus.sentOn('fwd:open')).toEqual([[22, 50022], [22, 50022], [80, 50080]]);
   });
 
-  it('over a broker, a gateway that forwards no port 22 gets no forwarder, and its tries fail without a login', async () => {
+  it('over a broker, a gateway that forwards no port 22 gets no forwarder, and its tries fail without a login, saying why', async () => {
     await rigFor('mqtt', { stored: [['HXG3000123', 'admin', 'secret']] });
     await connect({ ...BROKER_GW, tcp_proxy_ports: [80] });
     expect(bus.sentOn('fwd:open')).toEqual([]);
-    // The silent try failed: the dialog, and from it "Permission denied!".
+    const why = 'error: Can\'t reach Line &lt;4&gt; at 127.0.0.1:50022: the gateway forwards no SSH port';
+    // The silent try failed: the dialog, and the reason above it; no password is to blame.
     expect(r.popups.dialogs).toHaveLength(1);
+    expect(r.popups.opened.filter((p) => p.startsWith('error:'))).toEqual([why]);
     r.popups.dialogs[0].confirm();
     await settle();
-    expect(r.popups.opened).toContain('alert: Permission denied!');
+    expect(r.popups.opened.filter((p) => p.startsWith('error:'))).toEqual([why, why]);
+    expect(r.popups.opened).not.toContain('alert: Permission denied!');
+    expect(r.popups.dialogs[0].closed).toBe(false);
     expect(opens()).toEqual([]);
   });
 
@@ -289,6 +293,47 @@ describe('credentials', () => {
     expect(r.stage.active).toBe('gateway-page');
     expect(r.login.SSHCredentials?.gwSerial).toBe('-');
     expect(r.popups.questions).toEqual([]);
+  });
+});
+
+describe('a failure says what failed', () => {
+  const REFUSED = { message: 'connect ECONNREFUSED 127.100.0.5:2222', code: 'ECONNREFUSED', level: 'client-socket' };
+  it.each([
+    ['refused credentials', denied, 'alert: Permission denied!'],
+    ['a closed SSH port', REFUSED, 'error: Can\'t reach Line &lt;4&gt; at 127.100.0.5:2222: connection refused'],
+    ['no route', { message: 'connect EHOSTUNREACH 127.100.0.5:2222', code: 'EHOSTUNREACH', level: 'client-socket' },
+      'error: Can\'t reach Line &lt;4&gt; at 127.100.0.5:2222: host unreachable'],
+    ['a handshake that never came', { message: 'Timed out while waiting for handshake', level: 'client-timeout' },
+      'error: Can\'t reach Line &lt;4&gt; at 127.100.0.5:2222: timed out'],
+    ['another error, its own words escaped', { message: 'kex <failed>', level: 'protocol' },
+      'error: Can\'t reach Line &lt;4&gt; at 127.100.0.5:2222: kex &lt;failed&gt;'],
+  ])('from the dialog, %s: the alert, and the dialog stays for another try', async (_what, failure, alert) => {
+    await rigFor('lan', { sshPort: 2222 });
+    await connect(LAN_GW);
+    const [dialog] = r.popups.dialogs;
+    dialog.confirm({ password: 'right' });
+    answer(failure);
+    await settle();
+    expect(r.popups.opened.filter((p) => /^(alert|error): /.test(p))).toEqual([alert]);
+    expect(dialog.closed).toBe(false);
+    expect(r.popups.dialogs).toHaveLength(1);
+    expect(r.stage.active).toBe('gateways');
+    // Another try once the gateway is back.
+    dialog.confirm({ password: 'right' });
+    answer();
+    await settle();
+    expect(dialog.closed).toBe(true);
+    expect(r.stage.active).toBe('gateway-page');
+  });
+
+  it('a silent try that cannot reach the gateway opens the dialog with the reach alert above it', async () => {
+    await rigFor('lan', { stored: [['HXG3000123', 'admin', 'secret']], sshPort: 2222 });
+    await connect(LAN_GW);
+    answer(REFUSED);
+    await settle();
+    expect(r.popups.dialogs.map((d) => d.request)).toMatchObject([{ username: 'admin', password: 'secret' }]);
+    expect(r.popups.opened.filter((p) => /^(alert|error|dialog): /.test(p)).at(-1)).toBe('error: Can\'t reach Line &lt;4&gt; at 127.100.0.5:2222: connection refused');
+    expect(r.popups.opened).not.toContain('alert: Permission denied!');
   });
 });
 

@@ -48,7 +48,7 @@ describe('connecting', () => {
     expect(rig.bus.sentOn('mqtt:connect')).toEqual([[{ host: '127.0.0.1', port: 1883 }]]);
     expect(rig.popups.loaders[0].request).toMatchObject({ message: 'Connecting...', delay: 1, tout: 6 });
     rig.popups.loaders[0].timeOut();
-    expect(rig.popups.opened).toContain("error: Can't connect to selected broker!");
+    expect(rig.popups.opened).toContain("alert: Can't connect to selected broker!");
   });
 
   it('a first "connected" closes the loader, subscribes the broadcast response, saves the profile and shows the gateways list', () => {
@@ -62,6 +62,62 @@ describe('connecting', () => {
     expect(saved).toEqual([PROFILE]);
     expect(rig.events).toEqual(expect.arrayContaining(['connSettingsDisable', 'stage:gateways', 'gateways:sweep:mqtt']));
     expect(rig.core.connection._mqttWasConnected).toBe(true);
+  });
+
+  it('cancelling the loader ends the attempt: the client is disconnected, no failure follows, a late "connected" shows no list', () => {
+    rig.app.chooseSource('mqtt');
+    rig.core.connection.ActiveConnectionProfile = PROFILE;
+    rig.core.mqttConnect({ host: '127.0.0.1', port: 1883 });
+    const [loader] = rig.popups.loaders;
+    loader.cancel();
+    expect(loader.killed).toBe(true);
+    expect(rig.bus.sentOn('mqtt:disconnect')).toHaveLength(1);
+    expect(rig.core.connection.ConnectLoader).toBeUndefined();
+    status('connected');
+    status('disconnected');
+    seconds(30);
+    expect(rig.popups.opened).toEqual(['loader: Connecting...']);
+    expect(rig.events).not.toContain('stage:gateways');
+    expect(rig.bus.sentOn('mqtt:subscribe')).toEqual([]);
+    expect(saved).toEqual([]);
+    expect(rig.core.connection._mqttWasConnected).toBe(false);
+
+    // Tried again, it connects as a first attempt does.
+    rig.core.mqttConnect({ host: '127.0.0.1', port: 1883 });
+    status('connected');
+    expect(rig.popups.loaders[1].killed).toBe(true);
+    expect(rig.events).toContain('stage:gateways');
+    expect(rig.bus.sentOn('mqtt:subscribe')).toEqual([[PROFILE.broadcastResponse]]);
+  });
+
+  type Step = 'connect' | 'connected' | 'disconnected' | 'time-out' | 'cancel' | 'away' | 'home' | 'grace';
+  const play: Record<Step, () => void> = {
+    connect: () => rig.core.mqttConnect({ host: '127.0.0.1', port: 1883 }),
+    connected: () => status('connected'),
+    disconnected: () => status('disconnected'),
+    'time-out': () => rig.popups.loaders.at(-1)?.timeOut(),
+    cancel: () => rig.popups.loaders.at(-1)?.cancel(),
+    away: () => rig.stage.set('gateways'),
+    home: () => rig.stage.set('networks'),
+    grace: () => seconds(12),
+  };
+  it.each([
+    ['nothing asked yet', [], false],
+    ['connecting', ['connect'], true],
+    ['connecting, the attempt\'s own drops', ['connect', 'disconnected'], true],
+    ['connected', ['connect', 'connected'], true],
+    ['given up by its loader', ['connect', 'time-out'], false],
+    ['cancelled', ['connect', 'cancel'], false],
+    ['cancelled, then its late "connected"', ['connect', 'cancel', 'connected'], false],
+    ['dropped away from home, within its grace', ['connect', 'connected', 'away', 'disconnected'], true],
+    ['dropped away from home, past its grace', ['connect', 'connected', 'away', 'disconnected', 'grace'], false],
+    ['dropped on the home scene', ['connect', 'connected', 'home', 'disconnected'], false],
+    ['back within its grace', ['connect', 'connected', 'away', 'disconnected', 'connected'], true],
+  ] as [string, Step[], boolean][])('whether the broker connection is up or under way: %s', (_what, steps, live) => {
+    rig.app.chooseSource('mqtt');
+    rig.core.connection.ActiveConnectionProfile = PROFILE;
+    for (const step of steps) play[step]();
+    expect(rig.core.connection.brokerLive).toBe(live);
   });
 
   it('"offline" and "error" are ignored', () => {

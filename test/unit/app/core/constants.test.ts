@@ -2,7 +2,8 @@
 
 import { describe, expect, it } from 'vitest';
 import { createKalmoraCon, fillKalmoraCon } from '../../../../script/app/connect/cloud-profile';
-import { getConnLabel, requestTimeoutFor, sshPortLocal } from '../../../../script/app/core/session-constants';
+import { sshPortLocal } from '../../../../script/app/core/session-constants';
+import { getConnLabel, requestTimeoutFor } from '../../../../script/app/contracts/connection-modes';
 
 describe('the connection label', () => {
   it.each([

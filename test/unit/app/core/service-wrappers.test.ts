@@ -3,7 +3,7 @@
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SystemFacts } from '../../../../common/messages';
-import { IDE_ACTIVE_NOTICE, isInstaller, productTexts, type ManagementModeControl } from '../../../../script/app/core/indicators';
+import { IDE_ACTIVE_NOTICE, isInstaller, type ManagementModeControl } from '../../../../script/app/core/indicators';
 import { NETBIOS_DENIED } from '../../../../script/app/core/service-wrappers';
 import { createSessionRig, GW, type SessionRig } from '../../../support/rigs/session-rig';
 
@@ -219,7 +219,7 @@ describe('management-mode reset', () => {
   });
 });
 
-describe('installer switch and product texts', () => {
+describe('installer switch', () => {
   it.each([
     [{ installHash: 'A1b2C3d4E5f6G7h8I9j0K1l' }, 'A1b2C3d4E5f6G7h8I9j0K1l', true],
     [{ installHash: 'A1b2C3d4E5f6G7h8I9j0K1l' }, 'other', false],
@@ -229,13 +229,5 @@ describe('installer switch and product texts', () => {
     [undefined, 'x', false],
   ])('snapshot %o with code %s → %s', (snapshot, code, expected) => {
     expect(isInstaller(snapshot, { installerCode: code })).toBe(expected);
-  });
-
-  it('the product texts come from the settings', () => {
-    const t = productTexts({ downloadsUrl: 'http://127.0.0.1:9/downloads?a=1&b=2', latestVersionUrl: 'http://127.0.0.1:9/latest' });
-    expect(t).toMatchObject({ AppName: 'Tolvan!', AppBrand: 'Kalmora', DownloadsLink: 'http://127.0.0.1:9/downloads?a=1&b=2', LatestVersionURL: 'http://127.0.0.1:9/latest' });
-    expect(t.NewTolvanVersionText).toBe(
-      'New version of <i>Tolvan!</i> available!<br>You can download the latest version from <a href="http://127.0.0.1:9/downloads?a=1&amp;b=2">here</a>!',
-    );
   });
 });

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { buildRecentConnection, connectSubset, recentConnectionKey } from '../../../../script/app/gateway/gateway-info';
 import {
-  buildRecentConnection, connectSubset, controlTopics, gatewayAddress, gatewayDisplayName, isPlaceholder, recentConnectionKey,
-  type GatewayInfoRecord,
-} from '../../../../script/app/gateway/gateway-info';
+  controlTopics, gatewayAddress, gatewayDisplayName, isPlaceholder,
+} from '../../../../script/app/contracts/gateway-record';
+import type { GatewayInfoRecord } from '../../../../common/management/replies';
 
 const BROKER_GW: GatewayInfoRecord = {
   serial: 'HXG3000123', hostname: 'kgw-hxg3000123', label: 'Line 4', model: 'HX-FLD-G2', ipv4: '127.100.0.5', mid: '8100A1B2',

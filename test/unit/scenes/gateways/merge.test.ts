@@ -2,11 +2,11 @@
 // model and status, and which discovery answers fold into a saved row.
 
 import { describe, expect, it } from 'vitest';
-import { GW_TYPES } from '../../../../server/lan/discovery';
 import {
   liveKey, mergeGateways, rowsSignature, usableSerial, type GatewayRow, type LiveReply, type SavedEntry,
 } from '../../../../script/scenes/gateways/merge';
 import { MODEL_PICTURES, modelPictureKey } from '../../../../script/scenes/gateways/model-pictures';
+import { GW_TYPES } from '../../../../common/gateway-models';
 
 /** A LAN discovery answer as the session core hands it in. */
 function reply(serial: string, o: { label?: string; ipv4?: string; hostname?: string; model?: string } = {}): LiveReply {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { globalTimers } from '../../../../script/app/core/request-layer';
 import { EDIT_RECONNECT_WAIT_MS, reconnectOnce } from '../../../../script/scenes/home/edit-reconnect';
+import { globalTimers } from '../../../../common/timers';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

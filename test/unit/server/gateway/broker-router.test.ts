@@ -4,8 +4,8 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { createLoopbackBus } from '../../../../common/loopback-bus';
 import type { BrokerConnectOptions } from '../../../../common/messages';
 import { clientOptions, createRouter, REPLACE_GRACE_MS, toTcpProxyMessage } from '../../../../server/gateway/broker';
-import type { Timers } from '../../../../server/timers';
 import { setQuiet } from '../../../../server/log';
+import type { Timers } from '../../../../common/timers';
 
 beforeAll(() => setQuiet(true));
 

@@ -5,10 +5,11 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createLoopbackBus } from '../../../../common/loopback-bus';
 import type { DiscoveredGateway } from '../../../../common/messages';
 import {
-  createDiscovery, GW_TYPES, parseDiscoveryReply, SWEEP_MAX_SENDERS, SWEEP_OPEN_MS, type DiscoveryLookup, type DiscoverySocket,
+  createDiscovery, parseDiscoveryReply, SWEEP_MAX_SENDERS, SWEEP_OPEN_MS, type DiscoveryLookup, type DiscoverySocket,
 } from '../../../../server/lan/discovery';
 import { setQuiet } from '../../../../server/log';
 import { createNetworkNotes, REPEAT_AFTER_MS } from '../../../../server/network-notes';
+import { GW_TYPES } from '../../../../common/gateway-models';
 
 beforeAll(() => setQuiet(true));
 

@@ -1,3 +1,4 @@
+import { EventEmitter } from 'node:events';
 import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
@@ -7,6 +8,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { PLATFORM_REFUSED, type ChooseOptions, type PlatformOpName } from '../../../../common/platform-ops';
 import { setQuiet } from '../../../../server/log';
 import { createPlatformService, type PlatformLimits, type PlatformService } from '../../../../server/platform/bridge';
+import type { PrinterSocket } from '../../../../server/platform/printer-link';
 import { readSettings } from '../../../../server/settings';
 import type { AppWindow } from '../../../../server/window/window';
 import { createNodePlatform } from '../../../support/platform/node-platform';
@@ -212,6 +214,15 @@ describe('files the user chose', () => {
     expect((await refusal(call(s, 'fs.readChosen', picked, 'latin1'))).code).toBe(PLATFORM_REFUSED);
   });
 
+  it('reads a file to its end past the size it had when opened (a /proc file says 0)', async () => {
+    const cmdline = '/proc/self/cmdline';
+    expect(statSync(cmdline).size).toBe(0);
+    const s = service({}, fakeWindow({ chosen: [cmdline] }));
+    await call(s, 'dialog.choose', {});
+    expect(await call(s, 'fs.readChosen', cmdline, 'base64')).toBe(readFileSync(cmdline).toString('base64'));
+    expect(readFileSync(cmdline).length).toBeGreaterThan(1);
+  });
+
   it('reads dropped files', async () => {
     const s = service({}, fakeWindow({ dropped: [picked] }));
     expect(await call(s, 'dialog.dropped')).toEqual([picked]);
@@ -374,7 +385,21 @@ describe('HTTP to the configured endpoints', () => {
 });
 
 describe('the label printer link', () => {
-  it('delivers the bytes whole over one connection', async () => {
+  const printerService = (port: number, o: { host?: string; limits?: Partial<PlatformLimits>; socket?: () => PrinterSocket } = {}) =>
+    createPlatformService({
+      settings: readSettings({ HOME: home, TOLVAN_PASSPHRASE: 'p'.repeat(32) }),
+      window: () => null,
+      printer: { host: o.host ?? '127.0.0.1', port },
+      limits: o.limits,
+      printerSocket: o.socket,
+    });
+
+  async function listen(server: net.Server): Promise<number> {
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    return (server.address() as net.AddressInfo).port;
+  }
+
+  it('delivers the bytes whole over one connection, with no-delay', async () => {
     const payload = Buffer.alloc(300_000);
     for (let i = 0; i < payload.length; i++) payload[i] = (i * 7) & 0xff;
     const got: Buffer[] = [];
@@ -384,43 +409,103 @@ describe('the label printer link', () => {
       sock.on('data', (d) => got.push(d));
       sock.on('end', () => sock.end());
     });
-    await new Promise<void>((r) => printer.listen(0, '127.0.0.1', r));
-    const port = (printer.address() as net.AddressInfo).port;
+    const port = await listen(printer);
+    let noDelay: boolean | undefined;
+    const socket = (): PrinterSocket => {
+      const real = new net.Socket();
+      const setNoDelay = real.setNoDelay.bind(real);
+      real.setNoDelay = (on?: boolean) => {
+        noDelay = on;
+        return setNoDelay(on);
+      };
+      return real;
+    };
     try {
-      const s = service();
-      expect(await call(s, 'tcp.send', '127.0.0.1', port, payload.toString('base64'))).toBeNull();
+      expect(await call(printerService(port, { socket }), 'tcp.send', '127.0.0.1', port, payload.toString('base64'))).toBeNull();
+      await expect.poll(() => Buffer.concat(got).length).toBe(payload.length);
       expect(Buffer.concat(got).equals(payload)).toBe(true);
-      expect(connections).toBe(1);
+      expect([connections, noDelay]).toEqual([1, true]);
     } finally {
       await new Promise<void>((r) => printer.close(() => r()));
     }
   });
 
-  it('does not wait long for a printer that keeps its end open', async () => {
+  it('counts a printer that never answers nor closes as done once the bytes are out, and lets it go when idle', async () => {
     const got: Buffer[] = [];
-    let ended = false;
+    const accepted: net.Socket[] = [];
     const printer = net.createServer({ allowHalfOpen: true }, (sock) => {
+      accepted.push(sock);
       sock.on('data', (d) => got.push(d));
-      sock.on('end', () => (ended = true));
     });
-    await new Promise<void>((r) => printer.listen(0, '127.0.0.1', r));
-    const port = (printer.address() as net.AddressInfo).port;
+    const port = await listen(printer);
+    const ours: net.Socket[] = [];
+    const socket = (): PrinterSocket => {
+      ours.push(new net.Socket());
+      return ours[0];
+    };
     try {
-      await call(service({}, null, { tcpCloseGraceMs: 100 }), 'tcp.send', 'localhost', port, Buffer.from('^XA^XZ').toString('base64'));
-      expect(Buffer.concat(got).toString()).toBe('^XA^XZ');
-      expect(ended).toBe(true);
+      await call(printerService(port, { limits: { tcpIdleMs: 100 }, socket }), 'tcp.send', '127.0.0.1', port, Buffer.from('^XA^XZ').toString('base64'));
+      expect(ours[0].destroyed).toBe(false);
+      await expect.poll(() => Buffer.concat(got).toString()).toBe('^XA^XZ');
+      await expect.poll(() => ours[0].destroyed).toBe(true);
     } finally {
       printer.close();
+      for (const c of accepted) c.destroy();
     }
   });
 
-  it('rejects a refused connection', async () => {
+  it("fails a refused connection with the socket's own error", async () => {
     const dead = net.createServer();
-    await new Promise<void>((r) => dead.listen(0, '127.0.0.1', r));
-    const port = (dead.address() as net.AddressInfo).port;
+    const port = await listen(dead);
     await new Promise<void>((r) => dead.close(() => r()));
-    const e = await refusal(call(service(), 'tcp.send', '127.0.0.1', port, 'AAAA'));
-    expect([e.code, e.message]).toEqual(['ECONNREFUSED', expect.stringContaining(`127.0.0.1:${port}`)]);
+    const e = await refusal(call(printerService(port), 'tcp.send', '127.0.0.1', port, 'AAAA'));
+    expect([e.code, e.message]).toEqual(['ECONNREFUSED', `connect ECONNREFUSED 127.0.0.1:${port}`]);
+  });
+
+  /** A socket that does only what the test makes it do. */
+  function scriptedSocket(): PrinterSocket & EventEmitter & { actions: string[] } {
+    const s = Object.assign(new EventEmitter(), { actions: [] as string[] });
+    const act = (name: string) => () => {
+      s.actions.push(name);
+      return s;
+    };
+    return Object.assign(s, {
+      setNoDelay: act('nodelay'), setTimeout: act('timeout'), connect: act('connect'), end: act('end'), resume: act('resume'), destroy: act('destroy'),
+    });
+  }
+
+  it.each([
+    ['quiet from the connection attempt on: a time-out', ['timeout', 'error'], 'ETIMEDOUT'],
+    ['an error first', ['error', 'timeout'], 'EHOSTUNREACH'],
+    ['flushed, then an error', ['connect', 'finish', 'error'], null],
+    ['flushed, then idle', ['connect', 'finish', 'timeout', 'close'], null],
+    ['closed before anything was sent', ['close'], undefined],
+  ] as const)('the first outcome counts: %s', async (_what, events, code) => {
+    const socket = scriptedSocket();
+    const sent = call(printerService(9100, { host: 'printer.test', socket: () => socket }), 'tcp.send', 'printer.test', 9100, 'AAAA');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(socket.actions.slice(0, 4)).toEqual(['nodelay', 'timeout', 'resume', 'connect']);
+    for (const ev of events) {
+      if (ev === 'error') socket.emit('error', Object.assign(new Error('connect EHOSTUNREACH'), { code: 'EHOSTUNREACH' }));
+      else socket.emit(ev);
+    }
+    const outcome = await sent.then(() => null, (e: { code?: unknown }) => e.code);
+    expect(outcome).toBe(code);
+    if (typeof code === 'string') expect(socket.actions).toContain('destroy');
+  });
+
+  it.each([
+    ['another host', ['127.0.0.2', 9100, 'AAAA']],
+    ['another port', ['127.0.0.1', 9101, 'AAAA']],
+  ])('refuses %s than the configured printer', async (_what, args) => {
+    const e = await refusal(call(printerService(9100), 'tcp.send', ...args));
+    expect([e.code, e.message]).toEqual([PLATFORM_REFUSED, expect.stringContaining('not the label printer')]);
+  });
+
+  it('sends to the settings\' printer when the configuration names none', async () => {
+    const e = await refusal(call(service({ TOLVAN_PRINTER_HOST: 'printer.test', TOLVAN_PRINTER_PORT: '9200' }), 'tcp.send', '192.168.6.10', 9100, 'AAAA'));
+    expect(e.code).toBe(PLATFORM_REFUSED);
+    expect(e.message).toContain('"192.168.6.10:9100"');
   });
 
   it.each([

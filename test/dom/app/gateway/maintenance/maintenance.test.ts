@@ -3,9 +3,9 @@
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { toolkitMaintenancePopups } from '../../../../../script/app/gateway/maintenance/maintenance-popups';
-import { createAccessibilityCheck } from '../../../../../script/app/gateway/rf-access';
 import { _PopupList, closeAllPopups } from '../../../../../script/class/popup';
 import { scriptedSession, type ScriptedSession } from '../../../../unit/app/gateway/maintenance/maintenance-rig';
+import { createAccessibilityCheck } from '../../../../../script/app/gateway/maintenance/rf-access';
 
 let s: ScriptedSession;
 

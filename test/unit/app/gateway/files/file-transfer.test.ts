@@ -4,7 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { cmsg } from '../../../../../script/app/core/console-message';
 import {
-  ConfirmText_ServiceConfigChange, UPLOADING_FILES_TEXT, uploadFailureText,
+  ConfirmText_ServiceConfigChange, UPLOADING_FILES_TEXT,
 } from '../../../../../script/app/gateway/files/file-transfer';
 import { CONFIG_UPLOAD_FAILED_TEXT, CONFIG_UPLOAD_LOADER_TEXT, NOTHING_TO_UPLOAD_TEXT } from '../../../../../script/app/gateway/files/file-upload';
 import type { ManagementMessage } from '../../../../../script/app/core/request-layer';
@@ -223,17 +223,5 @@ describe('the batched upload', () => {
     up.upload();
     const content = (s.last('filemanager', 'upload')?.folders as { files: { content: string }[] }[])[0].files[0].content;
     expect(content).toBe('{\n    "uid": 18446744073709551557,\n    "neg": -9007199254740993,\n    "keepalive": 1.5,\n    "big": 1e+21\n}');
-  });
-});
-
-describe('what a settings save shows of a failed upload', () => {
-  it.each([
-    ['everything saved', { status: 'ok', folders: [{ name: 'static', status: 'ok' }] }, undefined],
-    ['the overall status', { status: 'no<space>' }, 'Settings upload failed! Error: no&lt;space&gt;'],
-    ['one line per failed folder, names and statuses as text', {
-      status: 'ok', folders: [{ name: 'static', status: 'ok' }, { name: '<b>dyn</b>', status: 'read_only' }, { name: 'key', status: 'a&b' }],
-    }, 'Settings upload failed! Error: &lt;b&gt;dyn&lt;/b&gt; : read_only<br>key : a&amp;b'],
-  ])('%s', (_what, reply, text) => {
-    expect(uploadFailureText(reply)).toBe(text);
   });
 });

@@ -11,13 +11,14 @@ import { createMaintenance, type Maintenance } from '../../../../../script/app/g
 import type { MaintenanceConfirm, MaintenanceLoaderRequest, MaintenancePopups } from '../../../../../script/app/gateway/maintenance/maintenance-popups';
 import { lateManagementMode } from '../../../../../script/app/gateway/maintenance/management-mode';
 import { managementRequestsFor, type ManagementRequests } from '../../../../../script/app/core/management-requests';
-import type { ManagementMessage, Timers } from '../../../../../script/app/core/request-layer';
-import type { RfAccessibility } from '../../../../../script/app/gateway/rf-access';
+import type { ManagementMessage } from '../../../../../script/app/core/request-layer';
+import type { Timers } from '../../../../../common/timers';
+import type { RfAccessibility } from '../../../../../script/app/gateway/maintenance/rf-access';
 import type { SessionCore } from '../../../../../script/app/core/session-core';
 import { createSessionLogin, type SessionLogin } from '../../../../../script/app/connect/session-login';
 import { SCENE_GATEWAYS } from '../../../../../script/app/contracts/shell-contracts';
 import type { GatewayInfoRecord } from '../../../../../script/app/contracts/page-contracts';
-import { isLocalMode } from '../../../../../script/app/core/session-constants';
+import { isLocalMode } from '../../../../../script/app/contracts/connection-modes';
 import type { AppStandIn, FakeStage } from '../../../../support/stand-ins/app-stand-in';
 import type { RecordedLoader } from '../../../../support/stand-ins/core-popups-recorder';
 import { createFakePageBus, forwardersUp, type FakePageBus } from '../../../../support/buses/fake-page-bus';

@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   CANT_REMOVE_TEXT, CANT_SET_TEXT, CHECK_QUESTION_TEXT, DISABLED_TEXT, ENABLE_TEXT, NOT_ACCESSIBLE_TEXT, NO_RESPONSE_TEXT,
 } from '../../../../../script/app/gateway/maintenance/management-mode';
-import type { AccessibilityOptions, RfAccessibility } from '../../../../../script/app/gateway/rf-access';
 import { scriptedSession, type MaintenanceRig, type ScriptedSession } from './maintenance-rig';
+import type { AccessibilityOptions, RfAccessibility } from '../../../../../script/app/gateway/maintenance/rf-access';
 
 let s: ScriptedSession;
 let r: MaintenanceRig;

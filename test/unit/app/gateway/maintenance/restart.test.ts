@@ -120,7 +120,7 @@ describe('the service restart', () => {
     r.m.MQTT_Console_API_restart(() => done.push(1));
     reply('system', 'restart', { status: 'busy' });
     expect(r.popups.loaderOf('Waiting for response')?.killed).toBe(true);
-    expect(notices()).toEqual([`error: ${CANT_RESTART_TEXT}`]);
+    expect(notices()).toEqual([`alert: ${CANT_RESTART_TEXT}`]);
     expect(r.popups.progresses).toEqual([]);
     expect(r.core.connection._manualDisconnect).toBe(false);
     expect(r.watch.expectingClose).toBe(false);
