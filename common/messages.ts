@@ -28,9 +28,13 @@ export interface PageSettings {
   readonly installerCode: string;
   readonly cellLocationUrl: string;
   readonly mapTilesUrl: string;
+  /** The credit line the tile service asks for, as markup (its link included). */
+  readonly mapTilesAttribution: string;
   /** The label printer when the user configuration names none. */
   readonly printerHost: string;
   readonly printerPort: number;
+  /** The page's hooks for the browser tests are installed (TOLVAN_TEST_HOOKS=1). */
+  readonly testHooks?: boolean;
 }
 
 /** Answer to the system-facts request; fields in the order the interface expects them. */
@@ -265,9 +269,9 @@ const PACKAGE = openRecord({
 }, UNKNOWN);
 const PAGE_SETTINGS = record({
   cloudBrokerHost: TEXT, latestVersionUrl: TEXT, downloadsUrl: TEXT, usbAddress: TEXT, gatewaySshPort: NUMBER,
-  installerCode: TEXT, cellLocationUrl: TEXT, mapTilesUrl: TEXT,
+  installerCode: TEXT, cellLocationUrl: TEXT, mapTilesUrl: TEXT, mapTilesAttribution: TEXT,
   printerHost: TEXT, printerPort: NUMBER,
-});
+}, { testHooks: BOOLEAN });
 const SYSTEM_FACTS = record({
   version: TEXT, package: PACKAGE, ostype: TEXT, osrelease: TEXT, hostname: TEXT, path: TEXT, settings: PAGE_SETTINGS,
 });

@@ -23,6 +23,24 @@ export interface ChooseOptions {
   readonly accept?: string;
 }
 
+/** A mobile cell as the cell-location service takes it; each value as text, empty when unknown. */
+export interface CellQuery {
+  readonly mcc: string;
+  readonly mnc: string;
+  readonly lac: string;
+  readonly cellid: string;
+  readonly radio: string;
+}
+
+/** Where the cell-location service places a cell, in degrees. */
+export interface CellPosition {
+  readonly latitude: number;
+  readonly longitude: number;
+}
+
+/** The scheme a forwarded web page answers on, or none. */
+export type WebScheme = 'http' | 'https' | 'none';
+
 export interface PlatformOps {
   /** Paths are relative to the configuration folder, or absolute inside it. */
   'fs.read': { args: [path: string]; result: string };
@@ -52,6 +70,10 @@ export interface PlatformOps {
   'shell.openExternal': { args: [url: string]; result: null };
   'crypto.encrypt': { args: [plain: string]; result: string };
   'crypto.decrypt': { args: [cipher: string]; result: string };
+  /** Asks the cell-location service (its key stays in the service); null: no position. */
+  'cell.lookup': { args: [cell: CellQuery]; result: CellPosition | null };
+  /** Which scheme the page behind a running local forwarder answers on: http first, then https. */
+  'web.probe': { args: [localPort: number]; result: WebScheme };
 }
 
 export type PlatformOpName = keyof PlatformOps;
@@ -72,7 +94,7 @@ const PLATFORM_OPS: readonly PlatformOpName[] = [
   'crm.lookup', 'crm.create',
   'fs.read', 'fs.write', 'fs.exists', 'fs.mkdir', 'fs.copy', 'fs.readChosen',
   'dialog.choose', 'dialog.dropped', 'http.request', 'tcp.send', 'shell.openExternal',
-  'crypto.encrypt', 'crypto.decrypt',
+  'crypto.encrypt', 'crypto.decrypt', 'cell.lookup', 'web.probe',
 ];
 
 export function isPlatformOp(op: unknown): op is PlatformOpName {

@@ -53,6 +53,10 @@ export async function build({ quiet = false } = {}) {
   cpSync(path.join(root, 'node_modules/vis-network/styles/vis-network.min.css'), path.join(dist, 'page/vis-network/vis-network.min.css'));
   // The terminal emulator's own style sheet, bundled the same way.
   cpSync(path.join(root, 'node_modules/@xterm/xterm/css/xterm.css'), path.join(dist, 'page/xterm/xterm.css'));
+  // The map's style sheet and marker pictures; the map is told where they are (leaflet/images/).
+  const leaflet = path.join(root, 'node_modules/leaflet/dist');
+  cpSync(path.join(leaflet, 'leaflet.css'), path.join(dist, 'page/leaflet/leaflet.css'));
+  cpSync(path.join(leaflet, 'images'), path.join(dist, 'page/leaflet/images'), { recursive: true });
   writeFileSync(path.join(dist, '.built'), new Date().toISOString());
 }
 

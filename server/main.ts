@@ -2,6 +2,7 @@
 
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { tileImageSource } from '../common/map-tiles';
 import { readPackageRecord } from './hub/facts';
 import { createHub } from './hub/hub';
 import { registerGatewayChannels } from './gateway/gateway-channels';
@@ -37,12 +38,16 @@ async function main(): Promise<void> {
   const report = createUncaughtReporter(() => hubRef.current);
   installProcessCatchAll(report);
 
-  const hub = createHub({ pageDir: path.join(appDir, 'dist', 'page'), port: settings.port, onUncaught: report });
+  const tiles = tileImageSource(settings.mapTilesUrl);
+  if (settings.mapTilesUrl !== '' && tiles === undefined) log.warn('TOLVAN_MAP_TILES_URL is no http or https tile address; the map shows no tiles');
+  const hub = createHub({
+    pageDir: path.join(appDir, 'dist', 'page'), port: settings.port, onUncaught: report, imageSources: tiles === undefined ? [] : [tiles],
+  });
   hubRef.current = hub;
   const devPages = devPagesOf(settings, appDir);
   if (devPages) hub.setDevPages(devPages);
   registerServiceRequests(hub, { appDir, settings, window: () => window });
-  registerGatewayChannels(hub, {
+  const channels = registerGatewayChannels(hub, {
     configDir: settings.configDir,
     report,
     periphery: {
@@ -54,7 +59,9 @@ async function main(): Promise<void> {
 
   // The install's keys of the configuration are read once, now: a change needs a restart.
   const install = await startInstallService({ settings });
-  const platform = createPlatformService({ settings, window: () => window, printer: install.printer, crm: install.crm });
+  const platform = createPlatformService({
+    settings, window: () => window, printer: install.printer, crm: install.crm, forwardedPorts: () => channels.forward.Servers,
+  });
   hub.setPlatformHandler(platform.call);
 
   const stop = async (code: number): Promise<void> => {

@@ -33,6 +33,8 @@ export interface Settings {
   /** Secret: the page never sees it; the bridge adds it to cell-location requests. */
   readonly cellLocationKey: string;
   readonly mapTilesUrl: string;
+  /** The tile service's credit line, markup as the service gives it. */
+  readonly mapTilesAttribution: string;
   /** The CRM's OAuth token endpoint (https, no path): the refresh goes to its /oauth/v2/token. */
   readonly crmAccountsUrl: string;
   /** The CRM's data API (https, no path). */
@@ -44,6 +46,8 @@ export interface Settings {
   /** The label printer when the user configuration names none. */
   readonly printerHost: string;
   readonly printerPort: number;
+  /** TOLVAN_TEST_HOOKS=1: the page installs its hooks for the browser tests. */
+  readonly testHooks: boolean;
   /** TOLVAN_DEV_PAGES=1: the hub serves the developer pages under /dev/; never for normal use. */
   readonly devPages: boolean;
 }
@@ -121,12 +125,14 @@ export function readSettings(env: Env = process.env): Settings {
     cellLocationUrl: text(env, 'TOLVAN_CELL_LOCATION_URL'),
     cellLocationKey: text(env, 'TOLVAN_CELL_LOCATION_KEY'),
     mapTilesUrl: text(env, 'TOLVAN_MAP_TILES_URL'),
+    mapTilesAttribution: text(env, 'TOLVAN_MAP_TILES_ATTRIBUTION'),
     crmAccountsUrl: httpsUrl(env, 'TOLVAN_CRM_ACCOUNTS_URL'),
     crmApiUrl: httpsUrl(env, 'TOLVAN_CRM_API_URL'),
     crmTokenScheme: headerWord(env, 'TOLVAN_CRM_TOKEN_SCHEME'),
     crmCaFile: text(env, 'TOLVAN_CRM_CA_FILE'),
     printerHost: text(env, 'TOLVAN_PRINTER_HOST', '192.168.6.10'),
     printerPort: integer(env, 'TOLVAN_PRINTER_PORT', 9100, 1, 65535),
+    testHooks: text(env, 'TOLVAN_TEST_HOOKS') === '1',
     devPages: text(env, 'TOLVAN_DEV_PAGES') === '1',
   };
 }
@@ -142,8 +148,10 @@ export function pageSettings(s: Settings): PageSettings {
     installerCode: s.installerCode,
     cellLocationUrl: s.cellLocationUrl,
     mapTilesUrl: s.mapTilesUrl,
+    mapTilesAttribution: s.mapTilesAttribution,
     printerHost: s.printerHost,
     printerPort: s.printerPort,
+    ...(s.testHooks ? { testHooks: true } : {}),
   };
 }
 

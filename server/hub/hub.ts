@@ -27,19 +27,27 @@ export const LOW_WATER = 2 * 1024 * 1024;
 /** A batch closes at this many characters; the page parses one batch in one go. */
 export const BATCH_CHARS = 256 * 1024;
 
-/** Content policy of every page response: no inline script, nothing from elsewhere. */
-export const CONTENT_POLICY = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "connect-src 'self'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data:",
-  "font-src 'self'",
-  "object-src 'none'",
-  "base-uri 'none'",
-  "form-action 'none'",
-  "frame-ancestors 'none'",
-].join('; ');
+/**
+ * Content policy of every page response: no inline script, nothing from elsewhere but the map's
+ * tiles (the image sources given) and the web viewer's forwarded gateway pages on localhost.
+ */
+export function contentPolicy(imageSources: readonly string[] = []): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "connect-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    ["img-src 'self' data:", ...imageSources].join(' '),
+    "font-src 'self'",
+    'frame-src http://localhost:* https://localhost:*',
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+export const CONTENT_POLICY = contentPolicy();
 
 const TYPES: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
@@ -65,6 +73,8 @@ export interface HubOptions {
   readonly onUncaught: (failure: unknown) => void;
   /** Largest frame either side sends, in bytes; tests lower it. */
   readonly maxFrame?: number;
+  /** Image sources the page may load besides its own (the map's tile service). */
+  readonly imageSources?: readonly string[];
   /** Flow marks in bytes held by the page's socket; tests lower them. */
   readonly highWater?: number;
   readonly lowWater?: number;
@@ -137,6 +147,7 @@ export function createHub(options: HubOptions): Hub {
   const end = createServiceEnd({ log: frameLog, onUncaught: options.onUncaught, maxFrame });
   const flowSwitch = createFlowSwitch((e) => options.onUncaught(e));
   const sockets = new Set<Socket>();
+  const policy = contentPolicy(options.imageSources);
   let devPages: DevPages | undefined;
 
   const isOpen = (l: Link | null): l is Link => l !== null && l.ws.readyState === l.ws.OPEN;
@@ -227,7 +238,7 @@ export function createHub(options: HubOptions): Hub {
     res.writeHead(200, {
       'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream',
       'Content-Length': String(stat.size),
-      'Content-Security-Policy': CONTENT_POLICY,
+      'Content-Security-Policy': policy,
       'X-Content-Type-Options': 'nosniff',
       'Referrer-Policy': 'no-referrer',
       'Cache-Control': 'no-store',

@@ -1,7 +1,8 @@
-// The platform bridge: the page's only way to files, HTTP, the label printer, the CRM and the
-// cipher. Every argument is checked here, at the edge, and every op is confined: files to
-// ~/.tolvan (or to what the user chose this run), HTTP to the configured endpoints, the printer
-// link to the configured printer, the CRM to the two requests the service builds itself.
+// The platform bridge: the page's only way to files, HTTP, the label printer, the CRM, the
+// cell-location service, the forwarded web pages and the cipher. Every argument is checked here,
+// at the edge, and every op is confined: files to ~/.tolvan (or to what the user chose this run),
+// HTTP to the configured endpoints, the printer link to the configured printer, the CRM to the two
+// requests the service builds itself, the web probe to the forwarders' own local ports.
 
 import { constants, type Stats } from 'node:fs';
 import fs from 'node:fs/promises';
@@ -10,14 +11,16 @@ import path from 'node:path';
 import { INSTALL_INPUT_FIELDS, type CrmOps, type InstallInput } from '../../common/crm-client';
 import type { PrinterTarget } from '../../common/install-config';
 import {
-  PLATFORM_REFUSED, type ChooseOptions, type HttpRequestOptions, type HttpResponse, type PlatformOpName, type PlatformResult,
+  PLATFORM_REFUSED, type CellQuery, type ChooseOptions, type HttpRequestOptions, type HttpResponse, type PlatformOpName, type PlatformResult,
 } from '../../common/platform-ops';
 import { ensureFolder, FOLDER_MODE, writeFileAtomic } from './atomic-file';
+import { CELL_LOOKUP_LIMITS, lookupCell } from './cell-lookup';
 import { createCipherService, PASSPHRASE_FILE } from './cipher';
 import { openExternal } from './external';
 import { newPrinterSocket, sendToPrinter, type PrinterSocket } from './printer-link';
 import { log } from '../log';
 import { outsideEndpoints, type Settings } from '../settings';
+import { probeWeb, WEB_PROBE_TIMEOUT_MS } from './web-probe';
 
 export interface PlatformLimits {
   /** Largest file `fs.read`, `fs.copy` and `fs.readChosen` take. */
@@ -29,6 +32,10 @@ export interface PlatformLimits {
   readonly httpResponseBytes: number;
   /** The printer link's longest quiet period, the connection attempt included. */
   readonly tcpIdleMs: number;
+  readonly cellTimeoutMs: number;
+  readonly cellReplyBytes: number;
+  /** Per scheme tried. */
+  readonly webProbeTimeoutMs: number;
 }
 
 export const DEFAULT_LIMITS: PlatformLimits = {
@@ -37,6 +44,9 @@ export const DEFAULT_LIMITS: PlatformLimits = {
   httpTimeoutMs: 15_000,
   httpResponseBytes: 8 * 1024 * 1024,
   tcpIdleMs: 5_000,
+  cellTimeoutMs: CELL_LOOKUP_LIMITS.timeoutMs,
+  cellReplyBytes: CELL_LOOKUP_LIMITS.replyBytes,
+  webProbeTimeoutMs: WEB_PROBE_TIMEOUT_MS,
 };
 
 /** What the bridge asks of the window: its file chooser and the files of its last drop. */
@@ -54,6 +64,8 @@ interface PlatformServiceOptions {
   readonly printerSocket?: () => PrinterSocket;
   /** The CRM client; without one the CRM ops are refused. */
   readonly crm?: CrmOps;
+  /** The local ports the TCP forwarders listen on now; only those may be probed. */
+  readonly forwardedPorts?: () => readonly number[];
   /** Tests shorten these. */
   readonly limits?: Partial<PlatformLimits>;
 }
@@ -161,6 +173,29 @@ function installInput(args: readonly unknown[]): InstallInput {
   }
   if (typeof out.model !== 'string') throw refusal('crm.create: model must be a text');
   return out as unknown as InstallInput;
+}
+
+const CELL_FIELDS = ['mcc', 'mnc', 'lac', 'cellid', 'radio'] as const;
+
+function cellQuery(args: readonly unknown[]): CellQuery {
+  arity('cell.lookup', args, 1);
+  const r = record('cell.lookup', args[0], 'cell');
+  const out: Record<string, string> = {};
+  for (const k of CELL_FIELDS) {
+    const v = r[k];
+    if (typeof v !== 'string' || v.length > 64) throw refusal(`cell.lookup: ${k} must be a text of at most 64 characters`);
+    out[k] = v;
+  }
+  return out as unknown as CellQuery;
+}
+
+function localPort(op: string, args: readonly unknown[]): number {
+  arity(op, args, 1);
+  const port = args[0];
+  if (typeof port !== 'number' || !Number.isInteger(port) || port < 1 || port > 65535) {
+    throw refusal(`${op}: the port must be a whole number from 1 to 65535, not ${shown(String(port))}`);
+  }
+  return port;
 }
 
 // ---- the service ----------------------------------------------------------------------------
@@ -498,6 +533,13 @@ export function createPlatformService(o: PlatformServiceOptions): PlatformServic
     'crypto.decrypt': async (args) => {
       arity('crypto.decrypt', args, 1);
       return cipher.decrypt(text('crypto.decrypt', args, 0, 'cipher text'));
+    },
+    'cell.lookup': async (args) => lookupCell(settings, cellQuery(args), { timeoutMs: limits.cellTimeoutMs, replyBytes: limits.cellReplyBytes }),
+    'web.probe': async (args) => {
+      const port = localPort('web.probe', args);
+      // Only the forwarders' ports: the page cannot sound out this computer's other services.
+      if (!(o.forwardedPorts?.() ?? []).includes(port)) throw refusal(`web.probe refused: no forwarder listens on local port ${port}`);
+      return probeWeb(port, { timeoutMs: limits.webProbeTimeoutMs });
     },
   };
 

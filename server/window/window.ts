@@ -302,10 +302,21 @@ async function attach(
 
   // New windows the page asks for: the URL goes out, the window is closed at once, and its
   // first request is refused so it never loads.
-  ps.on('Page.windowOpen', (e) => {
+  const onWindowOpen = (e: { url: string }): void => {
     if (e.url !== '' && e.url !== 'about:blank' && !own(e.url)) handOut(e.url);
-  });
+  };
+  ps.on('Page.windowOpen', onWindowOpen);
+  // A frame of another site (the web viewer's forwarded page) runs in a process of its own and
+  // tells only its own session of the windows it asks for: each such frame is heard as well.
+  const hearFrame = async (targetId: string): Promise<void> => {
+    const { sessionId } = await bs.send('Target.attachToTarget', { targetId, flatten: true });
+    const fs = bs.connection()?.session(sessionId);
+    if (!fs) return;
+    fs.on('Page.windowOpen', onWindowOpen);
+    await fs.send('Page.enable');
+  };
   bs.on('Target.targetCreated', ({ targetInfo: t }) => {
+    if (t.type === 'iframe') return void hearFrame(t.targetId).catch(() => undefined);
     if (t.type !== 'page' || t.openerId !== pageId) return;
     popups.add(t.targetId);
     bs.send('Target.closeTarget', { targetId: t.targetId }).catch(() => undefined);

@@ -1,8 +1,10 @@
 // The gateway's end of TCP forwarding: "tcp_proxy" messages name a socket; the first bytes
-// for a name open its target (port 22: the simulated gateway's own SSH server; any other
-// port: a local echo server), and bytes then flow both ways in Base64 until either side
-// closes. Answers go back on the transport the request came by.
+// for a name open its target (port 22: the simulated gateway's own SSH server; port 1880: a
+// small web page standing in for the Node-RED editor; any other port: a local echo server), and
+// bytes then flow both ways in Base64 until either side closes. Answers go back on the
+// transport the request came by.
 
+import http from 'node:http';
 import net, { type AddressInfo } from 'node:net';
 import type { CommandContext, ManagementRequest, SimDaemon } from './daemon';
 
@@ -11,6 +13,18 @@ export interface SimTcpProxyOptions {
   /** The SSH server that port 22 reaches; without it port 22 goes to the echo server too. */
   readonly ssh?: { readonly host: string; readonly port: number };
 }
+
+/** The gateway port whose target is the web page. */
+export const SIM_WEB_PORT = 1880;
+export const SIM_WEB_TITLE = 'Simulated Node-RED';
+/** A link of the page that opens a new window. */
+export const SIM_WEB_LINK = 'https://outside.example/node-red-help';
+
+const SIM_WEB_PAGE = `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><title>${SIM_WEB_TITLE}</title></head>
+<body><h1 id="sim-web-title">${SIM_WEB_TITLE}</h1><p>Flows of the simulated gateway.</p>
+<p><a id="sim-web-link" href="${SIM_WEB_LINK}" target="_blank">Help</a></p></body></html>
+`;
 
 export interface SimTcpProxyStats {
   /** Targets opened. */
@@ -21,10 +35,16 @@ export interface SimTcpProxyStats {
   closedByTarget: number;
   /** Gateway ports asked for, in order of first use. */
   ports: number[];
+  /** Requests the web page answered. */
+  webRequests: number;
+  /** The Cookie headers those requests carried. */
+  webCookies: string[];
 }
 
 export interface SimTcpProxy {
   readonly echoPort: number;
+  /** The loopback port of the web page behind gateway port 1880. */
+  readonly webPort: number;
   readonly stats: SimTcpProxyStats;
   /** Socket names with an open target. */
   readonly open: () => string[];
@@ -53,11 +73,28 @@ export async function startSimTcpProxy(o: SimTcpProxyOptions): Promise<SimTcpPro
   });
   const echoPort = (echo.address() as AddressInfo).port;
 
-  const stats: SimTcpProxyStats = { opened: 0, closedByService: 0, closedByTarget: 0, ports: [] };
+  const stats: SimTcpProxyStats = { opened: 0, closedByService: 0, closedByTarget: 0, ports: [], webRequests: 0, webCookies: [] };
+  const web = http.createServer((req, res) => {
+    stats.webRequests++;
+    if (req.headers.cookie !== undefined) stats.webCookies.push(req.headers.cookie);
+    if (req.method !== 'GET' && req.method !== 'HEAD') return void res.writeHead(405).end();
+    if (new URL(req.url ?? '/', 'http://localhost').pathname !== '/') return void res.writeHead(404, { 'Content-Type': 'text/plain' }).end('Not found');
+    res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' }).end(SIM_WEB_PAGE);
+  });
+  web.on('connection', (s) => {
+    s.setNoDelay(true);
+    echoSockets.add(s);
+    s.on('close', () => echoSockets.delete(s));
+  });
+  await new Promise<void>((resolve, reject) => {
+    web.once('error', reject);
+    web.listen(0, '127.0.0.1', () => resolve());
+  });
+  const webPort = (web.address() as AddressInfo).port;
   const targets = new Map<string, Target>();
 
   const open = (socket: string, port: number, push: (text: string) => void): Target => {
-    const to = port === 22 && o.ssh ? o.ssh : { host: '127.0.0.1', port: echoPort };
+    const to = port === 22 && o.ssh ? o.ssh : { host: '127.0.0.1', port: port === SIM_WEB_PORT ? webPort : echoPort };
     const sock = net.connect({ host: to.host, port: to.port });
     sock.setNoDelay(true);
     const t: Target = { sock, port };
@@ -103,6 +140,7 @@ export async function startSimTcpProxy(o: SimTcpProxyOptions): Promise<SimTcpPro
   let stopped: Promise<void> | null = null;
   return {
     echoPort,
+    webPort,
     stats,
     open: () => [...targets.keys()],
     closeTarget(socket) {
@@ -113,6 +151,7 @@ export async function startSimTcpProxy(o: SimTcpProxyOptions): Promise<SimTcpPro
         for (const t of targets.values()) t.sock.destroy();
         targets.clear();
         for (const s of echoSockets) s.destroy();
+        web.close();
         echo.close(() => resolve());
       });
       return stopped;

@@ -19,7 +19,8 @@ import { fileManagerServices } from './file-services';
 import { createConfigStore, type ConfigStore } from '../user-config/config-store';
 import type { UserConfig } from '../user-config/config-types';
 import { toolkitFilePopups } from '../gateway/files/file-popups';
-import { createFileTransfer } from '../gateway/files/file-transfer';
+import { createGatewayFiles } from '../gateway/files/gateway-files';
+import { NodeRedBootTimeSec } from '../core/session-constants';
 import { createLocalChannelWatch, type LocalChannelWatch } from '../connect/local-channel-watch';
 import { lateManagementMode } from '../gateway/maintenance/management-mode';
 import { createMaintenance, type Maintenance } from '../gateway/maintenance/maintenance';
@@ -35,7 +36,7 @@ import { AppBrand, AppName } from './app-brand';
 // window must have them whichever pages happen to be loaded.
 import '../../resources/views/config-kinds';
 import { buildGwSchema, setGwSchema } from '../../config/gw-schema';
-import { schedulerWizardCore, schedulerWizardOpener, settingsCore } from './settings-wiring';
+import { installTestHooks, schedulerWizardCore, schedulerWizardOpener, settingsCore } from './settings-wiring';
 import { createDeviceInstall, type DeviceInstall } from '../../install';
 import { isInstaller } from '../core/indicators';
 import { DeviceSchemasPanel } from '../../dialogs/modbus';
@@ -219,8 +220,8 @@ export function startInterface(deps: StartDeps): Interface {
     });
     const api = managementRequestsFor(core, { getApp, startProxy: login.startProxy, usbAddress: () => settings.usbAddress });
     const maintenance = createMaintenance({ getApp, core, api, login });
-    const files = createFileTransfer({
-      layer: core, getApp, popups: toolkitFilePopups, restartService: () => maintenance.ApiRestartGatewayService(),
+    const files = createGatewayFiles({
+      core, api, getApp, popups: toolkitFilePopups, restartService: () => maintenance.ApiRestartGatewayService(),
     });
     it.login = login;
     it.api = api;
@@ -250,11 +251,26 @@ export function startInterface(deps: StartDeps): Interface {
         // The Modbus windows built so far; the others still say they are not available.
         windows: { ...standInDeviceWindows, DeviceSchemasPanel: () => void new DeviceSchemasPanel({ store: config }) },
       },
+      map: {
+        tiles: { url: settings.mapTilesUrl, attribution: settings.mapTilesAttribution },
+        lookup: (cell) => platform.call('cell.lookup', cell),
+      },
+      webViewer: {
+        probe: (localPort) => platform.call('web.probe', localPort),
+        enableNodeRED: (cb) => files.enableNodeRED((result) => cb(result !== false)),
+        reboot: (cb) => maintenance.MQTT_Console_API_reboot(cb, NodeRedBootTimeSec),
+        refreshDashboard: () => api.MQTT_Console_API_info(),
+      },
       parent: doc.body,
       questionConfirm: deps.questionConfirm,
       log: deps.log,
     });
     it.App = app;
+    if (settings.testHooks === true) {
+      installTestHooks(win, {
+        showGatewayPage: (id) => void app.gatewayPage.set(id),
+      });
+    }
     doc.title = facts.package.productName;
     doc.body.dataset.ready = `${facts.package.productName} ${facts.version}`;
     ready(app);

@@ -13,6 +13,7 @@ import { TaskBar } from '../../resources/controls/page-widgets';
 import type { MenuItem, Scene } from '../../scene/scene';
 import { Stage } from '../../scene/stage';
 import { GatewayPage } from '../../scenes/gateway-page';
+import { GWMap } from '../../scenes/gateways/gateway-map';
 import { Gateways } from '../../scenes/gateways/gateways';
 import { Networks } from '../../scenes/home/networks';
 import { standInPages } from '../../scenes/pages/index';
@@ -40,6 +41,7 @@ import {
 import type { GatewayInfoRecord } from '../../../common/management/replies';
 import type { GwSettingsCore, OpenSchedulerWizard } from '../contracts/settings-contracts';
 import type { RfStockDevice } from '../contracts/rf-network-contracts';
+import type { GatewayMapDeps, WebViewerCore } from '../contracts/map-contracts';
 
 /** The top bar's title after each page switch; any other id shows the gateway page scene's title. */
 const PAGE_TITLES: Readonly<Record<string, string>> = {
@@ -94,6 +96,10 @@ interface ApplicationDeps {
   readonly fileManager?: FileManagerServices;
   /** What the RF network page's data tabs open and ask beyond the core's requests. */
   readonly deviceTabs?: DeviceTabWiring;
+  /** The gateway map's tiles and cell lookup; without them the map has neither. */
+  readonly map?: GatewayMapDeps;
+  /** What the web viewer asks of the core; without it the viewer loads nothing. */
+  readonly webViewer?: Omit<WebViewerCore, 'getGwInfo'>;
   /** Where the window's elements go; the body by default. */
   readonly parent?: HTMLElement;
   /** The question confirms of the handlers and the attach; the toolkit's by default. */
@@ -172,6 +178,7 @@ export class Application implements LoginShell {
       getApp: () => this,
       editActiveConnection: () => void this.networks.editActiveConnection?.(),
       log: deps.log,
+      makeMap: (el) => new GWMap(el, deps.map),
     });
 
     this.sceneGatewayPage = stage.addNewScene({
@@ -203,6 +210,7 @@ export class Application implements LoginShell {
           settings: deps.settings,
           dashboard: this.dashboardServices(deps),
           filemanager: deps.fileManager,
+          webViewer: deps.webViewer ? { ...deps.webViewer, getGwInfo: () => this.getGwInfo() } : undefined,
         }),
         rfnetwork: (el) => new RFNetworkConfiguration(el, {
           services: {

@@ -49,3 +49,15 @@ export function schedulerWizardCore(w: Omit<SettingsWiring, 'api' | 'getGateway'
 export function schedulerWizardOpener(core: SchedulerWizardCore): OpenSchedulerWizard {
   return (nodeCount, valueNames, lowPowerOK) => void new SchedulerWizard(nodeCount, valueNames, lowPowerOK, core);
 }
+
+/** The page's hooks for the browser tests; present only when the service was started with them. */
+interface TestHooks {
+  /** Switches the gateway page to a page no menu entry reaches (the web viewer). */
+  showGatewayPage?: (id: string) => void;
+}
+
+const TEST_HOOKS_NAME = '__tolvanTestHooks';
+
+export function installTestHooks(win: Window, hooks: TestHooks): void {
+  Object.defineProperty(win, TEST_HOOKS_NAME, { value: Object.freeze({ ...hooks }), configurable: true });
+}

@@ -78,7 +78,7 @@ interface GatewaysDeps {
   readonly editActiveConnection?: () => void;
   readonly timers?: Timers;
   readonly log?: { log(...parts: unknown[]): void };
-  /** The map the scene shows in its map view; the stand-in by default. */
+  /** The map the scene shows in its map view; by default one without tiles and without cell lookups. */
   readonly makeMap?: (container: HTMLElement) => GatewaysMap;
 }
 

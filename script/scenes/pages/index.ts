@@ -11,6 +11,7 @@ import type {
 import { Dashboard } from './dashboard';
 import { FileManager } from './files/file-manager';
 import type { GwSettingsCore } from '../../app/contracts/settings-contracts';
+import type { WebViewerCore } from '../../app/contracts/map-contracts';
 import { GWSettings } from '../gwsettings/gw-settings';
 import { NetworkStatus } from './network-status';
 import { RFNetworkConfiguration } from './rf-network';
@@ -39,7 +40,8 @@ interface StandInContext {
   readonly settings?: GwSettingsCore;
   readonly probeRf?: () => void;
   readonly loadNetwork?: () => void;
-  readonly reloadWebViewer?: () => void;
+  /** What the web viewer asks of the core; without it the viewer loads nothing. */
+  readonly webViewer?: WebViewerCore;
   /** What the dashboard reaches outside its page. */
   readonly dashboard?: Partial<DashboardServices>;
   /** What the file manager reaches of the session core; `downloadFileList` fills in its list request. */
@@ -58,7 +60,7 @@ export function standInPages(ctx: StandInContext = {}): PageFactories {
       shell: { setInterface: ctx.setInterface, ...ctx.dashboard?.shell },
     }),
     gwsettings: (el) => new GWSettings(el, { core: ctx.settings }),
-    webviewer: (el) => new WebBrowser(el, { reload: ctx.reloadWebViewer }),
+    webviewer: (el) => new WebBrowser(el, ctx.webViewer),
     filemanager: (el) => new FileManager(el, { MQTT_Console_API_downloadFileList: ctx.downloadFileList, ...ctx.filemanager }),
     terminal: (el) => new TerminalWindow(el),
     rfnetwork: (el) => new RFNetworkConfiguration(el, { confirm, managementMode: ctx.managementMode, probe: ctx.probeRf }),

@@ -6,8 +6,8 @@ import { __create } from '../../utils/elements';
 import type { PageHandler, SubPage } from '../../app/contracts/gateway-page-contract';
 
 interface StandInOptions {
-  /** Shown in the area until the page's own screen exists. */
-  readonly title: string;
+  /** Shown in the area until the page's own screen exists; a page with its own screen has none. */
+  readonly title?: string;
   /** Milliseconds from `show` to the page being visible (its load and init run then). */
   readonly showDelayMs?: number;
   /** Milliseconds from `hide` to the page leaving the layout. */
@@ -36,9 +36,11 @@ export class StandInPage implements SubPage {
     this.raisesLoad = o.raisesLoad ?? true;
     this.element = __create('div', parent);
     this.element.className = 'gateway-subpage';
-    const heading = __create('h2', this.element);
-    heading.className = 'gateway-subpage-title';
-    heading.textContent = o.title;
+    if (o.title !== undefined) {
+      const heading = __create('h2', this.element);
+      heading.className = 'gateway-subpage-title';
+      heading.textContent = o.title;
+    }
     this.body = __create('div', this.element);
     this.body.className = 'gateway-subpage-body';
     this.element.style.display = 'none';

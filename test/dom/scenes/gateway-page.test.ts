@@ -9,6 +9,7 @@ import type { ManagementModeView, SubPage } from '../../../script/app/contracts/
 import { GWSettings, SETTINGS_LEAVE_TEXT } from '../../../script/scenes/gwsettings/gw-settings';
 import { RF_LEAVE_TEXT } from '../../../script/scenes/pages/rf-network';
 import type { StandInPage } from '../../../script/scenes/pages/stand-in-page';
+import type { WebBrowser } from '../../../script/scenes/pages/web-browser';
 import { undoDepth } from '@codemirror/commands';
 import type { Terminal } from '@xterm/xterm';
 import type { FakePageBus } from '../../support/buses/fake-page-bus';
@@ -99,14 +100,13 @@ describe('the container on its own', () => {
     expect(hooks.TerminalInit).toHaveBeenCalledTimes(2);
   });
 
-  it('each rendering of the dashboard makes its record the current gateway and gives the web viewer a copy of its ports', () => {
+  it('each rendering of the dashboard makes its record the current gateway and gives the web viewer its ports', () => {
     page.setGateway(PLACEHOLDER);
     expect(page.getGateway()).toBe(PLACEHOLDER);
     page.dashboard.showinfo(RECORD);
     expect(page.getGateway()).toBe(RECORD);
-    const ports = (page.webviewer as unknown as { ports: number[] }).ports;
-    expect(ports).toEqual([22, 80, 1880]);
-    ports.splice(0, 1);
+    const ports = (page.webviewer as WebBrowser).ports;
+    expect(ports.options.map((o) => o.value)).toEqual([1880, 80]);
     expect(RECORD.tcp_proxy_ports).toEqual([22, 80, 1880]);
   });
 

@@ -130,7 +130,7 @@ describe('forwarding over the broker', () => {
   it('a client that closes sends one close; a broker disconnect closes the rest before the client ends', async () => {
     const g = await overBroker();
     const local = await freePort();
-    await forwarded(1880, local);
+    await forwarded(8080, local);
     const one = await connect(local);
     await echoes(one, 'one');
     one.end();

@@ -238,3 +238,32 @@ describe('hub', () => {
     expect(() => hub.send('app:exit-question', 'exit')).not.toThrow();
   });
 });
+
+describe('the content policy', () => {
+  const directive = (policy: string, name: string): string | undefined =>
+    policy.split('; ').find((d) => d.startsWith(`${name} `));
+
+  it('admits the tile service\'s origin for images and nothing else besides the page and data:', async () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'tolvan-hub-csp-'));
+    writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>t</title>');
+    const hub = createHub({ pageDir: dir, port: 0, onUncaught: () => undefined, imageSources: ['https://*.tiles.example.org'] });
+    try {
+      const { port, url } = await hub.listen();
+      const launch = new URL(url);
+      const first = await get(port, launch.pathname + launch.search, { Host: `127.0.0.1:${port}` });
+      const cookie = String(first.headers['set-cookie']).split(';')[0];
+      const policy = String((await get(port, '/', { Host: `127.0.0.1:${port}`, Cookie: cookie })).headers['content-security-policy']);
+      expect(directive(policy, 'img-src')).toBe("img-src 'self' data: https://*.tiles.example.org");
+      expect(directive(policy, 'script-src')).toBe("script-src 'self'");
+      expect(directive(policy, 'connect-src')).toBe("connect-src 'self'");
+    } finally {
+      await hub.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('frames only http and https pages on localhost, and without tiles images stay the page\'s own', () => {
+    expect(directive(CONTENT_POLICY, 'frame-src')).toBe('frame-src http://localhost:* https://localhost:*');
+    expect(directive(CONTENT_POLICY, 'img-src')).toBe("img-src 'self' data:");
+  });
+});

@@ -2,12 +2,25 @@
 // position, the device claim and Modbus device writes.
 
 import type { SimDaemon } from '../daemon';
-import { gatewayInfo } from '../identity';
+import { simInfo } from './system';
 import { copy, on, text, wholeNumber, type SimHost } from './table';
 
-/** The gateway's position as a location answer carries it. */
+/** The gateway's position fix as the information record reports it now. */
 export function simLocation(g: SimHost): Record<string, unknown> {
-  return copy(gatewayInfo(g.identity, g.state.bootedAt, Date.now()).location as Record<string, unknown>);
+  return copy((simInfo(g).location ?? {}) as Record<string, unknown>);
+}
+
+/**
+ * A location answer: the fix's members at the top, and the record's `location` and `wwan` too,
+ * so that the answer reads like a record where the map reads one.
+ */
+export function simLocationAnswer(g: SimHost): Record<string, unknown> {
+  const info = simInfo(g);
+  return {
+    ...simLocation(g),
+    ...(info.location === undefined ? {} : { location: info.location }),
+    ...(info.wwan === undefined ? {} : { wwan: info.wwan }),
+  };
 }
 
 const DEFAULT_CLAIM_MS = 60_000;
@@ -35,7 +48,7 @@ export function registerMiscCommands(daemon: SimDaemon, g: SimHost): void {
 
   on(daemon, g, 'mqtt', 'topics', () => ({ topics: [g.identity.controlRequestTopic, g.identity.controlResponseTopic] }));
 
-  on(daemon, g, 'location', 'info', () => simLocation(g));
+  on(daemon, g, 'location', 'info', () => simLocationAnswer(g));
 
   on(daemon, g, 'claim', 'advertise', (req) => {
     const d = req.durationMs;

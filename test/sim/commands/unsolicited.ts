@@ -1,7 +1,7 @@
 // Messages the gateway sends unasked on its response path: a fresh information record, a
 // position, a scheduler report, and a bare error status that names no command.
 
-import { simLocation } from './misc';
+import { simLocationAnswer } from './misc';
 import { simInfo } from './system';
 import type { SimHost } from './table';
 
@@ -13,7 +13,7 @@ export function unsolicitedMessage(kind: UnsolicitedKind, g: SimHost, fields: Re
     case 'info':
       return { command: 'system', option: 'info', status: 'ok', info: simInfo(g), ...fields };
     case 'location':
-      return { command: 'location', option: 'info', status: 'ok', ...simLocation(g), ...fields };
+      return { command: 'location', option: 'info', status: 'ok', ...simLocationAnswer(g), ...fields };
     case 'scheduler':
       return { command: 'scheduler', option: 'task', status: 'ok', ...fields };
     case 'error':

@@ -445,6 +445,16 @@ describe('unasked messages', () => {
     if (kind === 'location') expect(readLocation(m)).toMatchObject({ type: 'gps' });
   });
 
+  it('a location answer reads like a record too: the map finds its location and wwan, patched as the record is', () => {
+    s.g.state.infoPatch = { location: { type: 'invalid' } };
+    try {
+      const m = unsolicitedMessage('location', s.g);
+      expect(m).toMatchObject({ type: 'invalid', location: { type: 'invalid' }, wwan: { mcc: '230', cell_id: '00C0FFEE', radio_mode: 'LTE' } });
+    } finally {
+      s.g.state.infoPatch = {};
+    }
+  });
+
   it('the bare error status names no command, and fields replace what it says', () => {
     expect(unsolicitedMessage('error', s.g)).toEqual({ status: 'internal_error' });
     expect(unsolicitedMessage('error', s.g, { status: 'disk_full' })).toEqual({ status: 'disk_full' });

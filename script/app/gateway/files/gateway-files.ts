@@ -22,6 +22,8 @@ interface GatewayFilesDeps {
   readonly popups?: FilePopups;
   readonly log?: TraceLog;
   readonly builder?: ConsoleMessage;
+  /** The doubly confirmed service restart; the configuration upload offers it after an "ok". */
+  readonly restartService?: () => void;
 }
 
 export interface GatewayFiles extends FileTransfer, FirewallSync, ConfigEdit, NodeRed {}
@@ -29,7 +31,7 @@ export interface GatewayFiles extends FileTransfer, FirewallSync, ConfigEdit, No
 export function createGatewayFiles(deps: GatewayFilesDeps): GatewayFiles {
   const popups = deps.popups ?? toolkitFilePopups;
   const base = { layer: deps.core, getApp: deps.getApp, popups, builder: deps.builder };
-  const transfer = createFileTransfer(base);
+  const transfer = createFileTransfer({ ...base, restartService: deps.restartService });
   const firewall = createFirewallSync(base);
   const configEdit = createConfigEdit({ transfer, firewall, popups, log: deps.log });
   const nodeRed = createNodeRed({ api: deps.api, configEdit });

@@ -36,6 +36,7 @@ export const FACTS: SystemFacts = {
     installerCode: '',
     cellLocationUrl: '',
     mapTilesUrl: '',
+    mapTilesAttribution: '',
     printerHost: '192.168.6.10',
     printerPort: 9100,
   },
