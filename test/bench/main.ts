@@ -1,7 +1,7 @@
 // `npm run bench`: round trips of a management request (system/ping) through the service
 // process, next to the same request sent by plain clients, over the broker and over the SSH
 // channel; the relay rate of received messages to the page; the service's idle memory; the RF
-// network page's drawing and reload (rf-network.ts).
+// network page's drawing and reload (rf-network.ts); the IQRF network manager (iqrf.ts).
 // Everything runs on loopback: a mosquitto started here, the simulated gateway, and the
 // service process itself (bundled beside this script, started with TOLVAN_WINDOW=none).
 
@@ -25,6 +25,7 @@ import { startMosquitto, type Mosquitto } from '../support/peers/mosquitto';
 import { ensureAppBuilt, measureColdStart } from './cold-start';
 import { benchRfNetwork } from './rf-network';
 import { benchFiles } from './files';
+import { benchIqrf } from './iqrf';
 
 const RATE = 1000; // requests per second
 const WARMUP = 200;
@@ -474,6 +475,7 @@ async function main(): Promise<void> {
 
   await benchRfNetwork();
   await benchFiles();
+  await benchIqrf();
 }
 
 main().then(() => process.exit(0), (e: unknown) => {
