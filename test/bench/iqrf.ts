@@ -43,6 +43,8 @@ import { startMosquitto, type Mosquitto } from '../support/peers/mosquitto';
 const NODES = 239;
 const READS = Number(process.env.TOLVAN_BENCH_IQRF_READS ?? '200');
 const E2E_ROUNDS = 10;
+/** Requests of one map read of the full network. */
+const READ_REQUESTS = 55;
 const GOAL = {
   readEngineMs: 5,
   stepMedianUs: 20,
@@ -206,6 +208,7 @@ interface Page {
   /** Whether the page heard a service message on a channel with a first argument matching. */
   next(ch: 'mqtt:status' | 'local:started', pred: (first: unknown) => boolean): Promise<void>;
   read(): Promise<number>;
+  /** The first requests sent since it was last emptied, up to one map read's worth. */
   readonly requests: IqrfProxyRequest[];
 }
 
@@ -219,9 +222,9 @@ function pageOn(launchUrl: string, cookie: string, selection: GatewayInfoRecord,
   const net = new IqrfNet({ progressPopup: noProgress });
   let rtts: number[] = [];
   const requests: IqrfProxyRequest[] = [];
-  // As the RF network page does it.
+  // As the RF network page does it; the first read's requests are kept for the plain client.
   net.on('send', (request) => {
-    requests.push(request);
+    if (requests.length < READ_REQUESTS) requests.push(request);
     const t0 = performance.now();
     core.mqttPublishJSON(route().request, request, (_topic, reply) => {
       rtts.push(performance.now() - t0);
@@ -335,7 +338,7 @@ async function endToEnd(print: (line: string) => void): Promise<Pick<IqrfBenchRe
       const reads: number[] = [];
       for (let i = 0; i < E2E_ROUNDS; i++) reads.push(await page.read());
       const exchange = page.take();
-      const texts = page.requests.slice(0, 55).map((r) => JSON.stringify(r));
+      const texts = page.requests.map((r) => JSON.stringify(r));
       await raw(texts);
       const rawTimes: number[] = [];
       for (let i = 0; i < E2E_ROUNDS; i++) rawTimes.push(...await raw(texts));
