@@ -3,6 +3,7 @@
 // channel; the relay rate of received messages to the page; the service's idle memory; the RF
 // network page's drawing and reload (rf-network.ts); the device tabs' listing and installer
 // walk (device-tabs.ts).
+// network page's drawing and reload (rf-network.ts); the IQRF network manager (iqrf.ts).
 // Everything runs on loopback: a mosquitto started here, the simulated gateway, and the
 // service process itself (bundled beside this script, started with TOLVAN_WINDOW=none).
 
@@ -27,6 +28,7 @@ import { ensureAppBuilt, measureColdStart } from './cold-start';
 import { benchDeviceTabs } from './device-tabs';
 import { benchRfNetwork } from './rf-network';
 import { benchFiles } from './files';
+import { benchIqrf } from './iqrf';
 
 const RATE = 1000; // requests per second
 const WARMUP = 200;
@@ -477,6 +479,7 @@ async function main(): Promise<void> {
   await benchRfNetwork();
   await benchFiles();
   await benchDeviceTabs();
+  await benchIqrf();
 }
 
 main().then(() => process.exit(0), (e: unknown) => {
