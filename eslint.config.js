@@ -66,8 +66,10 @@ export const LAYERS = {
   'script/scenes': { may: ['script/scenes/pages', ...SCREEN] },
   'script/scenes/home': { may: SCREEN },
   'script/scenes/gateways': { may: SCREEN },
-  'script/scenes/pages': { may: ['script/scenes/gwsettings', 'script/scenes/pages/dashboard', ...SCREEN] },
+  'script/scenes/pages': { may: ['script/scenes/gwsettings', 'script/scenes/pages/dashboard', 'script/scenes/pages/network', ...SCREEN] },
   'script/scenes/pages/dashboard': { may: SCREEN },
+  // The network setup page reads the dashboard's modem tables.
+  'script/scenes/pages/network': { may: ['script/scenes/pages/dashboard', ...SCREEN] },
   'script/scenes/gwsettings': { may: SCREEN },
   'script/scenes/rfnetwork': { may: SCREEN },
   'script/dialogs': { may: SCREEN },

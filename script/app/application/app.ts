@@ -5,6 +5,8 @@
 
 import type { PageBus } from '../../../common/bus';
 import type { DashboardFacts, DashboardServices } from '../contracts/dashboard-contracts';
+import type { NetworkServices } from '../contracts/network-contracts';
+import { cmsg } from '../core/console-message';
 import { QuestionConfirm } from '../../class/alerts';
 import { NodeConfiguration } from '../../dialogs/node-configuration';
 import type { Platform } from '../../../common/platform-ops';
@@ -183,6 +185,7 @@ export class Application implements LoginShell {
           downloadFileList: deps.files ? () => deps.files?.MQTT_Console_API_downloadFileList() : undefined,
           settings: deps.settings,
           dashboard: this.dashboardServices(deps),
+          network: this.networkServices(deps),
         }),
         rfnetwork: (el) => new RFNetworkConfiguration(el, {
           services: {
@@ -245,6 +248,23 @@ export class Application implements LoginShell {
       },
       facts: deps.facts,
       log: deps.log,
+    };
+  }
+
+  /** What the network setup page reaches of the core and the shell; read when used. */
+  private networkServices(deps: ApplicationDeps): NetworkServices {
+    const { core } = deps;
+    return {
+      cmsg,
+      mqttPublishJSON: (topic, request, completion) => core.mqttPublishJSON(topic, { ...request }, completion),
+      getControlTopicRequest: () => this.getControlTopicRequest(),
+      getControlTopicResponse: () => this.getControlTopicResponse(),
+      getGateway: () => this.gatewayPage.getGateway(),
+      getConMode: () => this.networks.getConMode(),
+      getGwInfo: () => this.getGwInfo(),
+      updateGwInfo: (record) => this.updateGwInfo(record),
+      isTracing: () => core.trace.MqttDebug,
+      log: deps.log ?? console,
     };
   }
 

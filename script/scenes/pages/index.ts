@@ -2,6 +2,7 @@
 // its stand-in here meets the same contract.
 
 import type { DashboardServices } from '../../app/contracts/dashboard-contracts';
+import type { NetworkServices } from '../../app/contracts/network-contracts';
 import { WarningConfirm } from '../../class/alerts';
 import type {
   DashboardPage, FileManagerPage, GWSettingsPage, LeaveQuestion, ManagementModeView, NetworkStatusPage, RFNetworkPage,
@@ -11,7 +12,7 @@ import { Dashboard } from './dashboard';
 import { FileManager } from './file-manager';
 import type { GwSettingsCore } from '../../app/contracts/settings-contracts';
 import { GWSettings } from '../gwsettings/gw-settings';
-import { NetworkStatus } from './network-status';
+import { NetworkStatus } from './network/index';
 import { RFNetworkConfiguration } from './rf-network';
 import { TerminalWindow } from './terminal-window';
 import { WebBrowser } from './web-browser';
@@ -37,7 +38,8 @@ interface StandInContext {
   /** What the settings page asks of the session core; without it the page sends nothing. */
   readonly settings?: GwSettingsCore;
   readonly probeRf?: () => void;
-  readonly loadNetwork?: () => void;
+  /** What the network setup page reaches outside its page; without it the page sends nothing. */
+  readonly network?: Partial<NetworkServices>;
   readonly reloadWebViewer?: () => void;
   /** What the dashboard reaches outside its page. */
   readonly dashboard?: Partial<DashboardServices>;
@@ -59,7 +61,7 @@ export function standInPages(ctx: StandInContext = {}): PageFactories {
     filemanager: (el) => new FileManager(el, { downloadFileList: ctx.downloadFileList }),
     terminal: (el) => new TerminalWindow(el),
     rfnetwork: (el) => new RFNetworkConfiguration(el, { confirm, managementMode: ctx.managementMode, probe: ctx.probeRf }),
-    network: (el) => new NetworkStatus(el, { load: ctx.loadNetwork }),
+    network: (el) => new NetworkStatus(el, ctx.network),
   };
 }
 
