@@ -78,6 +78,8 @@ export class WifiLists {
       const signal: Cell = (td) => {
         td.className = 'network-signal';
         const bars = new Indicator(td, '', { width: '24px', height: '16px' });
+        // The gauge always shows here; its stand-in for a hidden gauge is not needed.
+        bars.placeholder.remove();
         bars.set(ap.level);
         const pct = __create('span', td);
         pct.className = 'network-signal-percent';
