@@ -231,6 +231,18 @@ describe('failed loads and bad replies', () => {
     expect(r.page.lists.savedBody.textContent).toBe('No saved networks');
   });
 
+  it('replies of every wrong kind throw nothing into the page', async () => {
+    const junk = { devices: 5, default_route: 7, role: {}, aps: { a: 1 }, saved: 'x', ports: null, output: [1], config: 3, info: 'x' };
+    r.override = (req) => ({ id: req.id, command: req.command, option: req.option, status: 'ok', ...junk });
+    await r.show();
+    await advanced(true);
+    r.page.connectTo('Workshop');
+    await r.settle(6000);
+    expect(summary()).toBe('Not online -- no uplink has a default route');
+    expect(r.page.lists.scanBody.textContent).toBe('No networks found');
+    expect(r.page.mode.summary.textContent).toBe('(no status)');
+  });
+
   it('names from the gateway are text: markup in the role, route and device names shows literally', async () => {
     status({ role: '<b>x</b>', default_route: 'default dev <i>end0</i>', devices: [dev('<img src=x>', 'ethernet', '<b>up</b>', '<a>')] });
     await r.show();
@@ -238,6 +250,21 @@ describe('failed loads and bad replies', () => {
     expect(network().querySelector('img, i, a')).toBeNull();
     expect(network().textContent).toContain('Role: <b>x</b>');
     expect(r.rows(tables()[1])[0]).toEqual(['<img src=x>', 'ethernet', '<b>up</b>', '<a>']);
+  });
+});
+
+describe('the title bar', () => {
+  it('Refresh is an icon button named by its tooltip, reached by Tab, and Enter or Space reloads', async () => {
+    await r.show();
+    const refresh = r.page.element.querySelector<HTMLElement>('.panel-title-icons [role="button"]') as HTMLElement;
+    expect([refresh.getAttribute('aria-label'), refresh.title, refresh.tabIndex]).toEqual(['Refresh', 'Refresh', 0]);
+    for (const key of ['Enter', ' ']) {
+      const mark = r.mark();
+      refresh.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }));
+      await r.settle();
+      expect(r.commands(mark)).toHaveLength(8);
+    }
+    expect(r.page.advancedMode.input.getAttribute('aria-label')).toBe('Advanced');
   });
 });
 

@@ -75,6 +75,14 @@ describe('the WWAN poll', () => {
     expect(r.popups()).toEqual(['Successful: WWAN connected. [OK]']);
   });
 
+  it('an operator name with markup shows literally in the alert', async () => {
+    r.sim.state.infoPatch = { wwan: { operator: '<b>Op</b>' } };
+    await saveWwan();
+    await r.settle(3000);
+    expect(r.popups()).toEqual(['Successful: WWAN connected — <b>Op</b> · 4G. [OK]']);
+    expect(document.querySelector('.popup b')).toBeNull();
+  });
+
   it('slow replies: the loader\'s time-out says "still connecting" at 75 s, the poll goes on and reports later', async () => {
     r.faults.replyDelayMs = { 'system/info': 20_000 };
     r.sim.state.wwanStatuses = ['searching', 'searching', 'searching', 'connected'];
