@@ -67,10 +67,12 @@ export const LAYERS = {
   'script/scenes': { may: ['script/scenes/pages', ...SCREEN] },
   'script/scenes/home': { may: SCREEN },
   'script/scenes/gateways': { may: SCREEN },
-  'script/scenes/pages': { may: ['script/scenes/gwsettings', 'script/scenes/pages/dashboard', 'script/scenes/pages/files', 'script/scenes/pages/terminal', ...SCREEN] },
+  'script/scenes/pages': { may: ['script/scenes/gwsettings', 'script/scenes/pages/dashboard', 'script/scenes/pages/files', 'script/scenes/pages/terminal', 'script/scenes/pages/network', ...SCREEN] },
   'script/scenes/pages/dashboard': { may: SCREEN },
   'script/scenes/pages/files': { may: SCREEN },
   'script/scenes/pages/terminal': { may: SCREEN },
+  // The network setup page reads the dashboard's modem tables.
+  'script/scenes/pages/network': { may: ['script/scenes/pages/dashboard', ...SCREEN] },
   'script/scenes/gwsettings': { may: SCREEN },
   'script/scenes/rfnetwork': { may: SCREEN },
   'script/scenes/rfnetwork/device-tabs': { may: SCREEN },

@@ -58,9 +58,15 @@ export type NetConfig = {
   readonly cellular: NetCellularConfig;
 };
 
+/**
+ * The whole network configuration document as config.get gives it and config.set takes it back:
+ * the sections above, and every other section and field the gateway keeps, which travel as read.
+ */
+export type NetConfigDocument = { readonly [section: string]: unknown };
+
 export type NetStatusRequest = Head<'net', 'status'>;
 export type NetConfigGetRequest = Head<'net', 'config.get'>;
-export type NetConfigSetRequest = Head<'net', 'config.set'> & { readonly config: NetConfig };
+export type NetConfigSetRequest = Head<'net', 'config.set'> & { readonly config: NetConfigDocument };
 export type NetApplyRequest = Head<'net', 'apply'> & { readonly timeout_sec?: number };
 export type NetKeepRequest = Head<'net', 'keep'>;
 

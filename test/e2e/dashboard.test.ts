@@ -71,7 +71,7 @@ describe('the dashboard of a LAN gateway', () => {
     expect([await value('v1v8'), await mark('v1v8')]).toEqual(['1.91 V', 'red']);
     expect([await value('cpu'), await mark('cpu')]).toEqual(['86%', 'red']);
     expect([await value('wwan-quality'), await mark('wwan-quality')]).toEqual(['Good (-83dBm)', 'green']);
-    expect(await value('iface')).toBe('eth0 · 127.0.0.1 · 02:00:00:00:01:23');
+    expect(await value('iface')).toBe('end0 · 127.0.0.1 · 02:00:00:00:01:23');
     await expect.poll(() => value('firmware'), { timeout: 10_000 }).toBe('5.2.0 — Updates available');
     expect(await value('os')).toBe('5.1.2 — Update available');
     expect(await popups()).toEqual([]);

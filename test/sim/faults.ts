@@ -41,6 +41,11 @@ export interface SimFaults {
   replyDelayMs: Record<string, number>;
   /** Requests answered with nothing at all, by "command/option" or by the command alone. */
   silentRequests: string[];
+  /**
+   * Milliseconds a net/apply cuts the management link for once its answer is on its way (the
+   * change takes the uplink the app came over down); 0 leaves the link up.
+   */
+  applyDropsLinkMs: number;
   /** How long a service restart keeps the daemon dark (ms). */
   restartDarkMs: number;
   /** How long a reboot keeps the whole gateway dark (ms). */
@@ -55,7 +60,7 @@ export function defaultFaults(): SimFaults {
   return {
     silent: false, wrongIds: false, refuseChannel: false, closeChannelAfterReply: false, dropSshOnRequest: false,
     errorStatus: {}, fileStatus: {}, triggerStatus: {}, silentTriggers: [], blockingDisabled: false,
-    replyDelayMs: {}, silentRequests: [], restartDarkMs: 1500, rebootDarkMs: 5000,
+    replyDelayMs: {}, silentRequests: [], applyDropsLinkMs: 0, restartDarkMs: 1500, rebootDarkMs: 5000,
     iqrf: defaultIqrfSwitches(),
     kalmora: defaultKalmoraSwitches(),
   };

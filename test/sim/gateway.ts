@@ -10,7 +10,7 @@ import type { SimIqrfNetwork } from './iqrf/network';
 import { defaultIqrfSwitches, type SimIqrfSwitches } from './iqrf/switches';
 import type { SimKalmoraDevices } from './kalmora/devices';
 import { defaultKalmoraSwitches, type SimKalmoraSwitches } from './kalmora/switches';
-import { createSimLink, linkFaults, type SimLink } from './link';
+import { createSimLink, linkFaults, unreachable, type SimLink } from './link';
 import { createSimState, type SimState } from './state';
 import { createSimTimers } from './timers';
 import { unsolicitedMessage, type UnsolicitedKind } from './commands/unsolicited';
@@ -117,12 +117,12 @@ export async function startSimGateway(o: SimGatewayOptions = {}): Promise<SimGat
       const side = await startSshSide({
         host: s.host ?? '127.0.0.1', port: s.port ?? 0, username, password, hostKey: s.hostKey, daemon: channelDaemon, faults: seen,
         extensions: [shell.attach],
-        // A rebooting gateway is off; a restarting service leaves SSH up.
-        accepting: () => link.dark !== 'reboot',
+        // A rebooting or cut-off gateway is out of reach; a restarting service leaves SSH up.
+        accepting: () => !unreachable(link.dark),
       });
       ssh = Object.assign(side, { username, password });
-      // A service restart closes the channel to the daemon; a reboot drops the connection.
-      link.onDark((kind) => (kind === 'reboot' ? side.dropConnections() : side.closeChannels()));
+      // A service restart closes the channel to the daemon; a reboot or a cut link drops the connection.
+      link.onDark((kind) => (unreachable(kind) ? side.dropConnections() : side.closeChannels()));
     }
     tcpProxy = await startSimTcpProxy({ daemon, ssh: ssh ? { host: ssh.host, port: ssh.port } : undefined });
     if (o.mqtt) {
@@ -144,7 +144,7 @@ export async function startSimGateway(o: SimGatewayOptions = {}): Promise<SimGat
     }
     if (o.discovery) {
       discovery = await startDiscoveryResponder({
-        host: o.discovery.host ?? '127.0.0.1', port: o.discovery.port ?? 0, identity, answering: () => link.dark !== 'reboot',
+        host: o.discovery.host ?? '127.0.0.1', port: o.discovery.port ?? 0, identity, answering: () => !unreachable(link.dark),
       });
     }
   } catch (e) {

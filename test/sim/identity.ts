@@ -43,7 +43,7 @@ export function gatewayInfo(id: SimIdentity, startedAt: number, now: number): Re
     model: id.model,
     mid: id.mid,
     os_version: id.osVersion,
-    interface: 'eth0',
+    interface: 'end0',
     ipv4: id.ipv4,
     mac: id.mac,
     wifi: { connected: false, ssid: '', ipv4: '-' },

@@ -1,11 +1,14 @@
-// The simulated gateway's link as the app sees it: dark while its service restarts or the
-// gateway reboots (the daemon answers nothing, the SSH channel to it is refused), and the way
-// back for messages the gateway sends unasked.
+// The simulated gateway's link as the app sees it: dark while its service restarts, the gateway
+// reboots or a network change has cut it off (the daemon answers nothing, the SSH channel to it
+// is refused), and the way back for messages the gateway sends unasked.
 
 import type { SimFaults } from './faults';
 import type { SimTimers } from './timers';
 
-export type DarkKind = 'restart' | 'reboot';
+export type DarkKind = 'restart' | 'reboot' | 'network';
+
+/** Whether the gateway cannot be reached at all while dark this way (no SSH, no discovery). */
+export const unreachable = (kind: DarkKind | null): boolean => kind === 'reboot' || kind === 'network';
 
 export interface SimLink {
   /** What keeps the gateway dark now, or null. */

@@ -3,7 +3,7 @@
 // information record reads it, so a change shows wherever the app looks next.
 
 import { gzipSync } from 'node:zlib';
-import type { FwProto, NetConfig } from '../../common/management/requests';
+import type { FwProto } from '../../common/management/requests';
 import type { SimIdentity } from './identity';
 import { buildSimIqrfNetwork, type SimIqrfNetwork } from './iqrf/network';
 import type { SimKalmoraDevices } from './kalmora/devices';
@@ -17,8 +17,10 @@ export interface SimFirewallRule {
 }
 
 export interface SimAccessPoint {
+  /** "" for a network that hides its name. */
   readonly ssid: string;
-  readonly signal: number;
+  /** Percent; some gateways send it as text. */
+  readonly signal: number | string;
   readonly security: string;
   /** The key the network takes; absent for an open one. */
   readonly psk?: string;
@@ -61,24 +63,61 @@ export interface SimFileEntry {
   files?: SimFileEntry[] | null;
 }
 
+/** One uplink's section of the network document; fields the page does not know may stand beside. */
+export interface SimUplinkSection {
+  enabled: boolean;
+  ipv4: 'dhcp' | 'static';
+  address?: string;
+  gateway?: string;
+  dns?: string;
+  metric: number;
+  [field: string]: unknown;
+}
+
+export interface SimCellularSection {
+  enabled: boolean;
+  apn: string;
+  pin?: string;
+  user?: string;
+  password?: string;
+  metric: number;
+  [field: string]: unknown;
+}
+
+/** The network document as the gateway keeps it: the page's three sections and others of its own. */
+export interface SimNetDocument {
+  ethernet: SimUplinkSection;
+  wifi: SimUplinkSection;
+  cellular: SimCellularSection;
+  [section: string]: unknown;
+}
+
 export interface SimState {
   /** When the gateway last booted (ms since the epoch). */
   bootedAt: number;
   boots: number;
   serviceRestarts: number;
   /** The uplink that carries the gateway's link. */
-  uplink: 'eth0' | 'wlan0' | 'wwan0';
+  uplink: 'end0' | 'wlan0' | 'wwan0';
   net: {
     role: string;
-    config: NetConfig;
+    /** The document in effect; config.get reads it. */
+    config: SimNetDocument;
     /** Set by config.set, taken by apply. */
-    staged: NetConfig | null;
-    /** The configuration an apply with a time-out reverts to unless kept. */
-    previous: NetConfig | null;
+    staged: SimNetDocument | null;
+    /** The document an apply with a time-out reverts to unless kept: the last one kept. */
+    previous: SimNetDocument | null;
     revert: (() => void) | null;
     applies: number;
     reverts: number;
+    /** Milliseconds an apply's revert window lasts instead of its `timeout_sec` (tests shorten it); null: as asked. */
+    revertMs: number | null;
   };
+  /**
+   * The modem's status words the next information records report, one per system/info, in
+   * order; the record's own once the list is used up.
+   */
+  wwanStatuses: string[];
   wifi: {
     mode: 'sta' | 'ap';
     /** The network the station is joined to, or "". */
@@ -87,6 +126,12 @@ export interface SimState {
     saved: { name: string; psk?: string }[];
     ap: { ssid: string; psk: string } | null;
     revert: (() => void) | null;
+    /** How long a join runs in the background after its "applying" answer (ms). */
+    joinMs: number;
+    /** The join under way, cancelled by the next change of the radio. */
+    joining: (() => void) | null;
+    /** mode_status answers an empty dump (the radio's manager reports nothing). */
+    emptyModeStatus: boolean;
   };
   fw: { ports: SimFirewallRule[] };
   /** Merged over the information record at every read; {} leaves it as the gateway builds it. */
@@ -132,11 +177,15 @@ export const SIM_DEFAULT_FIREWALL: readonly SimFirewallRule[] = [
   { proto: 'tcp', port: 80, default: true },
 ];
 
-export function defaultNetConfig(): NetConfig {
+/** Sections and fields the page does not touch stand beside those it does, and must come back as they were. */
+export function defaultNetConfig(): SimNetDocument {
   return {
-    ethernet: { enabled: true, ipv4: 'dhcp', address: '', gateway: '', dns: '', metric: 100 },
-    wifi: { enabled: true, ipv4: 'dhcp', address: '', gateway: '', dns: '', metric: 600 },
-    cellular: { enabled: true, apn: 'internet', pin: '', user: '', password: '', metric: 700 },
+    version: 2,
+    ethernet: { enabled: true, ipv4: 'dhcp', metric: 100, mtu: 1500, ipv6: 'auto' },
+    wifi: { enabled: true, ipv4: 'dhcp', metric: 600, powersave: false },
+    cellular: { enabled: true, apn: 'internet', pin: '1234', metric: 700, roaming: false },
+    hostname: { mode: 'serial' },
+    ntp: { servers: ['127.0.0.1'], enabled: true },
   };
 }
 
@@ -172,19 +221,26 @@ export function createSimState(identity: SimIdentity, now: number): SimState {
     bootedAt: now,
     boots: 1,
     serviceRestarts: 0,
-    uplink: 'eth0',
-    net: { role: 'gateway', config: defaultNetConfig(), staged: null, previous: null, revert: null, applies: 0, reverts: 0 },
+    uplink: 'end0',
+    net: {
+      role: 'gateway', config: defaultNetConfig(), staged: null, previous: null, revert: null, applies: 0, reverts: 0, revertMs: null,
+    },
+    wwanStatuses: [],
     wifi: {
       mode: 'sta',
       connectedTo: '',
       aps: [
         { ssid: 'Workshop', signal: 78, security: 'WPA2', psk: 'workshop-key' },
-        { ssid: 'Lab 5G', signal: 54, security: 'WPA2 WPA3', psk: 'lab-key-5g' },
+        { ssid: 'Lab 5G', signal: '54', security: 'WPA2 WPA3', psk: 'lab-key-5g' },
         { ssid: 'Guest', signal: 31, security: '' },
+        { ssid: '', signal: 12, security: 'WPA2', psk: 'never-joined' },
       ],
       saved: [],
       ap: null,
       revert: null,
+      joinMs: 2000,
+      joining: null,
+      emptyModeStatus: false,
     },
     fw: { ports: SIM_DEFAULT_FIREWALL.map((r) => ({ ...r })) },
     infoPatch: {},

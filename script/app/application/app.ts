@@ -5,6 +5,8 @@
 
 import type { PageBus } from '../../../common/bus';
 import type { DashboardFacts, DashboardServices } from '../contracts/dashboard-contracts';
+import type { NetworkServices } from '../contracts/network-contracts';
+import { cmsg } from '../core/console-message';
 import { QuestionConfirm } from '../../class/alerts';
 import { NodeConfiguration } from '../../dialogs/node-configuration';
 import type { Platform } from '../../../common/platform-ops';
@@ -211,6 +213,7 @@ export class Application implements LoginShell {
           dashboard: this.dashboardServices(deps),
           filemanager: deps.fileManager,
           webViewer: deps.webViewer ? { ...deps.webViewer, getGwInfo: () => this.getGwInfo() } : undefined,
+          network: this.networkServices(deps),
         }),
         rfnetwork: (el) => new RFNetworkConfiguration(el, {
           services: {
@@ -280,6 +283,23 @@ export class Application implements LoginShell {
       },
       facts: deps.facts,
       log: deps.log,
+    };
+  }
+
+  /** What the network setup page reaches of the core and the shell; read when used. */
+  private networkServices(deps: ApplicationDeps): NetworkServices {
+    const { core } = deps;
+    return {
+      cmsg,
+      mqttPublishJSON: (topic, request, completion) => core.mqttPublishJSON(topic, { ...request }, completion),
+      getControlTopicRequest: () => this.getControlTopicRequest(),
+      getControlTopicResponse: () => this.getControlTopicResponse(),
+      getGateway: () => this.gatewayPage.getGateway(),
+      getConMode: () => this.networks.getConMode(),
+      getGwInfo: () => this.getGwInfo(),
+      updateGwInfo: (record) => this.updateGwInfo(record),
+      isTracing: () => core.trace.MqttDebug,
+      log: deps.log ?? console,
     };
   }
 

@@ -140,7 +140,7 @@ export class ConsoleMessage {
     return this.head(W._ConsoleCommandNet, W._ConsoleCommandNetOptionConfigGet);
   }
 
-  netConfigSet(config: R.NetConfig): R.NetConfigSetRequest {
+  netConfigSet(config: R.NetConfigDocument): R.NetConfigSetRequest {
     return { ...this.head(W._ConsoleCommandNet, W._ConsoleCommandNetOptionConfigSet), config };
   }
 

@@ -3,6 +3,7 @@
 
 import type { DashboardServices } from '../../app/contracts/dashboard-contracts';
 import type { FileManagerServices } from '../../app/contracts/files-contracts';
+import type { NetworkServices } from '../../app/contracts/network-contracts';
 import { WarningConfirm } from '../../class/alerts';
 import type {
   DashboardPage, FileManagerPage, GWSettingsPage, LeaveQuestion, ManagementModeView, NetworkStatusPage, RFNetworkPage,
@@ -13,7 +14,7 @@ import { FileManager } from './files/file-manager';
 import type { GwSettingsCore } from '../../app/contracts/settings-contracts';
 import type { WebViewerCore } from '../../app/contracts/map-contracts';
 import { GWSettings } from '../gwsettings/gw-settings';
-import { NetworkStatus } from './network-status';
+import { NetworkStatus } from './network/index';
 import { RFNetworkConfiguration } from './rf-network';
 import { TerminalWindow } from './terminal/terminal-window';
 import { WebBrowser } from './web-browser';
@@ -39,7 +40,8 @@ interface StandInContext {
   /** What the settings page asks of the session core; without it the page sends nothing. */
   readonly settings?: GwSettingsCore;
   readonly probeRf?: () => void;
-  readonly loadNetwork?: () => void;
+  /** What the network setup page reaches outside its page; without it the page sends nothing. */
+  readonly network?: Partial<NetworkServices>;
   /** What the web viewer asks of the core; without it the viewer loads nothing. */
   readonly webViewer?: WebViewerCore;
   /** What the dashboard reaches outside its page. */
@@ -64,7 +66,7 @@ export function standInPages(ctx: StandInContext = {}): PageFactories {
     filemanager: (el) => new FileManager(el, { MQTT_Console_API_downloadFileList: ctx.downloadFileList, ...ctx.filemanager }),
     terminal: (el) => new TerminalWindow(el),
     rfnetwork: (el) => new RFNetworkConfiguration(el, { confirm, managementMode: ctx.managementMode, probe: ctx.probeRf }),
-    network: (el) => new NetworkStatus(el, { load: ctx.loadNetwork }),
+    network: (el) => new NetworkStatus(el, ctx.network),
   };
 }
 

@@ -167,7 +167,7 @@ describe('the reboot against the simulated gateway', () => {
     const from = h?.mark() ?? 0;
     r.m.MQTT_Console_API_reboot(() => done.push(1));
     await expect.poll(() => r.popups.progresses.length, { timeout: 5000 }).toBe(1);
-    expect(r.app.getInterface?.()).toBe('eth0');
+    expect(r.app.getInterface?.()).toBe('end0');
     await expect.poll(() => g.state.boots, { timeout: 5000 }).toBe(2);
     // Unlike the restart's, the reboot's drop is not asked for: the window goes home and offers to reconnect.
     await h?.waitFor('local:closed', undefined, { from });

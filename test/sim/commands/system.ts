@@ -52,7 +52,13 @@ export function simReboot(g: SimHost, then?: () => void, dark = true): void {
 }
 
 export function registerSystemCommands(daemon: SimDaemon, g: SimHost): void {
-  on(daemon, g, 'system', 'info', () => ({ info: simInfo(g) }));
+  on(daemon, g, 'system', 'info', () => {
+    const info = simInfo(g);
+    // The next word of a scripted modem sequence, one per asked record.
+    const wwanStatus = g.state.wwanStatuses.shift();
+    if (wwanStatus !== undefined) info.wwan = { ...(isRecord(info.wwan) ? info.wwan : {}), status: wwanStatus };
+    return { info };
+  });
   on(daemon, g, 'system', 'ping', () => ({}));
   on(daemon, g, 'system', 'restart', () => {
     g.state.serviceRestarts++;

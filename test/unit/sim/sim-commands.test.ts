@@ -7,7 +7,6 @@ import {
   readUpdateStatus, readWifiModeStatus, readWifiSaved, readWifiScan, activeUplink,
   readScriptRun, readClaimAdvertise, readClaimVerify, readKalmoraConfigSet, readLocation,
 } from '../../../common/management/replies';
-import type { NetConfig } from '../../../common/management/requests';
 import { cmsg } from '../../../script/app/core/console-message';
 import { registerAllCommands } from '../../sim/commands';
 import { SIM_COLORS_ECHO } from '../../sim/commands/scripts';
@@ -17,6 +16,7 @@ import { createDaemon, type SimDaemon } from '../../sim/daemon';
 import { defaultFaults, type SimFaults } from '../../sim/faults';
 import { defaultIdentity } from '../../sim/identity';
 import { createSimLink, linkFaults } from '../../sim/link';
+import type { SimNetDocument } from '../../sim/state';
 import { createSimTimers } from '../../sim/timers';
 
 type Reply = Record<string, unknown> & { id?: unknown; status?: string };
@@ -64,7 +64,7 @@ const must = async (req: object): Promise<Reply> => {
 };
 
 describe('every request the page builds gets its answer, which the page can read', () => {
-  const config = (): NetConfig => readNetConfig({ config: s.g.state.net.config }) as NetConfig;
+  const config = (): SimNetDocument => s.g.state.net.config;
   // [what, request, a reader of the reply that must give something]
   const table: [string, () => { command: string; option: string; id: string }, ((r: unknown) => unknown) | null][] = [
     ['system/info', () => cmsg.info(), readInfoReply],
@@ -162,15 +162,18 @@ describe('error statuses by switch', () => {
 });
 
 describe('network configuration', () => {
-  const changed = (): NetConfig => ({ ...s.g.state.net.config, ethernet: { ...s.g.state.net.config.ethernet, ipv4: 'static', address: '127.101.1.5/24' } });
+  const doc = (): SimNetDocument => s.g.state.net.config;
+  const changed = (): SimNetDocument => ({ ...doc(), ethernet: { ...doc().ethernet, ipv4: 'static', address: '127.101.1.5/24' } });
+  const read = async (): Promise<Record<string, unknown>> => (await must(cmsg.netConfigGet())).config as Record<string, unknown>;
+  const ipv4 = async (): Promise<unknown> => ((await read()).ethernet as Record<string, unknown>).ipv4;
 
   it('config.set stages, apply makes it current, and an apply with a time-out reverts unless kept', async () => {
     await must(cmsg.netConfigSet(changed()));
-    expect(readNetConfig(await must(cmsg.netConfigGet()))?.ethernet.ipv4).toBe('dhcp');
+    expect(await ipv4()).toBe('dhcp');
     expect(await must(cmsg.netApply(30))).toMatchObject({ status: 'applying' });
-    expect(readNetConfig(await must(cmsg.netConfigGet()))?.ethernet.address).toBe('127.101.1.5/24');
+    expect(((await read()).ethernet as Record<string, unknown>).address).toBe('127.101.1.5/24');
     vi.advanceTimersByTime(30_000);
-    expect(readNetConfig(await must(cmsg.netConfigGet()))?.ethernet.ipv4).toBe('dhcp');
+    expect(await ipv4()).toBe('dhcp');
     expect(s.g.state.net.reverts).toBe(1);
 
     await must(cmsg.netConfigSet(changed()));
@@ -178,7 +181,34 @@ describe('network configuration', () => {
     vi.advanceTimersByTime(10_000);
     await must(cmsg.netKeep());
     vi.advanceTimersByTime(60_000);
-    expect(readNetConfig(await must(cmsg.netConfigGet()))?.ethernet.ipv4).toBe('static');
+    expect(await ipv4()).toBe('static');
+  });
+
+  it('a second apply inside the revert window still reverts to the document kept last, after its own window', async () => {
+    const kept = JSON.stringify(doc());
+    await must(cmsg.netConfigSet(changed()));
+    await must(cmsg.netApply(60));
+    vi.advanceTimersByTime(50_000);
+    await must(cmsg.netConfigSet({ ...doc(), wifi: { ...doc().wifi, metric: 250 } }));
+    await must(cmsg.netApply(60));
+    vi.advanceTimersByTime(50_000);
+    expect(doc()).toMatchObject({ ethernet: { ipv4: 'static' }, wifi: { metric: 250 } });
+    vi.advanceTimersByTime(10_000);
+    expect(JSON.stringify(doc())).toBe(kept);
+  });
+
+  it('the revert window can be shortened, and an apply can cut the link for a while', async () => {
+    s.g.state.net.revertMs = 3000;
+    s.faults.applyDropsLinkMs = 1000;
+    await must(cmsg.netConfigSet(changed()));
+    expect(await must(cmsg.netApply(60))).toMatchObject({ status: 'applying' });
+    vi.advanceTimersByTime(1);
+    expect(s.g.link.dark).toBe('network');
+    expect(await s.ask(cmsg.netKeep())).toBeNull();
+    vi.advanceTimersByTime(1000);
+    expect(s.g.link.dark).toBeNull();
+    vi.advanceTimersByTime(2000);
+    expect(await ipv4()).toBe('dhcp');
   });
 
   it('an apply without a time-out is kept at once; with nothing staged it changes nothing', async () => {
@@ -189,12 +219,13 @@ describe('network configuration', () => {
     expect(s.g.state.net.config.ethernet.ipv4).toBe('static');
   });
 
-  it('members the page does not know travel through config.get and config.set unchanged', async () => {
-    const c = readNetConfig(await must(cmsg.netConfigGet())) as NetConfig & { ethernet: { mtu?: number } };
-    const withExtra = { ...c, ethernet: { ...c.ethernet, mtu: 1400 } };
+  it('sections and members the page does not know travel through config.get and config.set unchanged', async () => {
+    const c = await read();
+    expect(c).toMatchObject({ version: 2, ntp: { enabled: true }, ethernet: { mtu: 1500 } });
+    const withExtra = { ...c, ethernet: { ...(c.ethernet as object), mtu: 1400 } };
     await must(cmsg.netConfigSet(withExtra));
     await must(cmsg.netApply());
-    expect(readNetConfig(await must(cmsg.netConfigGet()))).toEqual(withExtra);
+    expect(await read()).toEqual(withExtra);
   });
 
   it('a configuration without its sections is refused', async () => {
@@ -203,49 +234,86 @@ describe('network configuration', () => {
 
   it('the status names the active uplink in its route, and the devices follow the configuration', async () => {
     const st = readNetStatus(await must(cmsg.netStatus()));
-    expect(activeUplink(st?.default_route)).toBe('eth0');
-    expect(st?.devices.map((d) => d.name)).toEqual(['eth0', 'wlan0', 'wwan0']);
-    await must(cmsg.netConfigSet({ ...s.g.state.net.config, cellular: { ...s.g.state.net.config.cellular, enabled: false } }));
+    expect(activeUplink(st?.default_route)).toBe('end0');
+    expect(st?.devices.map((d) => d.name)).toEqual(['lo', 'end0', 'wlan0', 'cdc-wdm0', 'wwan0']);
+    await must(cmsg.netConfigSet({ ...doc(), cellular: { ...doc().cellular, enabled: false } }));
     await must(cmsg.netApply());
-    expect(readNetStatus(await must(cmsg.netStatus()))?.devices[2]).toMatchObject({ name: 'wwan0', state: 'unavailable' });
+    expect(readNetStatus(await must(cmsg.netStatus()))?.devices.find((d) => d.name === 'wwan0')).toMatchObject({ state: 'unavailable' });
+  });
+
+  it('the modem reports a scripted sequence of status words, one per record asked, then its own', async () => {
+    s.g.state.wwanStatuses = ['searching', 'incorrect_pin'];
+    const words = [];
+    for (let i = 0; i < 3; i++) words.push(readInfoReply(await must(cmsg.info()))?.wwan?.status);
+    expect(words).toEqual(['searching', 'incorrect_pin', 'connected']);
   });
 });
 
 describe('Wi-Fi', () => {
+  const saved = async (): Promise<unknown> => readWifiSaved(await must(cmsg.wifiSaved()));
+  const joinTime = (): void => void vi.advanceTimersByTime(s.g.state.wifi.joinMs);
+
   it.each([
-    ['Workshop', 'wrong', 'auth_failed'],
-    ['Workshop', undefined, 'psk_required'],
-    ['Nowhere', 'x', 'not_found'],
-    ['Guest', undefined, 'applying'],
-    ['Workshop', 'workshop-key', 'applying'],
-  ])('joining %s with key %s: %s', async (ssid, psk, status) => {
-    expect(await must(cmsg.wifiConnect(ssid, psk))).toMatchObject({ status });
+    ['Workshop', 'wrong', false],
+    ['Workshop', undefined, false],
+    ['Guest', undefined, true],
+    ['Workshop', 'workshop-key', true],
+  ])('joining %s with key %s answers "applying"; joined afterwards: %s', async (ssid, psk, joined) => {
+    expect(await must(cmsg.wifiConnect(ssid, psk))).toMatchObject({ status: 'applying' });
+    expect(await saved()).toEqual([]);
+    joinTime();
+    expect(await saved()).toEqual(joined ? [{ name: ssid, active: true }] : []);
+  });
+
+  it('a network out of range is not found', async () => {
+    expect(await must(cmsg.wifiConnect('Nowhere', 'x'))).toMatchObject({ status: 'not_found' });
   });
 
   it('a joined network is saved, marked active, reported in the information record, and rejoined with its saved key', async () => {
     await must(cmsg.wifiConnect('Workshop', 'workshop-key'));
-    expect(readWifiSaved(await must(cmsg.wifiSaved()))).toEqual([{ name: 'Workshop', active: true }]);
+    joinTime();
+    expect(await saved()).toEqual([{ name: 'Workshop', active: true }]);
     expect(readInfoReply(await must(cmsg.info()))?.wifi).toMatchObject({ connected: true, ssid: 'Workshop' });
     await must(cmsg.wifiConnect('Guest'));
-    expect(readWifiSaved(await must(cmsg.wifiSaved()))).toEqual([{ name: 'Workshop', active: false }, { name: 'Guest', active: true }]);
-    expect(await must(cmsg.wifiConnect('Workshop'))).toMatchObject({ status: 'applying' });
+    joinTime();
+    expect(await saved()).toEqual([{ name: 'Workshop', active: false }, { name: 'Guest', active: true }]);
+    await must(cmsg.wifiConnect('Workshop'));
+    joinTime();
+    expect(await saved()).toEqual([{ name: 'Workshop', active: true }, { name: 'Guest', active: false }]);
     // The scan never tells a key.
     expect(JSON.stringify(await must(cmsg.wifiScan()))).not.toContain('workshop-key');
   });
 
-  it('an access point with a time-out falls back to the station it was, unless kept', async () => {
+  it('an access point falls back to the station it was after 300 s, or its own time-out, unless kept', async () => {
     await must(cmsg.wifiConnect('Workshop', 'workshop-key'));
-    expect(await must(cmsg.wifiAp('Tolvan', 'password1', 60))).toMatchObject({ status: 'applying' });
-    expect(readWifiModeStatus(await must(cmsg.wifiModeStatus()))).toContain('mode AP');
-    vi.advanceTimersByTime(60_000);
+    joinTime();
+    expect(await must(cmsg.wifiAp('Tolvan', 'password1'))).toMatchObject({ status: 'applying' });
+    vi.advanceTimersByTime(299_000);
+    expect(s.g.state.wifi.mode).toBe('ap');
+    vi.advanceTimersByTime(1000);
     expect(s.g.state.wifi).toMatchObject({ mode: 'sta', connectedTo: 'Workshop', ap: null });
 
     await must(cmsg.wifiAp('Tolvan', 'password1', 60));
+    vi.advanceTimersByTime(60_000);
+    expect(s.g.state.wifi.mode).toBe('sta');
+
+    await must(cmsg.wifiAp('Tolvan', 'password1'));
     await must(cmsg.wifiKeep());
-    vi.advanceTimersByTime(120_000);
+    vi.advanceTimersByTime(600_000);
     expect(s.g.state.wifi.mode).toBe('ap');
     await must(cmsg.wifiSta());
     expect(s.g.state.wifi.mode).toBe('sta');
+  });
+
+  it('the mode dump: a station, a hotspot, and an empty one', async () => {
+    const dump = async (): Promise<string | null> => readWifiModeStatus(await must(cmsg.wifiModeStatus()));
+    await must(cmsg.wifiConnect('Workshop', 'workshop-key'));
+    joinTime();
+    expect(await dump()).toMatch(/GENERAL\.STATE:\s+100 \(connected\)\nGENERAL\.CONNECTION:\s+Workshop\ntype: station\nssid: Workshop/);
+    await must(cmsg.wifiAp('Tolvan', 'password1'));
+    expect(await dump()).toMatch(/GENERAL\.CONNECTION:\s+Hotspot\ntype: AP\nssid: Tolvan/);
+    s.g.state.wifi.emptyModeStatus = true;
+    expect(await dump()).toBe('');
   });
 
   it('an access point key shorter than 8 characters is refused', async () => {

@@ -282,6 +282,6 @@ describe('the information record', () => {
     expect(patch.tcp_proxy_ports).toEqual([22]);
 
     g.state.infoPatch = {};
-    expect(await info()).toMatchObject({ interface: 'eth0', tcp_proxy_ports: [22, 80, 1880] });
+    expect(await info()).toMatchObject({ interface: 'end0', tcp_proxy_ports: [22, 80, 1880] });
   });
 });

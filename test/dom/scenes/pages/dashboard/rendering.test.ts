@@ -163,7 +163,7 @@ describe('the serial', () => {
 describe('Network Interfaces', () => {
   it('links to the gateway\'s web page only with an address and port 1880, judged at every record', async () => {
     await render({});
-    expect(text('iface')).toBe('eth0 · 127.0.0.1 · 02:00:00:00:01:23');
+    expect(text('iface')).toBe('end0 · 127.0.0.1 · 02:00:00:00:01:23');
     expect(r.value('iface').classList.contains('dashboard-link')).toBe(true);
     r.value('iface').click();
     await render({ tcp_proxy_ports: [22, 80] });
