@@ -221,6 +221,7 @@ function coordinatorCommand(net: SimIqrfNetwork, req: DpaRequest, o: Coordinator
       if (!len(38)) return fail(ERR.DATA_LEN);
       // Starts prebonding: every unbonded node the network hears is taken in, awaiting authorization.
       for (const node of simPool(net)) node.prebonded = node.alive && node.inRange && o.now >= net.sleepUntil;
+      net.prebondTaken = simPool(net).filter((x) => x.prebonded).map((x) => x.mid);
       return ok([0, net.bonds.size]);
     case COORDINATOR_PCMD.AUTHORIZE_BOND: {
       if (!len(5)) return fail(ERR.DATA_LEN);
@@ -295,10 +296,11 @@ function frcCommand(net: SimIqrfNetwork, req: DpaRequest, o: CoordinatorOptions)
 function prebondedMids(net: SimIqrfNetwork, req: DpaRequest): Answer {
   const asked = readMidFromPrebondRequest(hexOf([...le16(req.nadr), req.pnum, req.pcmd, ...le16(req.hwpid), ...req.pdata]));
   if (!asked) return fail(ERR.DATA);
-  const page = simPool(net).filter((x) => x.prebonded).slice(asked.pageOffset, asked.pageOffset + MID_PAGE_SLOTS);
+  const taken = net.prebondTaken ?? simPool(net).filter((x) => x.prebonded).map((x) => x.mid);
+  const page = taken.slice(asked.pageOffset, asked.pageOffset + MID_PAGE_SLOTS);
   const data = new Array<number>(FRC_DATA_LENGTH).fill(0);
-  page.forEach((x, i) => {
-    const mid = le32(x.mid);
+  page.forEach((midValue, i) => {
+    const mid = le32(midValue);
     mid[0] = (mid[0] + 1) & 0xff;
     data.splice(4 * i, 4, ...mid);
   });
@@ -331,7 +333,10 @@ function frcSend(net: SimIqrfNetwork, cmd: number, selected: Set<number> | null,
       }
     }
     if (cmd === FRC_CMD.PREBONDED_ALIVE) status = prebonded.length;
-    if (cmd === FRC_CMD.PING) for (const p of prebonded) p.prebonded = false;
+    if (cmd === FRC_CMD.PING) {
+      for (const p of prebonded) p.prebonded = false;
+      net.prebondTaken = undefined;
+    }
     if (o.frcMisreport) {
       setBits(0, 1);
       setBits(1, 1);

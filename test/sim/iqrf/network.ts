@@ -65,6 +65,12 @@ export interface SimIqrfNetwork {
   readonly nodes: SimIqrfNode[];
   /** The coordinator's bonds: address to MID. */
   readonly bonds: Map<number, number>;
+  /**
+   * The MIDs the last SmartConnect took in, in pool order. The prebond pages read this list as it
+   * stood, authorized nodes included, until the prebond is cleared, so that bonding the first page
+   * does not shift the second.
+   */
+  prebondTaken?: number[];
   /** Addresses found by the last discovery. */
   readonly discovered: Set<number>;
   /** Discovery id, one more after each discovery (1 to 255). */
