@@ -16,6 +16,7 @@ import type { SimGateway } from '../../sim/gateway';
 import { buildSimIqrfNetwork, pressSimBondButton, simBondedMid, simPoolMid, simTreeParent, type SimIqrfNetwork } from '../../sim/iqrf/network';
 import { createChannelsHarness, type ChannelsHarness } from '../../support/buses/channels';
 import { startMosquitto, type Mosquitto } from '../../support/peers/mosquitto';
+import { radioShell, recordingPopups } from '../../support/stand-ins/radio-shell';
 import { createSessionRig } from '../../support/rigs/session-rig';
 import { simGateways } from '../../support/rigs/sim-gateways';
 
@@ -36,40 +37,10 @@ const errors: string[] = [];
 const replies: { state: IqrfState; reply: IqrfProxyReply }[] = [];
 
 function shell(selection: GatewayInfoRecord): AppShell {
-  return {
-    networks: { getConMode: () => mode, connSettingsDisable: () => undefined, clearActive: () => undefined },
-    gateways: { add: () => undefined, gwMap: { addTrackPoint: () => undefined, active: false }, clear: () => undefined },
-    gatewayPage: {
-      getGateway: () => selection,
-      setGateway: () => undefined,
-      unselectGateway: () => undefined,
-      clear: () => undefined,
-      dashboard: { showinfo: () => undefined, clear: () => undefined },
-      filemanager: { filetree: { loading: () => undefined, update: () => undefined }, getModifiedFiles: () => undefined },
-      terminal: { term: { rows: 24, cols: 80, write: () => undefined }, resize: () => undefined, clear: () => undefined, on: () => undefined },
-    },
-    netStage: { isActive: (id) => id === 'gateway-page', set: () => undefined, getSceneById: () => undefined },
-    setGateway: () => undefined,
-    getGateway: () => selection,
-    getControlTopicRequest: () => controlTopic,
-    getControlTopicResponse: () => responseTopic,
-    updateGwInfo: () => undefined,
-    setPillLive: () => undefined,
-    resetApp: () => undefined,
-    GatewayDisconnect: () => undefined,
-    clearAppContents: () => undefined,
-  };
+  return radioShell(selection, { mode: () => mode, controlTopic: () => controlTopic, responseTopic: () => responseTopic });
 }
 
-const popups: CorePopups = {
-  alert: (m) => errors.push(m),
-  errorAlert: (m) => errors.push(m),
-  infoAlert: () => undefined,
-  warningConfirm: () => undefined,
-  loader: () => ({ kill: () => undefined }),
-  communication: () => ({ close: () => undefined }),
-  closeAllPopups: () => undefined,
-};
+const popups: CorePopups = recordingPopups(errors);
 
 type Change = { readonly state: IqrfState; readonly extra?: ChangeExtra };
 

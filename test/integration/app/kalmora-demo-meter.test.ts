@@ -17,6 +17,7 @@ import { buildSimIqrfNetwork } from '../../sim/iqrf/network';
 import { buildSimKalmora } from '../../sim/kalmora/devices';
 import { createChannelsHarness, type ChannelsHarness } from '../../support/buses/channels';
 import { startMosquitto, type Mosquitto } from '../../support/peers/mosquitto';
+import { radioShell, recordingPopups } from '../../support/stand-ins/radio-shell';
 
 const BRIDGE = 3;
 const map = M.parse(structuredClone(demoMeterMap));
@@ -34,40 +35,10 @@ let responseTopic: string | undefined;
 const errors: string[] = [];
 
 function shell(selection: GatewayInfoRecord): AppShell {
-  return {
-    networks: { getConMode: () => mode, connSettingsDisable: () => undefined, clearActive: () => undefined },
-    gateways: { add: () => undefined, gwMap: { addTrackPoint: () => undefined, active: false }, clear: () => undefined },
-    gatewayPage: {
-      getGateway: () => selection,
-      setGateway: () => undefined,
-      unselectGateway: () => undefined,
-      clear: () => undefined,
-      dashboard: { showinfo: () => undefined, clear: () => undefined },
-      filemanager: { filetree: { loading: () => undefined, update: () => undefined }, getModifiedFiles: () => undefined },
-      terminal: { term: { rows: 24, cols: 80, write: () => undefined }, resize: () => undefined, clear: () => undefined, on: () => undefined },
-    },
-    netStage: { isActive: (id) => id === 'gateway-page', set: () => undefined, getSceneById: () => undefined },
-    setGateway: () => undefined,
-    getGateway: () => selection,
-    getControlTopicRequest: () => controlTopic,
-    getControlTopicResponse: () => responseTopic,
-    updateGwInfo: () => undefined,
-    setPillLive: () => undefined,
-    resetApp: () => undefined,
-    GatewayDisconnect: () => undefined,
-    clearAppContents: () => undefined,
-  };
+  return radioShell(selection, { mode: () => mode, controlTopic: () => controlTopic, responseTopic: () => responseTopic });
 }
 
-const popups: CorePopups = {
-  alert: (m) => errors.push(m),
-  errorAlert: (m) => errors.push(m),
-  infoAlert: () => undefined,
-  warningConfirm: () => undefined,
-  loader: () => ({ kill: () => undefined }),
-  communication: () => ({ close: () => undefined }),
-  closeAllPopups: () => undefined,
-};
+const popups: CorePopups = recordingPopups(errors);
 
 /** A reply through the request's own completions. */
 function asking(send: (onData: (r: KalmoraRadioReply) => void, onError: (r: KalmoraRadioReply) => void) => void): Promise<KalmoraRadioReply> {
