@@ -1,4 +1,4 @@
-// The program's entry: settings, the hub, the requests the service serves, then the window.
+// The program's entry: settings, the hub, the window, and the requests the service serves.
 
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -38,19 +38,6 @@ async function main(): Promise<void> {
 
   const hub = createHub({ pageDir: path.join(appDir, 'dist', 'page'), port: settings.port, onUncaught: report });
   hubRef.current = hub;
-  registerServiceRequests(hub, { appDir, settings, window: () => window });
-  registerGatewayChannels(hub, {
-    configDir: settings.configDir,
-    report,
-    periphery: {
-      discoveryTargets: settings.discoveryTargets,
-      discoveryPort: settings.discoveryPort,
-      version: readPackageRecord(appDir).version,
-    },
-  });
-
-  const platform = createPlatformService({ settings, window: () => window });
-  hub.setPlatformHandler(platform.call);
 
   const stop = async (code: number): Promise<void> => {
     if (stopping) return;
@@ -64,16 +51,38 @@ async function main(): Promise<void> {
   process.on('SIGINT', () => void stop(0));
   process.on('SIGTERM', () => void stop(0));
 
+  // Everything the page asks for stands before its socket can connect: set up at once when
+  // there is no window, else just after the browser has started (it takes far longer to load
+  // the page than this takes).
+  let served = false;
+  const serve = (): void => {
+    if (served) return;
+    served = true;
+    registerServiceRequests(hub, { appDir, settings, window: () => window });
+    registerGatewayChannels(hub, {
+      configDir: settings.configDir,
+      report,
+      periphery: {
+        discoveryTargets: settings.discoveryTargets,
+        discoveryPort: settings.discoveryPort,
+        version: readPackageRecord(appDir).version,
+      },
+    });
+    const platform = createPlatformService({ settings, window: () => window });
+    hub.setPlatformHandler(platform.call);
+  };
+
   const { url } = await hub.listen();
   console.log(`Tolvan is at ${url}`);
   // A later start hears the address without the launch token.
   lock.announce(`${hub.origin}/`);
 
-  if (settings.window === 'none') return;
+  if (settings.window === 'none') return serve();
   window = await openWindow({
     url,
     origin: hub.origin,
     settings,
+    onLaunched: serve,
     onCloseRequest: () => hub.send('app:exit-question', 'exit'),
     // When the browser is gone for any reason, the service quits.
     onGone: () => {

@@ -5,14 +5,19 @@
 
 import { readFileSync } from 'node:fs';
 import type { Socket } from 'node:net';
-import mqtt, { validateTopic, type IClientOptions, type ISubscriptionGrant, type MqttClient } from 'mqtt';
+import type * as Mqtt from 'mqtt';
+import type { IClientOptions, ISubscriptionGrant, MqttClient } from 'mqtt';
 import type { ServiceBus } from '../../common/bus';
 import { toFailureRecord, type FailureRecord } from '../../common/failure';
 import { messageFrame, named, textOver } from '../../common/frame-rule';
 import { MAX_HUB_FRAME, type BrokerConnectOptions, type SubscriptionGrant } from '../../common/messages';
 import { log } from '../log';
+import { onFirstUse } from '../packages';
 import { realTimers, type Timers } from '../timers';
 import { holdWhileBehind } from '../source-flow';
+
+// Loaded by the first connection, not at start.
+const mqtt = onFirstUse<typeof Mqtt>('mqtt');
 
 export const _LOCAL_TOPIC = '$TOLVAN';
 export const _SERIAL_TOPIC = '$SERIAL';
@@ -181,7 +186,7 @@ function grants(granted: readonly ISubscriptionGrant[] | undefined): Subscriptio
 export function createRouter(deps: RouterDeps): Router {
   const { bus, report } = deps;
   const read = deps.readFile ?? ((f: string) => readFileSync(f));
-  const connectClient = deps.connect ?? ((o: IClientOptions) => mqtt.connect(o));
+  const connectClient = deps.connect ?? ((o: IClientOptions) => mqtt().connect(o));
   const reconnectPeriod = deps.reconnectPeriod ?? 1000;
   const timers = deps.timers ?? realTimers;
   const maxFrame = deps.maxFrame ?? MAX_HUB_FRAME;
@@ -409,7 +414,7 @@ export function createRouter(deps: RouterDeps): Router {
       }
       if (SubTopics.includes(topic)) return;
       // A filter the client refuses before asking the broker never joins the list.
-      const refusedAtOnce = !validateTopic(topic);
+      const refusedAtOnce = !mqtt().validateTopic(topic);
       try {
         c.subscribe(topic, { qos: 1 }, guard((err: Error | null, granted?: ISubscriptionGrant[]) => {
           // An answer that outlived its client adds nothing to the new client's list.

@@ -3,15 +3,20 @@
 // reaches the page as one message; error output goes at once.
 
 import net from 'node:net';
-import { Client, type ClientChannel, type ConnectConfig } from 'ssh2';
+import type * as Ssh2 from 'ssh2';
+import type { Client, ClientChannel, ConnectConfig } from 'ssh2';
 import type { ServiceBus } from '../../common/bus';
 import { toFailureRecord } from '../../common/failure';
 import type { LoginRecord } from '../../common/messages';
 import { hostKeyName, hostVerifierFor, type HostKeyStore } from './host-keys';
 import { log } from '../log';
+import { onFirstUse } from '../packages';
 import { checkLoginRecord } from './login-record';
 import { holdWhileBehind } from '../source-flow';
 import { realTimers, type Timers } from '../timers';
+
+// Loaded by the first login, not at start.
+const ssh2 = onFirstUse<typeof Ssh2>('ssh2');
 
 export const TERMINAL_TYPE = 'xterm';
 /** A batch goes out this long after its last chunk. */
@@ -145,7 +150,7 @@ export function createSshShell(deps: SshShellDeps): SshShell {
   const { bus, report } = deps;
   const timers = deps.timers ?? realTimers;
   const connectSocket = deps.connectSocket ?? ((host: string, port: number) => net.connect({ host, port }));
-  const createClient = deps.createClient ?? (() => new Client());
+  const createClient = deps.createClient ?? (() => new (ssh2().Client)());
   let current: Session | null = null;
 
   const guard = <A extends unknown[]>(fn: (...a: A) => void) => (...a: A): void => {

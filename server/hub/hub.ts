@@ -10,12 +10,14 @@ import { createReadStream, promises as fsp } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import path from 'node:path';
-import { WebSocketServer, type WebSocket } from 'ws';
+import type * as Ws from 'ws';
+import type { WebSocket } from 'ws';
 import type { Handler, PlatformHandler, ServiceBus } from '../../common/bus';
 import { batchBytes, batchFrame, createServiceEnd, messageFrame, textOver, type FrameLog } from '../../common/frame-rule';
 import { MAX_HUB_FRAME, type PageChannel, type PageToService, type ServiceChannel, type ServiceToPage } from '../../common/messages';
 import { createFlowSwitch, type PageFlow } from '../../common/page-flow';
 import { log } from '../log';
+import { onFirstUse } from '../packages';
 
 /** The session cookie's name carries the port: cookies ignore ports, and two instances' must not replace each other. */
 export const sessionCookieName = (port: number): string => `tolvan_session_${port}`;
@@ -54,6 +56,8 @@ const TYPES: Readonly<Record<string, string>> = {
 };
 
 export type { PlatformHandler } from '../../common/bus';
+
+const ws = onFirstUse<typeof Ws>('ws');
 
 export interface HubOptions {
   /** Folder of the built page (index.html and its scripts and styles). */
@@ -259,7 +263,7 @@ export function createHub(options: HubOptions): Hub {
   // ws reads a frame whole before anyone sees it. A frame past the cap is dropped by the frame
   // rule and the socket goes on; only one past twice the cap makes ws close the socket, so that a
   // runaway sender cannot make the service hold what it sends.
-  const wss = new WebSocketServer({ noServer: true, maxPayload: 2 * maxFrame });
+  const wss = new (ws().WebSocketServer)({ noServer: true, maxPayload: 2 * maxFrame });
   server.on('upgrade', (req, socket, head) => {
     const ok = hostOk(req) && sessionOk(req) && req.headers.origin === origin
       && new URL(req.url ?? '/', origin).pathname === '/hub';
