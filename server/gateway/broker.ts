@@ -331,14 +331,14 @@ export function createRouter(deps: RouterDeps): Router {
     try {
       msg = JSON.parse(text);
     } catch (e) {
-      log.warn(`message on ${topic} is not JSON:`, (e as Error).message);
+      log.warn(`message on ${named(topic)} is not JSON:`, (e as Error).message);
       return;
     }
     if (!isRecord(msg)) return;
     if (msg.command === commandControlIqrfIde && msg.option === commandControlIqrfIdeRfNet
       && selected.responseTopic !== undefined && topic === selected.responseTopic) {
       if (typeof msg.message === 'string') hand(() => hooks.ide(msg.message as string));
-      else log.warn(`development-tool reply on ${topic} without a frame`);
+      else log.warn(`development-tool reply on ${named(topic)} without a frame`);
       return;
     }
     if (msg.command === commandControlProxyTCP) {
