@@ -2,7 +2,7 @@
 // process, next to the same request sent by plain clients, over the broker and over the SSH
 // channel; the relay rate of received messages to the page; the service's idle memory.
 // Everything runs on loopback: a mosquitto started here, the simulated gateway, and the
-// service process itself (bundled beside this script, started with TOLVAN_WINDOW=none).
+// service process itself (started as `npm start` starts it, with TOLVAN_WINDOW=none).
 
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -50,8 +50,8 @@ interface Service {
 
 async function startService(home: string): Promise<Service> {
   const nodeArgs = (process.env.TOLVAN_BENCH_NODE_ARGS ?? '').split(' ').filter((a) => a !== '');
-  // The built app: the service reads its facts from the application folder's package.json.
-  const child = spawn(process.execPath, [...nodeArgs, path.join(ROOT, 'dist', 'server.js')], {
+  // As `npm start` runs it; the service reads its facts from the application folder's package.json.
+  const child = spawn(process.execPath, [...nodeArgs, path.join(ROOT, 'scripts', 'start.mjs')], {
     cwd: ROOT,
     env: { ...process.env, HOME: home, TOLVAN_WINDOW: 'none', TOLVAN_PORT: '' },
     stdio: ['ignore', 'pipe', 'inherit'],
