@@ -3,7 +3,8 @@
 // Node built-ins only: this runs before anything is installed.
 
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { readdir, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -57,33 +58,39 @@ export function ensureDependencies() {
 
 const SOURCES = ['server', 'common', 'script', 'style', 'test/sim', 'package.json', 'scripts/build.mjs'];
 
-function newest(p) {
-  if (!existsSync(p)) return 0;
-  const st = statSync(p);
+/** The newest modification time under `p`; the folders are read in parallel. */
+async function newest(p) {
+  let st;
+  try {
+    st = await stat(p);
+  } catch {
+    return 0;
+  }
   if (!st.isDirectory()) return st.mtimeMs;
-  let m = st.mtimeMs;
-  for (const e of readdirSync(p)) m = Math.max(m, newest(path.join(p, e)));
-  return m;
+  const below = await Promise.all((await readdir(p)).map((e) => newest(path.join(p, e))));
+  return Math.max(st.mtimeMs, ...below);
 }
 
-export function buildIsStale() {
+export async function buildIsStale() {
   const built = path.join(root, 'dist', '.built');
   if (!existsSync(built)) return true;
   const at = statSync(built).mtimeMs;
-  return SOURCES.some((s) => newest(path.join(root, s)) > at);
+  return (await Promise.all(SOURCES.map((s) => newest(path.join(root, s))))).some((m) => m > at);
 }
 
+/** Builds when a source is newer than the last build (or when forced); answers whether it built. */
 export async function ensureBuild({ force = false } = {}) {
-  if (!force && !buildIsStale()) return;
+  if (!force && !(await buildIsStale())) return false;
   const { build } = await import('./build.mjs');
   await build();
+  return true;
 }
 
-/** Installs and builds as needed; on failure prints why and ends the process. */
+/** Installs and builds as needed, answering whether it built; on failure prints why and ends the process. */
 export async function prepareOrExit() {
   try {
     ensureDependencies();
-    await ensureBuild();
+    return await ensureBuild();
   } catch (e) {
     console.error(e.message ?? e);
     process.exit(1);

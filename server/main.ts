@@ -1,5 +1,6 @@
 // The program's entry: settings, the hub, the window, and the requests the service serves.
 
+import { realpathSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { readPackageRecord } from './hub/facts';
@@ -92,8 +93,24 @@ async function main(): Promise<void> {
   });
 }
 
-main().catch(async (e: unknown) => {
-  log.error('Tolvan could not start:', e instanceof Error ? e.message : e);
-  await lock?.release();
-  process.exit(1);
-});
+/** Runs the service; npm start calls it once its checks are done. */
+export function start(): Promise<void> {
+  return main().catch(async (e: unknown) => {
+    log.error('Tolvan could not start:', e instanceof Error ? e.message : e);
+    await lock?.release();
+    process.exit(1);
+  });
+}
+
+/** Whether this file is the program Node was asked to run (it loads its main file by its real path). */
+function isProgram(): boolean {
+  if (process.argv[1] === undefined) return false;
+  try {
+    return realpathSync(process.argv[1]) === fileURLToPath(import.meta.url);
+  } catch {
+    return false;
+  }
+}
+
+// Started as a program of its own (node dist/server.js), it runs at once.
+if (isProgram()) void start();
