@@ -313,18 +313,6 @@ async function attach(
 
   await ps.send('Page.enable');
   await activate();
-  await bs.send('Target.setDiscoverTargets', { discover: true });
-  // Browser-wide, so the first request of a new window is seen too.
-  await bs.send('Fetch.enable', { patterns: [{ resourceType: 'Document', requestStage: 'Request' }] });
-
-  const { windowId } = await bs.send('Browser.getWindowForTarget', { targetId: pageId });
-  await restoreBounds(bs, windowId, state);
-  const keeper = createStateKeeper({
-    file: stateFile,
-    initial: state,
-    bounds: async () => (await bs.send('Browser.getWindowBounds', { windowId })).bounds,
-  });
-
   // The app window has one page: when it closes, the window is gone (on macOS the browser would
   // otherwise stay running without a window).
   bs.on('Target.targetDestroyed', (e) => {
@@ -338,6 +326,17 @@ async function attach(
       setTimeout(() => reject(new Error(`The window did not show the page within ${PAGE_TIMEOUT_MS / 1000} s`)), PAGE_TIMEOUT_MS).unref();
     }),
   ]);
+
+  // From here on the guard sees every document request, browser-wide, so the first request of
+  // a new window is seen too; the launch itself went by unheld.
+  await bs.send('Fetch.enable', { patterns: [{ resourceType: 'Document', requestStage: 'Request' }] });
+  const { windowId } = await bs.send('Browser.getWindowForTarget', { targetId: pageId });
+  await restoreBounds(bs, windowId, state);
+  const keeper = createStateKeeper({
+    file: stateFile,
+    initial: state,
+    bounds: async () => (await bs.send('Browser.getWindowBounds', { windowId })).bounds,
+  });
 
   let choosing = false;
   let group = 0;
