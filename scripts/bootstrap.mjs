@@ -3,8 +3,7 @@
 // Node built-ins only: this runs before anything is installed.
 
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, statSync } from 'node:fs';
-import { readdir, stat } from 'node:fs/promises';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -58,29 +57,25 @@ export function ensureDependencies() {
 
 const SOURCES = ['server', 'common', 'script', 'style', 'test/sim', 'package.json', 'scripts/build.mjs'];
 
-/** The newest modification time under `p`; the folders are read in parallel. */
-async function newest(p) {
-  let st;
-  try {
-    st = await stat(p);
-  } catch {
-    return 0;
-  }
+function newest(p) {
+  const st = statSync(p, { throwIfNoEntry: false });
+  if (st === undefined) return 0;
   if (!st.isDirectory()) return st.mtimeMs;
-  const below = await Promise.all((await readdir(p)).map((e) => newest(path.join(p, e))));
-  return Math.max(st.mtimeMs, ...below);
+  let m = st.mtimeMs;
+  for (const e of readdirSync(p)) m = Math.max(m, newest(path.join(p, e)));
+  return m;
 }
 
-export async function buildIsStale() {
+export function buildIsStale() {
   const built = path.join(root, 'dist', '.built');
   if (!existsSync(built)) return true;
   const at = statSync(built).mtimeMs;
-  return (await Promise.all(SOURCES.map((s) => newest(path.join(root, s))))).some((m) => m > at);
+  return SOURCES.some((s) => newest(path.join(root, s)) > at);
 }
 
 /** Builds when a source is newer than the last build (or when forced); answers whether it built. */
 export async function ensureBuild({ force = false } = {}) {
-  if (!force && !(await buildIsStale())) return false;
+  if (!force && !buildIsStale()) return false;
   const { build } = await import('./build.mjs');
   await build();
   return true;

@@ -1,7 +1,7 @@
 // npm start: install what is missing, build what is stale, then run the service in this very
 // process: a second Node process would cost the start-up of one more runtime. The service's
-// code loads while the checks run; it starts once they are done, from a fresh build if they
-// made one.
+// code is on its way in while the checks run; it starts once they are done, from a fresh build
+// if they made one.
 
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
