@@ -263,7 +263,9 @@ export function createHub(options: HubOptions): Hub {
   // ws reads a frame whole before anyone sees it. A frame past the cap is dropped by the frame
   // rule and the socket goes on; only one past twice the cap makes ws close the socket, so that a
   // runaway sender cannot make the service hold what it sends.
-  const wss = new (ws().WebSocketServer)({ noServer: true, maxPayload: 2 * maxFrame });
+  // Made on first need, or just after the hub listens: the window's start does not wait for it.
+  let wsServer: InstanceType<typeof Ws.WebSocketServer> | null = null;
+  const wss = (): InstanceType<typeof Ws.WebSocketServer> => (wsServer ??= new (ws().WebSocketServer)({ noServer: true, maxPayload: 2 * maxFrame }));
   server.on('upgrade', (req, socket, head) => {
     const ok = hostOk(req) && sessionOk(req) && req.headers.origin === origin
       && new URL(req.url ?? '/', origin).pathname === '/hub';
@@ -271,7 +273,7 @@ export function createHub(options: HubOptions): Hub {
       socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;
     }
-    wss.handleUpgrade(req, socket, head, (ws) => attach(ws));
+    wss().handleUpgrade(req, socket, head, (ws) => attach(ws));
   });
 
   function attach(ws: WebSocket): void {
@@ -311,6 +313,7 @@ export function createHub(options: HubOptions): Hub {
       });
       port = (server.address() as AddressInfo).port;
       origin = `http://127.0.0.1:${port}`;
+      setImmediate(wss);
       return { port, url: `${origin}/?t=${launchToken ?? ''}` };
     },
     setPlatformHandler(handler) {
@@ -335,7 +338,7 @@ export function createHub(options: HubOptions): Hub {
         last.ws.close(1001, 'closing');
       }
       drained();
-      wss.close();
+      wsServer?.close();
       for (const s of sockets) s.destroy();
       await new Promise<void>((resolve) => server.close(() => resolve()));
     },

@@ -3,7 +3,7 @@
 // question), the navigation guard (the page never leaves its own URL; links go to the system
 // browser), the remembered window state, and the paths of files the user chose or dropped.
 
-import { promises as fsp } from 'node:fs';
+import { mkdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import type { ChooseOptions } from '../../common/platform-ops';
 import { findBrowser } from './browser-path';
@@ -112,9 +112,10 @@ export async function openWindow(o: WindowOptions): Promise<OpenedWindow> {
   }
   const profileDir = path.join(o.settings.configDir, 'window');
   const stateFile = path.join(o.settings.configDir, 'window-state.json');
-  await fsp.mkdir(profileDir, { recursive: true, mode: 0o700 });
+  // At once, not on the thread pool: the browser starts right after, before anything else runs.
+  mkdirSync(profileDir, { recursive: true, mode: 0o700 });
   // The suite reads the DevTools port from this file: it must never find a stale one.
-  if (headless) await fsp.rm(path.join(profileDir, 'DevToolsActivePort'), { force: true });
+  if (headless) rmSync(path.join(profileDir, 'DevToolsActivePort'), { force: true });
   const state = await readWindowState(stateFile);
 
   const command = windowCommandLine({ executablePath, url: o.url, state, headless, asRoot: process.getuid?.() === 0, profileDir });
