@@ -26,6 +26,8 @@ export interface ColdStart {
   readonly staticMs: number;
   readonly ratio: number;
   readonly rounds: number;
+  /** The service's resident memory a while after its window showed the home, MB. */
+  readonly withWindowMb: number;
 }
 
 // Stamps the wall-clock time of the first frame after the condition holds; idempotent, so it
@@ -161,9 +163,12 @@ async function stopChild(child: ChildProcess, ask = (): void => void child.kill(
   clearTimeout(late);
 }
 
-interface AppRound { readonly paintMs: number; readonly lineMs: number }
+interface AppRound { readonly paintMs: number; readonly lineMs: number; readonly rssMb: number }
 
-async function appOnce(root: string): Promise<AppRound> {
+const rssMb = (pid: number | undefined): number =>
+  Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? Number.NaN) / 1024;
+
+async function appOnce(root: string, settleMs = 0): Promise<AppRound> {
   const home = mkdtempSync(path.join(os.tmpdir(), 'tolvan-cold-app-'));
   const t0 = Date.now();
   const child = spawn(process.execPath, [path.join(root, 'scripts', 'start.mjs')], {
@@ -180,7 +185,9 @@ async function appOnce(root: string): Promise<AppRound> {
   const gone = (): boolean => child.exitCode !== null || child.signalCode !== null;
   try {
     const at = await paintedAt(path.join(home, '.tolvan', 'window'), (u) => u.startsWith('http://127.0.0.1:'), true, gone);
-    return { paintMs: at - t0, lineMs: lineAt };
+    if (settleMs > 0) await sleep(settleMs);
+    // npm start runs the service in its own process.
+    return { paintMs: at - t0, lineMs: lineAt, rssMb: settleMs > 0 ? rssMb(child.pid) : Number.NaN };
   } catch (e) {
     throw new Error(`${e instanceof Error ? e.message : String(e)}\n${out}`);
   } finally {
@@ -225,7 +232,7 @@ export async function ensureAppBuilt(root: string): Promise<void> {
   await bootstrap.ensureBuild();
 }
 
-export async function measureColdStart(root: string, rounds = 5): Promise<ColdStart> {
+export async function measureColdStart(root: string, rounds = 7): Promise<ColdStart> {
   await ensureAppBuilt(root);
   const server = http.createServer((_req, res) => {
     res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
@@ -241,12 +248,12 @@ export async function measureColdStart(root: string, rounds = 5): Promise<ColdSt
     await appOnce(root);
     for (let i = 0; i < rounds; i++) {
       plain.push(await browserOnce(staticUrl, false));
-      app.push(await appOnce(root));
+      app.push(await appOnce(root, i === rounds - 1 ? 1500 : 0));
     }
   } finally {
     await new Promise<void>((resolve) => server.close(() => resolve()));
   }
   const appMs = median(app.map((r) => r.paintMs));
   const staticMs = median(plain);
-  return { appMs, lineMs: median(app.map((r) => r.lineMs)), staticMs, ratio: appMs / staticMs, rounds };
+  return { appMs, lineMs: median(app.map((r) => r.lineMs)), staticMs, ratio: appMs / staticMs, rounds, withWindowMb: app[app.length - 1].rssMb };
 }

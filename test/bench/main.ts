@@ -470,6 +470,7 @@ async function main(): Promise<void> {
   console.log(`  the same Chromium, started the same way,`);
   console.log(`  to the first paint of a static page            ${cold.staticMs.toFixed(0).padStart(6)} ms`);
   console.log(`  ratio                                          ${cold.ratio.toFixed(2).padStart(6)}   goal <= ${COLD_GOAL.toFixed(2)}`);
+  console.log(`  the service's memory with its window, idle     ${cold.withWindowMb.toFixed(1).padStart(6)} MB`);
   checks.push([`cold start ${cold.ratio.toFixed(2)}x the static page <= ${COLD_GOAL}x`, cold.ratio <= COLD_GOAL]);
   console.log('\nTargets');
   for (const [what, ok] of checks) console.log(`  ${ok ? 'met ' : 'MISS'}  ${what}`);
