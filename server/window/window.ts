@@ -143,9 +143,9 @@ export async function openWindow(o: WindowOptions): Promise<OpenedWindow> {
         await Promise.race([keeper.sample(), new Promise((r) => setTimeout(r, 1000).unref())]);
         keeper.stop();
       }
-      await cdp.send('Browser.close').catch(() => undefined);
       // Closed in order it keeps its profile whole; one that does not end in time is ended.
       const late = setTimeout(() => proc.kill(), CLOSE_WAIT_MS);
+      await cdp.send('Browser.close', undefined, { timeout: CLOSE_WAIT_MS }).catch(() => undefined);
       await proc.exited;
       clearTimeout(late);
       proc.kill();
