@@ -16,15 +16,15 @@ const readJson = (file) => JSON.parse(readFileSync(file, 'utf8'));
  * install done by hand counts as well as one done here, and an edit of the scripts alone does
  * not reinstall.
  */
-export function dependenciesStale() {
-  const installed = path.join(root, 'node_modules', '.package-lock.json');
+export function dependenciesStale(dir = root) {
+  const installed = path.join(dir, 'node_modules', '.package-lock.json');
   if (!existsSync(installed)) return true;
   // npm writes its record last: one newer than both package files is theirs.
   const at = statSync(installed).mtimeMs;
-  if (['package.json', 'package-lock.json'].every((f) => !existsSync(path.join(root, f)) || statSync(path.join(root, f)).mtimeMs <= at)) return false;
+  if (['package.json', 'package-lock.json'].every((f) => !existsSync(path.join(dir, f)) || statSync(path.join(dir, f)).mtimeMs <= at)) return false;
   try {
     const have = readJson(installed).packages ?? {};
-    const lockFile = path.join(root, 'package-lock.json');
+    const lockFile = path.join(dir, 'package-lock.json');
     if (existsSync(lockFile)) {
       for (const [name, want] of Object.entries(readJson(lockFile).packages ?? {})) {
         if (name === '') continue;
@@ -33,7 +33,7 @@ export function dependenciesStale() {
         if (got === undefined ? !(want.optional || want.devOptional) : got.version !== want.version) return true;
       }
     }
-    const pkg = readJson(path.join(root, 'package.json'));
+    const pkg = readJson(path.join(dir, 'package.json'));
     return Object.keys({ ...pkg.dependencies, ...pkg.devDependencies }).some((name) => have[`node_modules/${name}`] === undefined);
   } catch {
     return true;
