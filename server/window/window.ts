@@ -321,12 +321,13 @@ async function attach(
   });
   const { targetInfo } = await bs.send('Target.getTargetInfo', { targetId: pageId });
   followUrl(targetInfo.url);
+  let slow: ReturnType<typeof setTimeout> | undefined;
   await Promise.race([
     reachedHome,
     new Promise<never>((_, reject) => {
-      setTimeout(() => reject(new Error(`The window did not show the page within ${PAGE_TIMEOUT_MS / 1000} s`)), PAGE_TIMEOUT_MS).unref();
+      slow = setTimeout(() => reject(new Error(`The window did not show the page within ${PAGE_TIMEOUT_MS / 1000} s`)), PAGE_TIMEOUT_MS);
     }),
-  ]);
+  ]).finally(() => clearTimeout(slow));
 
   // From here on the guard sees every document request, browser-wide, so the first request of
   // a new window is seen too; the launch itself went by unheld.
