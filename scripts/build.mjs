@@ -31,6 +31,10 @@ export async function build({ quiet = false } = {}) {
       // Less for the window to read at every start; names stay, so stacks still read.
       minifyWhitespace: true,
       minifySyntax: true,
+      // What the page loads with import() comes as a file of its own, on first use, instead of
+      // inside main.js at every start.
+      splitting: true,
+      chunkNames: 'chunks/[name]-[hash]',
       outdir: path.join(dist, 'page'),
       platform: 'browser',
       format: 'esm',
