@@ -2,8 +2,8 @@
 // no escaping, no checksum; the byte stream may cut frames anywhere, so every transport keeps
 // one deframer for its whole life.
 
-const FRAME_START = 0x02;
-const FRAME_END = 0x03;
+export const FRAME_START = 0x02;
+export const FRAME_END = 0x03;
 
 /** Largest frame body the deframer collects; a bigger one is dropped whole. */
 const MAX_FRAME_BYTES = 32 * 1024 * 1024;

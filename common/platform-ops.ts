@@ -90,7 +90,7 @@ export interface Platform {
   readonly call: PlatformCall;
 }
 
-const PLATFORM_OPS: readonly PlatformOpName[] = [
+export const PLATFORM_OPS: readonly PlatformOpName[] = [
   'crm.lookup', 'crm.create',
   'fs.read', 'fs.write', 'fs.exists', 'fs.mkdir', 'fs.copy', 'fs.readChosen',
   'dialog.choose', 'dialog.dropped', 'http.request', 'tcp.send', 'shell.openExternal',

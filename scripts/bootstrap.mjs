@@ -3,21 +3,41 @@
 // Node built-ins only: this runs before anything is installed.
 
 import { spawnSync } from 'node:child_process';
-import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const stampFile = path.join(root, 'node_modules', '.tolvan-install');
+const readJson = (file) => JSON.parse(readFileSync(file, 'utf8'));
 
-function packageHash() {
-  const h = createHash('sha256');
-  for (const f of ['package.json', 'package-lock.json']) {
-    const p = path.join(root, f);
-    if (existsSync(p)) h.update(readFileSync(p));
+/**
+ * Whether node_modules lacks what the package files ask for. npm keeps its own record of what
+ * it installed (node_modules/.package-lock.json); that is compared with the lock file, so an
+ * install done by hand counts as well as one done here, and an edit of the scripts alone does
+ * not reinstall.
+ */
+export function dependenciesStale(dir = root) {
+  const installed = path.join(dir, 'node_modules', '.package-lock.json');
+  if (!existsSync(installed)) return true;
+  // npm writes its record last: one newer than both package files is theirs.
+  const at = statSync(installed).mtimeMs;
+  if (['package.json', 'package-lock.json'].every((f) => !existsSync(path.join(dir, f)) || statSync(path.join(dir, f)).mtimeMs <= at)) return false;
+  try {
+    const have = readJson(installed).packages ?? {};
+    const lockFile = path.join(dir, 'package-lock.json');
+    if (existsSync(lockFile)) {
+      for (const [name, want] of Object.entries(readJson(lockFile).packages ?? {})) {
+        if (name === '') continue;
+        const got = have[name];
+        // Optional packages of other platforms are never installed.
+        if (got === undefined ? !(want.optional || want.devOptional) : got.version !== want.version) return true;
+      }
+    }
+    const pkg = readJson(path.join(dir, 'package.json'));
+    return Object.keys({ ...pkg.dependencies, ...pkg.devDependencies }).some((name) => have[`node_modules/${name}`] === undefined);
+  } catch {
+    return true;
   }
-  return h.digest('hex');
 }
 
 export function run(cmd, args, options = {}) {
@@ -27,21 +47,19 @@ export function run(cmd, args, options = {}) {
 }
 
 export function ensureDependencies() {
-  const want = packageHash();
-  if (existsSync(stampFile) && readFileSync(stampFile, 'utf8') === want) return;
+  if (!dependenciesStale()) return;
   console.log('Installing dependencies…');
   const env = { ...process.env, PUPPETEER_SKIP_DOWNLOAD: '1', PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD: '1' };
   const args = existsSync(path.join(root, 'package-lock.json')) ? ['ci', '--no-audit', '--no-fund'] : ['install', '--no-audit', '--no-fund'];
   const status = run('npm', args, { env });
   if (status !== 0) throw new Error(`npm ${args[0]} failed with status ${status}`);
-  writeFileSync(stampFile, want);
 }
 
 const SOURCES = ['server', 'common', 'script', 'style', 'test/sim', 'package.json', 'scripts/build.mjs'];
 
 function newest(p) {
-  if (!existsSync(p)) return 0;
-  const st = statSync(p);
+  const st = statSync(p, { throwIfNoEntry: false });
+  if (st === undefined) return 0;
   if (!st.isDirectory()) return st.mtimeMs;
   let m = st.mtimeMs;
   for (const e of readdirSync(p)) m = Math.max(m, newest(path.join(p, e)));
@@ -55,17 +73,19 @@ export function buildIsStale() {
   return SOURCES.some((s) => newest(path.join(root, s)) > at);
 }
 
+/** Builds when a source is newer than the last build (or when forced); answers whether it built. */
 export async function ensureBuild({ force = false } = {}) {
-  if (!force && !buildIsStale()) return;
+  if (!force && !buildIsStale()) return false;
   const { build } = await import('./build.mjs');
   await build();
+  return true;
 }
 
-/** Installs and builds as needed; on failure prints why and ends the process. */
+/** Installs and builds as needed, answering whether it built; on failure prints why and ends the process. */
 export async function prepareOrExit() {
   try {
     ensureDependencies();
-    await ensureBuild();
+    return await ensureBuild();
   } catch (e) {
     console.error(e.message ?? e);
     process.exit(1);

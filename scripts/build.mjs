@@ -1,7 +1,7 @@
 // Builds the service process, the page and the simulated gateway into dist/.
 // Run after the dependencies are installed (npm start and npm test do that first).
 
-import { cpSync, existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -28,6 +28,13 @@ export async function build({ quiet = false } = {}) {
     esbuild.build({
       ...common,
       entryPoints: { main: 'script/main.ts' },
+      // Less for the window to read at every start; names stay, so stacks still read.
+      minifyWhitespace: true,
+      minifySyntax: true,
+      // What the page loads with import() comes as a file of its own, on first use, instead of
+      // inside main.js at every start.
+      splitting: true,
+      chunkNames: 'chunks/[name]-[hash]',
       outdir: path.join(dist, 'page'),
       platform: 'browser',
       format: 'esm',
@@ -57,7 +64,27 @@ export async function build({ quiet = false } = {}) {
   const leaflet = path.join(root, 'node_modules/leaflet/dist');
   cpSync(path.join(leaflet, 'leaflet.css'), path.join(dist, 'page/leaflet/leaflet.css'));
   cpSync(path.join(leaflet, 'images'), path.join(dist, 'page/leaflet/images'), { recursive: true });
+  oneStylesheet();
   writeFileSync(path.join(dist, '.built'), new Date().toISOString());
+}
+
+/**
+ * The page's own stylesheets as one file, in the order index.html links them: one request at
+ * start instead of a dozen. The files stay beside it as they are.
+ */
+function oneStylesheet() {
+  const page = path.join(dist, 'page');
+  const html = readFileSync(path.join(root, 'style', 'index.html'), 'utf8');
+  const sheets = [];
+  const LINK = /^[ \t]*<link rel="stylesheet" href="([\w-]+\.css)">\r?\n/gm;
+  const rest = html.replace(LINK, (_line, href) => {
+    sheets.push(href);
+    return '';
+  });
+  if (sheets.length === 0) return;
+  const first = html.search(LINK);
+  writeFileSync(path.join(page, 'index.css'), sheets.map((h) => `/* ${h} */\n${readFileSync(path.join(root, 'style', h), 'utf8')}`).join('\n'));
+  writeFileSync(path.join(page, 'index.html'), `${rest.slice(0, first)}  <link rel="stylesheet" href="index.css">\n${rest.slice(first)}`);
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

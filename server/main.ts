@@ -1,5 +1,6 @@
-// The program's entry: settings, the hub, the requests the service serves, then the window.
+// The program's entry: settings, the hub, the window, and the requests the service serves.
 
+import { realpathSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { tileImageSource } from '../common/map-tiles';
@@ -46,23 +47,8 @@ async function main(): Promise<void> {
   hubRef.current = hub;
   const devPages = devPagesOf(settings, appDir);
   if (devPages) hub.setDevPages(devPages);
-  registerServiceRequests(hub, { appDir, settings, window: () => window });
-  const channels = registerGatewayChannels(hub, {
-    configDir: settings.configDir,
-    report,
-    periphery: {
-      discoveryTargets: settings.discoveryTargets,
-      discoveryPort: settings.discoveryPort,
-      version: readPackageRecord(appDir).version,
-    },
-  });
-
   // The install's keys of the configuration are read once, now: a change needs a restart.
   const install = await startInstallService({ settings });
-  const platform = createPlatformService({
-    settings, window: () => window, printer: install.printer, crm: install.crm, forwardedPorts: () => channels.forward.Servers,
-  });
-  hub.setPlatformHandler(platform.call);
 
   const stop = async (code: number): Promise<void> => {
     if (stopping) return;
@@ -76,16 +62,40 @@ async function main(): Promise<void> {
   process.on('SIGINT', () => void stop(0));
   process.on('SIGTERM', () => void stop(0));
 
+  // Everything the page asks for stands before its socket can connect: set up at once when
+  // there is no window, else just after the browser has started (it takes far longer to load
+  // the page than this takes).
+  let served = false;
+  const serve = (): void => {
+    if (served) return;
+    served = true;
+    registerServiceRequests(hub, { appDir, settings, window: () => window });
+    const channels = registerGatewayChannels(hub, {
+      configDir: settings.configDir,
+      report,
+      periphery: {
+        discoveryTargets: settings.discoveryTargets,
+        discoveryPort: settings.discoveryPort,
+        version: readPackageRecord(appDir).version,
+      },
+    });
+    const platform = createPlatformService({
+      settings, window: () => window, printer: install.printer, crm: install.crm, forwardedPorts: () => channels.forward.Servers,
+    });
+    hub.setPlatformHandler(platform.call);
+  };
+
   const { url } = await hub.listen();
   console.log(`Tolvan is at ${url}`);
   // A later start hears the address without the launch token.
   lock.announce(`${hub.origin}/`);
 
-  if (settings.window === 'none') return;
+  if (settings.window === 'none') return serve();
   window = await openWindow({
     url,
     origin: hub.origin,
     settings,
+    onLaunched: serve,
     onCloseRequest: () => hub.send('app:exit-question', 'exit'),
     // When the browser is gone for any reason, the service quits.
     onGone: () => {
@@ -95,8 +105,24 @@ async function main(): Promise<void> {
   });
 }
 
-main().catch(async (e: unknown) => {
-  log.error('Tolvan could not start:', e instanceof Error ? e.message : e);
-  await lock?.release();
-  process.exit(1);
-});
+/** Runs the service; npm start calls it once its checks are done. */
+export function start(): Promise<void> {
+  return main().catch(async (e: unknown) => {
+    log.error('Tolvan could not start:', e instanceof Error ? e.message : e);
+    await lock?.release();
+    process.exit(1);
+  });
+}
+
+/** Whether this file is the program Node was asked to run (it loads its main file by its real path). */
+function isProgram(): boolean {
+  if (process.argv[1] === undefined) return false;
+  try {
+    return realpathSync(process.argv[1]) === fileURLToPath(import.meta.url);
+  } catch {
+    return false;
+  }
+}
+
+// Started as a program of its own (node dist/server.js), it runs at once.
+if (isProgram()) void start();

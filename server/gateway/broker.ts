@@ -5,7 +5,8 @@
 
 import { readFileSync } from 'node:fs';
 import type { Socket } from 'node:net';
-import mqtt, { validateTopic, type IClientOptions, type ISubscriptionGrant, type MqttClient } from 'mqtt';
+import type * as Mqtt from 'mqtt';
+import type { IClientOptions, ISubscriptionGrant, MqttClient } from 'mqtt';
 import type { ServiceBus } from '../../common/bus';
 import { guardWith, toFailureRecord, type FailureRecord } from '../../common/failure';
 import { messageFrame, named, textOver } from '../../common/frame-rule';
@@ -15,6 +16,10 @@ import { isRecord } from '../../common/records';
 import { commandControlIqrfIde, commandControlIqrfIdeRfNet, commandControlProxyTCP } from '../../common/management/words';
 import { globalTimers, type Timers } from '../../common/timers';
 import { holdWhileBehind } from '../source-flow';
+import { onFirstUse } from '../packages';
+
+// Loaded by the first connection, not at start.
+const mqtt = onFirstUse<typeof Mqtt>('mqtt');
 
 const NOT_CONNECTED = 'Not connected to broker!';
 /** How long a replaced client may take to see its last messages confirmed before it is cut. */
@@ -173,7 +178,7 @@ function grants(granted: readonly ISubscriptionGrant[] | undefined): Subscriptio
 export function createRouter(deps: RouterDeps): Router {
   const { bus, report } = deps;
   const read = deps.readFile ?? ((f: string) => readFileSync(f));
-  const connectClient = deps.connect ?? ((o: IClientOptions) => mqtt.connect(o));
+  const connectClient = deps.connect ?? ((o: IClientOptions) => mqtt().connect(o));
   const reconnectPeriod = deps.reconnectPeriod ?? 1000;
   const timers = deps.timers ?? globalTimers;
   const maxFrame = deps.maxFrame ?? MAX_HUB_FRAME;
@@ -312,14 +317,14 @@ export function createRouter(deps: RouterDeps): Router {
     try {
       msg = JSON.parse(text);
     } catch (e) {
-      log.warn(`message on ${topic} is not JSON:`, (e as Error).message);
+      log.warn(`message on ${named(topic)} is not JSON:`, (e as Error).message);
       return;
     }
     if (!isRecord(msg)) return;
     if (msg.command === commandControlIqrfIde && msg.option === commandControlIqrfIdeRfNet
       && selected.responseTopic !== undefined && topic === selected.responseTopic) {
       if (typeof msg.message === 'string') hand(() => hooks.ide(msg.message as string));
-      else log.warn(`development-tool reply on ${topic} without a frame`);
+      else log.warn(`development-tool reply on ${named(topic)} without a frame`);
       return;
     }
     if (msg.command === commandControlProxyTCP) {
@@ -395,7 +400,7 @@ export function createRouter(deps: RouterDeps): Router {
       }
       if (SubTopics.includes(topic)) return;
       // A filter the client refuses before asking the broker never joins the list.
-      const refusedAtOnce = !validateTopic(topic);
+      const refusedAtOnce = !mqtt().validateTopic(topic);
       try {
         c.subscribe(topic, { qos: 1 }, guard((err: Error | null, granted?: ISubscriptionGrant[]) => {
           // An answer that outlived its client adds nothing to the new client's list.

@@ -3,7 +3,8 @@
 // last login outlives every close, so a text sent while the channel is closed opens it again.
 
 import net from 'node:net';
-import { Client, type ClientChannel } from 'ssh2';
+import type * as Ssh2 from 'ssh2';
+import type { Client, ClientChannel } from 'ssh2';
 import type { ServiceBus } from '../../common/bus';
 import { guardWith, toFailureRecord } from '../../common/failure';
 import { createDeframer, encodeFrame, type Deframer } from '../../common/framing';
@@ -12,7 +13,11 @@ import { hostKeyName, hostVerifierFor, type HostKeyStore } from './host-keys';
 import { log } from '../log';
 import { checkLoginRecord, sshConnectConfig } from './login-record';
 import { globalTimers, type Timers } from '../../common/timers';
+import { onFirstUse } from '../packages';
 import { holdWhileBehind } from '../source-flow';
+
+// Loaded by the first login, not at start.
+const ssh2 = onFirstUse<typeof Ssh2>('ssh2');
 
 export const _LOCALPROXY_PORT = 13013;
 const LOCALPROXY_HOST = '127.0.0.1';
@@ -121,7 +126,7 @@ export function createLocalChannel(deps: LocalChannelDeps): LocalChannel {
   function localProxyInit(completion?: () => void): void {
     if (!last || current) return;
     const { login, completionName } = last;
-    const client = new Client();
+    const client = new (ssh2().Client)();
     const a: Attempt = { client, completionName, channel: null, tornDown: false, closeReported: false, release: () => undefined };
     current = a;
     const verifier = hostVerifierFor(deps.hostKeys, hostKeyName(login));

@@ -3,7 +3,8 @@
 // reaches the page as one message; error output goes at once.
 
 import net from 'node:net';
-import { Client, type ClientChannel } from 'ssh2';
+import type * as Ssh2 from 'ssh2';
+import type { Client, ClientChannel } from 'ssh2';
 import type { ServiceBus } from '../../common/bus';
 import { guardWith, toFailureRecord } from '../../common/failure';
 import type { LoginRecord } from '../../common/messages';
@@ -11,9 +12,13 @@ import { hostKeyName, hostVerifierFor, type HostKeyStore } from './host-keys';
 import { log } from '../log';
 import { checkLoginRecord, sshConnectConfig } from './login-record';
 import { globalTimers, type Timers } from '../../common/timers';
+import { onFirstUse } from '../packages';
 import { holdWhileBehind } from '../source-flow';
 
-const TERMINAL_TYPE = 'xterm';
+// Loaded by the first login, not at start.
+const ssh2 = onFirstUse<typeof Ssh2>('ssh2');
+
+export const TERMINAL_TYPE = 'xterm';
 /** A batch goes out this long after its last chunk. */
 const OUTPUT_IDLE_MS = 5;
 /** …and no later than this after its first, so output that never pauses still flows. */
@@ -161,7 +166,7 @@ export function createSshShell(deps: SshShellDeps): SshShell {
   const { bus, report } = deps;
   const timers = deps.timers ?? globalTimers;
   const connectSocket = deps.connectSocket ?? ((host: string, port: number) => net.connect({ host, port }));
-  const createClient = deps.createClient ?? (() => new Client());
+  const createClient = deps.createClient ?? (() => new (ssh2().Client)());
   let current: Session | null = null;
 
   const guard = guardWith(report);

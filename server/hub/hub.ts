@@ -10,12 +10,14 @@ import { createReadStream, promises as fsp } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import path from 'node:path';
-import { WebSocketServer, type WebSocket } from 'ws';
+import type * as Ws from 'ws';
+import type { WebSocket } from 'ws';
 import type { Handler, PlatformHandler, ServiceBus } from '../../common/bus';
 import { batchBytes, batchFrame, createServiceEnd, messageFrame, textOver, type FrameLog } from '../../common/frame-rule';
 import { MAX_HUB_FRAME, type PageChannel, type PageToService, type ServiceChannel, type ServiceToPage } from '../../common/messages';
 import { createFlowSwitch, type PageFlow } from '../../common/page-flow';
 import { log } from '../log';
+import { onFirstUse } from '../packages';
 
 /** The session cookie's name carries the port: cookies ignore ports, and two instances' must not replace each other. */
 export const sessionCookieName = (port: number): string => `tolvan_session_${port}`;
@@ -63,6 +65,8 @@ const TYPES: Readonly<Record<string, string>> = {
 };
 
 export type { PlatformHandler } from '../../common/bus';
+
+const ws = onFirstUse<typeof Ws>('ws');
 
 export interface HubOptions {
   /** Folder of the built page (index.html and its scripts and styles). */
@@ -303,7 +307,9 @@ export function createHub(options: HubOptions): Hub {
   // ws reads a frame whole before anyone sees it. A frame past the cap is dropped by the frame
   // rule and the socket goes on; only one past twice the cap makes ws close the socket, so that a
   // runaway sender cannot make the service hold what it sends.
-  const wss = new WebSocketServer({ noServer: true, maxPayload: 2 * maxFrame });
+  // Made on first need, or just after the hub listens: the window's start does not wait for it.
+  let wsServer: InstanceType<typeof Ws.WebSocketServer> | null = null;
+  const wss = (): InstanceType<typeof Ws.WebSocketServer> => (wsServer ??= new (ws().WebSocketServer)({ noServer: true, maxPayload: 2 * maxFrame }));
   server.on('upgrade', (req, socket, head) => {
     const ok = hostOk(req) && sessionOk(req) && req.headers.origin === origin
       && new URL(req.url ?? '/', origin).pathname === '/hub';
@@ -311,7 +317,7 @@ export function createHub(options: HubOptions): Hub {
       socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;
     }
-    wss.handleUpgrade(req, socket, head, (ws) => attach(ws));
+    wss().handleUpgrade(req, socket, head, (ws) => attach(ws));
   });
 
   function attach(ws: WebSocket): void {
@@ -351,6 +357,7 @@ export function createHub(options: HubOptions): Hub {
       });
       port = (server.address() as AddressInfo).port;
       origin = `http://127.0.0.1:${port}`;
+      setImmediate(wss);
       return { port, url: `${origin}/?t=${launchToken ?? ''}` };
     },
     setPlatformHandler(handler) {
@@ -378,7 +385,7 @@ export function createHub(options: HubOptions): Hub {
         last.ws.close(1001, 'closing');
       }
       drained();
-      wss.close();
+      wsServer?.close();
       for (const s of sockets) s.destroy();
       await new Promise<void>((resolve) => server.close(() => resolve()));
     },

@@ -2,7 +2,7 @@
 // ~/.tolvan/window-state.json, and the keeper that follows the window while it is open.
 
 import { randomBytes } from 'node:crypto';
-import { promises as fsp } from 'node:fs';
+import { promises as fsp, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { log } from '../log';
 import { globalTimers, type IntervalTimers } from '../../common/timers';
@@ -56,11 +56,14 @@ export function parseWindowState(value: unknown): WindowState | null {
   };
 }
 
-/** The remembered state; a missing or corrupt file gives the defaults. */
+/**
+ * The remembered state; a missing or corrupt file gives the defaults. Read at once, not on the
+ * thread pool: the window's start waits for it, and it is a few bytes.
+ */
 export async function readWindowState(file: string): Promise<WindowState> {
   let text: string;
   try {
-    text = await fsp.readFile(file, 'utf8');
+    text = readFileSync(file, 'utf8');
   } catch {
     return DEFAULT_WINDOW_STATE;
   }

@@ -3,12 +3,14 @@
 // question), the navigation guard (the page never leaves its own URL; links go to the system
 // browser), the remembered window state, and the paths of files the user chose or dropped.
 
-import { promises as fsp } from 'node:fs';
+import { mkdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
-import type { Browser, CDPSession, Frame, Page } from 'puppeteer-core';
 import type { ChooseOptions } from '../../common/platform-ops';
 import { findBrowser } from './browser-path';
 import type { ChooserWindow } from '../platform/bridge';
+import { startBrowserProcess } from './browser-process';
+import { connectDevTools, type DevToolsConnection, type DevToolsSession } from './devtools';
+import { windowCommandLine } from './launch';
 import { externalUrlAllowed, openExternal } from '../platform/external';
 import { log } from '../log';
 import type { ExitTarget } from '../hub/service-requests';
@@ -16,6 +18,7 @@ import type { Settings } from '../settings';
 import { createStateKeeper, readWindowState, type StateKeeper, type WindowState } from './window-state';
 
 export { findBrowser } from './browser-path';
+export { browserArgs, windowCommandLine } from './launch';
 
 interface WindowOptions {
   /** Launch URL with its single-use token. */
@@ -27,6 +30,8 @@ interface WindowOptions {
   readonly onCloseRequest: () => void;
   /** The browser is gone, for whatever reason. */
   readonly onGone: () => void;
+  /** The browser's process has just been started. */
+  readonly onLaunched?: () => void;
 }
 
 export interface AppWindow extends ExitTarget, ChooserWindow {}
@@ -43,46 +48,11 @@ const PAGE_TIMEOUT_MS = 30_000;
 const PENDING_NAVIGATION_MS = 2_000;
 export const WINDOW_READY = 'The window is open.';
 const MAX_ACCEPT = 1_000;
+/** A browser that has opened no window for the page by then never will. */
+const FIRST_PAGE_MS = 5_000;
+/** A browser asked to close ends within this, or is ended. */
+const CLOSE_WAIT_MS = 5_000;
 
-interface BrowserArgsOptions {
-  readonly url: string;
-  readonly state: WindowState;
-  readonly headless: boolean;
-  readonly asRoot: boolean;
-}
-
-export function browserArgs(o: BrowserArgsOptions): string[] {
-  const args = [
-    `--app=${o.url}`,
-    '--no-first-run',
-    '--no-default-browser-check',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--disable-features=Translate,MediaRouter',
-    '--disable-quic',
-    // After an unclean end there is nothing to restore: the window always opens the page anew.
-    '--hide-crash-restore-bubble',
-    `--window-size=${o.state.width},${o.state.height}`,
-  ];
-  if (o.state.x !== undefined && o.state.y !== undefined) args.push(`--window-position=${o.state.x},${o.state.y}`);
-  // Shown so from the start; the shell sets the state again once attached.
-  if (o.state.fullscreen) args.push('--start-fullscreen');
-  else if (o.state.maximized) args.push('--start-maximized');
-  // Chromium refuses to run as root with its sandbox.
-  if (o.asRoot) args.push('--no-sandbox');
-  if (o.headless) {
-    // Tests only: a DevTools port on loopback beside the pipe so the suite can attach, and
-    // nothing but loopback resolves, so no test page can reach anything off this machine.
-    args.push(
-      '--remote-debugging-pipe',
-      '--remote-debugging-port=0',
-      '--remote-debugging-address=127.0.0.1',
-      '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.*, EXCLUDE ::1',
-    );
-  }
-  return args;
-}
 
 const withoutHash = (url: string): string => {
   const i = url.indexOf('#');
@@ -95,29 +65,6 @@ export function isOwnUrl(url: string, own: string): boolean {
 }
 
 const firstLine = (e: unknown): string => (e instanceof Error ? e.message : String(e)).split('\n')[0];
-
-function waitForUrl(page: Page, want: string, ms: number): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const done = (): void => {
-      clearTimeout(timer);
-      page.off('framenavigated', onNavigated);
-    };
-    const check = (): void => {
-      if (page.url() !== want) return;
-      done();
-      resolve();
-    };
-    const onNavigated = (f: Frame): void => {
-      if (f === page.mainFrame()) check();
-    };
-    const timer = setTimeout(() => {
-      done();
-      reject(new Error(`The window did not show the page within ${ms / 1000} s`));
-    }, ms);
-    page.on('framenavigated', onNavigated);
-    check();
-  });
-}
 
 function chooserScript(options: ChooseOptions): string {
   const multiple = options.multiple === true;
@@ -142,7 +89,7 @@ const DROPPED_SCRIPT = `(() => {
 })()`;
 
 /** Full paths of the File objects in the array `objectId` refers to. */
-async function filePaths(session: CDPSession, objectId: string): Promise<string[]> {
+async function filePaths(session: DevToolsSession, objectId: string): Promise<string[]> {
   const { result } = await session.send('Runtime.getProperties', { objectId, ownProperties: true });
   const paths: string[] = [];
   for (const p of result) {
@@ -163,31 +110,16 @@ export async function openWindow(o: WindowOptions): Promise<OpenedWindow> {
   }
   const profileDir = path.join(o.settings.configDir, 'window');
   const stateFile = path.join(o.settings.configDir, 'window-state.json');
-  await fsp.mkdir(profileDir, { recursive: true, mode: 0o700 });
+  // At once, not on the thread pool: the browser starts right after, before anything else runs.
+  mkdirSync(profileDir, { recursive: true, mode: 0o700 });
   // The suite reads the DevTools port from this file: it must never find a stale one.
-  if (headless) await fsp.rm(path.join(profileDir, 'DevToolsActivePort'), { force: true });
+  if (headless) rmSync(path.join(profileDir, 'DevToolsActivePort'), { force: true });
   const state = await readWindowState(stateFile);
 
-  const { launch } = await import('puppeteer-core');
-  let browser: Browser;
-  try {
-    browser = await launch({
-      executablePath,
-      pipe: true,
-      headless,
-      userDataDir: profileDir,
-      defaultViewport: null,
-      // No automation banner, and no extra blank window beside the app window.
-      ignoreDefaultArgs: ['--enable-automation', 'about:blank'],
-      // The service process owns its signals and closes the window itself.
-      handleSIGINT: false,
-      handleSIGTERM: false,
-      handleSIGHUP: false,
-      args: browserArgs({ url: o.url, state, headless, asRoot: process.getuid?.() === 0 }),
-    });
-  } catch (e) {
-    throw new Error(`The window's browser ${executablePath} did not start: ${firstLine(e)}`);
-  }
+  const command = windowCommandLine({ executablePath, url: o.url, state, headless, asRoot: process.getuid?.() === 0, profileDir });
+  const proc = startBrowserProcess(command.file, command.args);
+  o.onLaunched?.();
+  const cdp = connectDevTools(proc.transport);
 
   let ready = false;
   let gone = false;
@@ -198,8 +130,8 @@ export async function openWindow(o: WindowOptions): Promise<OpenedWindow> {
     keeper?.stop();
     if (ready) o.onGone();
   };
-  browser.once('disconnected', onGone);
-  browser.process()?.once('exit', onGone);
+  cdp.onClose(onGone);
+  void proc.exited.then(onGone);
 
   let closing: Promise<void> | null = null;
   const close = (): Promise<void> => {
@@ -209,13 +141,24 @@ export async function openWindow(o: WindowOptions): Promise<OpenedWindow> {
         await Promise.race([keeper.sample(), new Promise((r) => setTimeout(r, 1000).unref())]);
         keeper.stop();
       }
-      await browser.close().catch(() => browser.process()?.kill('SIGKILL'));
+      // Closed in order it keeps its profile whole; one that does not end in time is ended.
+      const late = setTimeout(() => proc.kill(), CLOSE_WAIT_MS);
+      await cdp.send('Browser.close', undefined, { timeout: CLOSE_WAIT_MS }).catch(() => undefined);
+      await proc.exited;
+      clearTimeout(late);
+      proc.kill();
+      cdp.close();
     })();
     return closing;
   };
 
   try {
-    const win = await attach(browser, o, state, stateFile, close);
+    const win = await Promise.race([
+      attach(cdp, o, state, stateFile, close),
+      proc.exited.then(() => {
+        throw new Error(`The window's browser ${executablePath} did not start: ${proc.failure()}`);
+      }),
+    ]);
     keeper = win.keeper;
     if (gone) throw new Error('The window closed while it was opening');
     ready = true;
@@ -223,37 +166,72 @@ export async function openWindow(o: WindowOptions): Promise<OpenedWindow> {
     log.info(WINDOW_READY);
     return win.window;
   } catch (e) {
+    keeper?.stop();
     await close();
     throw e;
   }
 }
 
+interface PageTarget {
+  readonly targetId: string;
+  readonly url: string;
+}
+
+/** The app window's page: the first page the browser opened by itself, or one opened here. */
+function firstPage(bs: DevToolsSession, url: string): Promise<PageTarget> {
+  return new Promise((resolve, reject) => {
+    let found = false;
+    const take = (t: { targetId: string; type: string; url: string; openerId?: string }): void => {
+      if (found || t.type !== 'page' || t.openerId !== undefined) return;
+      found = true;
+      clearTimeout(timer);
+      resolve({ targetId: t.targetId, url: t.url });
+    };
+    bs.on('Target.targetCreated', (e) => take(e.targetInfo));
+    // A browser that opened no window for --app: the page is opened here.
+    const timer = setTimeout(() => {
+      bs.send('Target.createTarget', { url }).then(({ targetId }) => take({ targetId, type: 'page', url }), reject);
+    }, FIRST_PAGE_MS);
+    // Every target there is now is announced too.
+    bs.send('Target.setDiscoverTargets', { discover: true }).catch((e: unknown) => {
+      clearTimeout(timer);
+      reject(e instanceof Error ? e : new Error(String(e)));
+    });
+  });
+}
+
 async function attach(
-  browser: Browser,
+  cdp: DevToolsConnection,
   o: WindowOptions,
   state: WindowState,
   stateFile: string,
   close: () => Promise<void>,
 ): Promise<{ window: OpenedWindow; keeper: StateKeeper }> {
-  let page = (await browser.pages())[0];
-  if (page === undefined) {
-    // A browser that opened no window for --app: open the page here.
-    page = await browser.newPage();
-    await page.goto(o.url);
-  }
-  // The page that used the launch token is the service's own page.
-  await waitForUrl(page, `${o.origin}/`, PAGE_TIMEOUT_MS);
-
-  const ps = await page.createCDPSession();
-  const bs = await browser.target().createCDPSession();
-  const { targetInfo } = await ps.send('Target.getTargetInfo');
+  const { sessionId: browserSession } = await cdp.send('Target.attachToBrowserTarget');
+  const bs = cdp.session(browserSession);
+  const target = await firstPage(bs, o.url);
   // A page's main frame has the id of its target.
-  const pageId = targetInfo.targetId;
+  const pageId = target.targetId;
+  const { sessionId } = await bs.send('Target.attachToTarget', { targetId: pageId, flatten: true });
+  const ps = cdp.session(sessionId);
+  let pageUrl = target.url;
   const popups = new Set<string>();
   let shutting = false;
   // The page's own URL; its home counts too, so a reload also works from an error page.
   const home = `${o.origin}/`;
-  const own = (url: string): boolean => isOwnUrl(url, page.url()) || isOwnUrl(url, home);
+  const own = (url: string): boolean => isOwnUrl(url, pageUrl) || isOwnUrl(url, home);
+  let atHome: () => void = () => undefined;
+  const reachedHome = new Promise<void>((resolve) => {
+    atHome = resolve;
+  });
+  const followUrl = (url: string): void => {
+    pageUrl = url;
+    // The page that used the launch token is the service's own page.
+    if (url === home) atHome();
+  };
+  bs.on('Target.targetInfoChanged', ({ targetInfo: t }) => {
+    if (t.targetId === pageId) followUrl(t.url);
+  });
 
   const handOut = (url: string): void => {
     if (!externalUrlAllowed(url)) return log.warn('window: a link that is not http, https or mailto was not opened');
@@ -274,11 +252,20 @@ async function attach(
     clearPending();
     pending = { url: e.url, timer: setTimeout(clearPending, PENDING_NAVIGATION_MS) };
   });
+  // Chromium asks before a close only once the page has had a user's activation; the shell
+  // gives each new document of the page one, so the exit question comes before any click too.
+  const activate = (): Promise<void> =>
+    ps.send('Runtime.evaluate', { expression: 'void 0', userGesture: true }).then(() => undefined, () => undefined);
   ps.on('Page.frameNavigated', (e) => {
-    if (e.frame.id === pageId) clearPending();
+    if (e.frame.id !== pageId) return;
+    clearPending();
+    followUrl(e.frame.url + (e.frame.urlFragment ?? ''));
+    void activate();
   });
   ps.on('Page.navigatedWithinDocument', (e) => {
-    if (e.frameId === pageId) clearPending();
+    if (e.frameId !== pageId) return;
+    clearPending();
+    pageUrl = e.url;
   });
 
   const answerDialog = (accept: boolean): void => {
@@ -310,8 +297,7 @@ async function attach(
   // tells only its own session of the windows it asks for: each such frame is heard as well.
   const hearFrame = async (targetId: string): Promise<void> => {
     const { sessionId } = await bs.send('Target.attachToTarget', { targetId, flatten: true });
-    const fs = bs.connection()?.session(sessionId);
-    if (!fs) return;
+    const fs = cdp.session(sessionId);
     fs.on('Page.windowOpen', onWindowOpen);
     await fs.send('Page.enable');
   };
@@ -335,10 +321,25 @@ async function attach(
   });
 
   await ps.send('Page.enable');
-  await bs.send('Target.setDiscoverTargets', { discover: true });
-  // Browser-wide, so the first request of a new window is seen too.
-  await bs.send('Fetch.enable', { patterns: [{ resourceType: 'Document', requestStage: 'Request' }] });
+  await activate();
+  // The app window has one page: when it closes, the window is gone (on macOS the browser would
+  // otherwise stay running without a window).
+  bs.on('Target.targetDestroyed', (e) => {
+    if (e.targetId === pageId) void close();
+  });
+  const { targetInfo } = await bs.send('Target.getTargetInfo', { targetId: pageId });
+  followUrl(targetInfo.url);
+  let slow: ReturnType<typeof setTimeout> | undefined;
+  await Promise.race([
+    reachedHome,
+    new Promise<never>((_, reject) => {
+      slow = setTimeout(() => reject(new Error(`The window did not show the page within ${PAGE_TIMEOUT_MS / 1000} s`)), PAGE_TIMEOUT_MS);
+    }),
+  ]).finally(() => clearTimeout(slow));
 
+  // From here on the guard sees every document request, browser-wide, so the first request of
+  // a new window is seen too; the launch itself went by unheld.
+  await bs.send('Fetch.enable', { patterns: [{ resourceType: 'Document', requestStage: 'Request' }] });
   const { windowId } = await bs.send('Browser.getWindowForTarget', { targetId: pageId });
   await restoreBounds(bs, windowId, state);
   const keeper = createStateKeeper({
@@ -346,10 +347,6 @@ async function attach(
     initial: state,
     bounds: async () => (await bs.send('Browser.getWindowBounds', { windowId })).bounds,
   });
-
-  // The app window has one page: when it closes, the window is gone (on macOS the browser would
-  // otherwise stay running without a window).
-  page.once('close', () => void close());
 
   let choosing = false;
   let group = 0;
@@ -396,7 +393,7 @@ async function attach(
   return { window, keeper };
 }
 
-async function restoreBounds(bs: CDPSession, windowId: number, state: WindowState): Promise<void> {
+async function restoreBounds(bs: DevToolsSession, windowId: number, state: WindowState): Promise<void> {
   try {
     const { bounds } = await bs.send('Browser.getWindowBounds', { windowId });
     const now = bounds.windowState ?? 'normal';

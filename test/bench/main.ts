@@ -5,7 +5,7 @@
 // walk (device-tabs.ts).
 // network page's drawing and reload (rf-network.ts); the IQRF network manager (iqrf.ts).
 // Everything runs on loopback: a mosquitto started here, the simulated gateway, and the
-// service process itself (bundled beside this script, started with TOLVAN_WINDOW=none).
+// service process itself (started as `npm start` starts it, with TOLVAN_WINDOW=none).
 
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -36,6 +36,10 @@ const COUNT = Number(process.env.TOLVAN_BENCH_COUNT ?? '3000');
 const FLOOD = Number(process.env.TOLVAN_BENCH_FLOOD ?? '50000');
 /** The relay to the page against a plain subscriber of the same flood in the same run. */
 const RELAY_GOAL = 0.8;
+/** Cold start against the same Chromium on a static page. */
+const COLD_GOAL = 1.5;
+/** The service's resident memory while idle, MB. */
+const IDLE_GOAL_MB = 60;
 const here = path.dirname(fileURLToPath(import.meta.url));
 // This script runs from dist/bench, inside the checkout it measures.
 const ROOT = path.resolve(here, '..', '..');
@@ -53,8 +57,8 @@ interface Service {
 
 async function startService(home: string): Promise<Service> {
   const nodeArgs = (process.env.TOLVAN_BENCH_NODE_ARGS ?? '').split(' ').filter((a) => a !== '');
-  // The built app: the service reads its facts from the application folder's package.json.
-  const child = spawn(process.execPath, [...nodeArgs, path.join(ROOT, 'dist', 'server.js')], {
+  // As `npm start` runs it; the service reads its facts from the application folder's package.json.
+  const child = spawn(process.execPath, [...nodeArgs, path.join(ROOT, 'scripts', 'start.mjs')], {
     cwd: ROOT,
     env: { ...process.env, HOME: home, TOLVAN_WINDOW: 'none', TOLVAN_PORT: '' },
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -207,7 +211,7 @@ interface SimHandle {
 
 async function startSimProcess(brokerUrl: string): Promise<SimHandle> {
   const serial = 'HXG3000777';
-  const child = spawn(process.execPath, [path.join(here, 'sim.js')], {
+  const child = spawn(process.execPath, [path.join(ROOT, 'dist', 'sim.js')], {
     env: { ...process.env, TOLVAN_SIM_BROKER: brokerUrl, TOLVAN_SIM_SSH_PORT: '0', TOLVAN_SIM_SERIAL: serial, TOLVAN_SIM_PASSWORD: SIM_PASSWORD },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -463,16 +467,18 @@ async function main(): Promise<void> {
     checks.push([`relay at QoS ${r.qos}: ${ratio.toFixed(2)}x the plain subscriber >= ${RELAY_GOAL}x, none lost, order kept`,
       ratio >= RELAY_GOAL && r.app.lost === 0 && r.app.outOfOrder === 0]);
   }
-  console.log(`Service resident memory while idle: ${idleRss.toFixed(1)} MB`);
-  checks.push([`idle resident memory ${idleRss.toFixed(1)} MB <= 80 MB`, idleRss <= 80]);
+  console.log(`Service resident memory while idle: ${idleRss.toFixed(1)} MB   goal <= ${IDLE_GOAL_MB} MB`);
+  checks.push([`idle resident memory ${idleRss.toFixed(1)} MB <= ${IDLE_GOAL_MB} MB`, idleRss <= IDLE_GOAL_MB]);
 
   const cold = await measureColdStart(ROOT);
-  console.log(`\nCold start, median of ${cold.rounds} rounds, headless Chromium launch included in both`);
-  console.log(`  service start to the first "Networks" paint   ${cold.appMs.toFixed(0).padStart(6)} ms`);
-  console.log(`  the same Chromium loading an empty page       ${cold.emptyMs.toFixed(0).padStart(6)} ms`);
-  console.log(`  ratio                                         ${cold.ratio.toFixed(2).padStart(6)}`);
-  checks.push([`cold start ${cold.appMs.toFixed(0)} ms <= 1500 ms`, cold.appMs <= 1500]);
-  checks.push([`cold start ${cold.ratio.toFixed(2)}x the empty page <= 2x`, cold.ratio <= 2]);
+  console.log(`\nCold start, median of ${cold.rounds} rounds, headless window`);
+  console.log(`  npm start to the launch line                   ${cold.lineMs.toFixed(0).padStart(6)} ms`);
+  console.log(`  npm start to the first "Networks" paint        ${cold.appMs.toFixed(0).padStart(6)} ms`);
+  console.log(`  the same Chromium, started the same way,`);
+  console.log(`  to the first paint of a static page            ${cold.staticMs.toFixed(0).padStart(6)} ms`);
+  console.log(`  ratio                                          ${cold.ratio.toFixed(2).padStart(6)}   goal <= ${COLD_GOAL.toFixed(2)}`);
+  console.log(`  the service's memory with its window, idle     ${cold.withWindowMb.toFixed(1).padStart(6)} MB`);
+  checks.push([`cold start ${cold.ratio.toFixed(2)}x the static page <= ${COLD_GOAL}x`, cold.ratio <= COLD_GOAL]);
   console.log('\nTargets');
   for (const [what, ok] of checks) console.log(`  ${ok ? 'met ' : 'MISS'}  ${what}`);
 

@@ -1,6 +1,8 @@
 // The exit question in the real window: a close request of the window goes through the shell's
 // close handshake to the page's question, and each answer either ends the program or keeps it.
-// Chromium raises its close prompt only once the page has been used, so each case clicks first.
+// Chromium raises its close prompt only once the page has had a user's activation: the answers
+// are tried after a click, and the question itself also straight after start and after a
+// reload, with no click at all.
 
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -100,5 +102,82 @@ describe('the exit question in Chromium', () => {
     const { exited } = app;
     const late = sleep(EXIT_WAIT_MS).then(() => 'still running');
     expect(await Promise.race([exited, late])).toEqual({ code: 0, signal: null });
+  });
+});
+
+describe('the exit question before any click', () => {
+  let app: RunningApp | undefined;
+  afterEach(async () => {
+    await app?.stop();
+    app = undefined;
+  });
+
+  // Playwright's own evaluations count as a user's gesture: until the close request, the page is
+  // only read through a DevTools session of the test's own, without one.
+  async function quietly(page: Page): Promise<(expression: string) => Promise<unknown>> {
+    const cdp = await page.context().newCDPSession(page);
+    return async (expression) => {
+      const r = await cdp.send('Runtime.evaluate', { expression, returnByValue: true, awaitPromise: true, userGesture: false });
+      return r.result.value;
+    };
+  }
+
+  async function untilReady(read: (expression: string) => Promise<unknown>): Promise<void> {
+    const end = Date.now() + 10_000;
+    while ((await read('document.body !== null && document.body.dataset.ready !== undefined')) !== true) {
+      if (Date.now() > end) throw new Error('the page did not get ready');
+      await sleep(20);
+    }
+  }
+
+  const COUNT_QUESTIONS = `(() => {
+    window.__questions = 0;
+    new MutationObserver((records) => {
+      for (const r of records) for (const n of r.addedNodes) if (n instanceof HTMLElement && n.classList.contains('exit-question')) window.__questions++;
+    }).observe(document.body, { childList: true });
+  })()`;
+
+  const asksAndKeepsRunning = async (page: Page, running: RunningApp): Promise<void> => {
+    await closeWindow(page);
+    await questionShown(page);
+    await sleep(300);
+    expect(await questions(page)).toBe(1);
+    expect(running.process.exitCode).toBeNull();
+  };
+
+  it('asks when the window is closed straight after start, and runs on until answered', async () => {
+    app = await startApp();
+    const { page } = app;
+    const read = await quietly(page);
+    await untilReady(read);
+    await read(COUNT_QUESTIONS);
+    await asksAndKeepsRunning(page, app);
+
+    const { exited } = app;
+    await leaving(exitButton(page, 'exit').click());
+    const late = sleep(EXIT_WAIT_MS).then(() => 'still running');
+    expect(await Promise.race([exited, late])).toEqual({ code: 0, signal: null });
+  });
+
+  it('asks again after the page has reloaded, still with no click', async () => {
+    app = await startApp();
+    const { page } = app;
+    let read = await quietly(page);
+    await untilReady(read);
+    await read('window.__before = true; location.reload()');
+    const end = Date.now() + 10_000;
+    for (;;) {
+      // The reload replaces the document; a read may land in the old one or fail on the way.
+      const fresh = await read('window.__before === undefined && document.body !== null && document.body.dataset.ready !== undefined').catch(() => false);
+      if (fresh === true) break;
+      if (Date.now() > end) throw new Error('the page did not reload');
+      await sleep(20);
+      read = await quietly(page);
+    }
+    await read(COUNT_QUESTIONS);
+    await asksAndKeepsRunning(page, app);
+    await exitButton(page, 'No').click();
+    await gone(page);
+    expect(app.process.exitCode).toBeNull();
   });
 });

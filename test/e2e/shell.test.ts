@@ -173,8 +173,8 @@ describe('a fresh window', () => {
     // Playwright's own waiting would count as a user action; this does not.
     const end = Date.now() + 10_000;
     while ((await quietly('document.body?.dataset.ready')) === undefined && Date.now() < end) await sleep(50);
-    // Nobody has used this page yet, so it raises no beforeunload dialog.
-    expect(await quietly('navigator.userActivation.hasBeenActive')).toBe(false);
+    // Nobody has used this page yet; the shell gave it its activation, so it asks before it leaves.
+    expect(await quietly('navigator.userActivation.hasBeenActive')).toBe(true);
     await s.send('Runtime.evaluate', { expression: "location.href = 'https://outside.example/scripted'", userGesture: false });
     await s.detach();
     expect(await app.waitForOpened(1)).toEqual(['https://outside.example/scripted']);
@@ -183,6 +183,16 @@ describe('a fresh window', () => {
     await ready(page);
     expect(await readyText(page)).toBe(`${pkg.productName} 5.0.1`);
   });
+});
+
+describe('a window asked twice', () => {
+  let app: RunningApp;
+  beforeAll(async () => {
+    // A window of its own: after a navigation refused at its beforeunload, Playwright goes on
+    // waiting for that navigation and would hold every later click.
+    app = await startApp();
+  });
+  afterAll(() => app.stop());
 
   it('ends the program on a second close request while the question is open', async () => {
     const { page } = app;

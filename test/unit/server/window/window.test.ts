@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setQuiet } from '../../../../server/log';
-import { browserArgs, findBrowser, isOwnUrl } from '../../../../server/window/window';
+import { browserArgs, findBrowser, isOwnUrl, windowCommandLine } from '../../../../server/window/window';
 import {
   createStateKeeper, DEFAULT_WINDOW_STATE, followBounds, parseWindowState, readWindowState, writeWindowState,
   type WindowBounds, type WindowState,
@@ -81,10 +81,17 @@ describe('browser arguments', () => {
 
   it('opens a loopback DevTools port and blocks every other host only when headless', () => {
     const args = browserArgs({ ...base, headless: true });
-    expect(args).toEqual(expect.arrayContaining([
-      '--remote-debugging-pipe', '--remote-debugging-port=0', '--remote-debugging-address=127.0.0.1',
-    ]));
+    expect(args).toEqual(expect.arrayContaining(['--remote-debugging-port=0', '--remote-debugging-address=127.0.0.1']));
     expect(args.find((a) => a.startsWith('--host-resolver-rules='))).toMatch(/MAP \* ~NOTFOUND/);
+  });
+
+  it.each([false, true])('starts the browser with its DevTools pipe and its own profile, no automation banner (headless %s)', (headless) => {
+    const { file, args } = windowCommandLine({ ...base, headless, executablePath: '/opt/browser', profileDir: '/home/u/.tolvan/window' });
+    expect(file).toBe('/opt/browser');
+    expect(args).toEqual(expect.arrayContaining(['--remote-debugging-pipe', '--user-data-dir=/home/u/.tolvan/window', '--app=http://127.0.0.1:4000/?t=abc']));
+    expect(args).not.toContain('--enable-automation');
+    expect(args.includes('--headless=new')).toBe(headless);
+    expect(args.some((a) => a.startsWith('--remote-debugging-port'))).toBe(headless);
   });
 
   it.each([
