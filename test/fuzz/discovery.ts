@@ -13,7 +13,7 @@ function replyText(random: Random): string {
   const valid = (): string => [
     random.pick(['HXG3000777', 'HXG1234567', '', 'x', '__proto__', random.text(random.size(12))]),
     random.pick(['gw-1', '', random.text(random.size(16))]),
-    random.pick(['10.0.0.7', '', random.text(random.size(8))]),
+    random.pick(['127.0.0.7', '', random.text(random.size(8))]),
     random.text(random.size(40)),
   ].slice(0, 1 + random.below(5)).join(':');
   switch (random.below(4)) {
@@ -34,9 +34,9 @@ export const discoveryReplies: FuzzTarget = {
     for (let i = 0; i < count / 2; i++) {
       const text = replyText(random);
       try {
-        const r = parseDiscoveryReply(text, '10.0.0.9');
+        const r = parseDiscoveryReply(text, '127.0.0.9');
         if (r === null ? text.split(':').length >= 2 : !fitsRecord(r)) found.add('a reply record that does not fit the page\'s record', text);
-        if (r !== null && (r.ipv4 !== '10.0.0.9' || JSON.stringify(r).length > text.length * 6 + 200)) found.add('a reply record larger than its reply or with another address', text);
+        if (r !== null && (r.ipv4 !== '127.0.0.9' || JSON.stringify(r).length > text.length * 6 + 200)) found.add('a reply record larger than its reply or with another address', text);
       } catch (e) {
         found.add(`parseDiscoveryReply threw: ${e instanceof Error ? e.message : String(e)}`, text);
       }

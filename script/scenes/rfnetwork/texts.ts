@@ -46,9 +46,9 @@ export const ADD_TITLE = 'Add new device';
 export const ADD_STEPS = ['1. Switch on the new device', '2. Click on the ADD button below', '3. Push the button on the device (yellow marker)!'];
 export const ADD = 'Add';
 /** The pictures of the instructions, as the page's origin serves them. */
-export const DEVICE_PICTURES = ['img/devices/KM-xxx-xx.png', 'img/devices/TQ-xxx-xx.png', 'img/devices/QB-xxx-xx.png'];
+export const DEVICE_PICTURES = ['img/devices/KM-xxx-xx.svg', 'img/devices/TQ-xxx-xx.svg', 'img/devices/QB-xxx-xx.svg'];
 export const GALLERY_PERIOD_MS = 4000;
-export const BOND_PICTURE = 'img/bond.gif';
+export const BOND_PICTURE = 'img/bond.svg';
 export const BOND_WAIT = 'Waiting for connecting to new device...<br>Push the pair button on the new device!';
 export const BOND_FAILED = "Can't connect new device!<br>Do you want to retry?";
 export const RETRY = 'Retry';

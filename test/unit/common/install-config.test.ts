@@ -9,7 +9,7 @@ describe('printerTarget', () => {
   it.each([
     ['blank', '', '', '192.168.6.10', 9100],
     ['a text port', 'printer.local', '9100', 'printer.local', 9100],
-    ['a number port', '10.0.0.9', 9101, '10.0.0.9', 9101],
+    ['a number port', '127.0.0.9', 9101, '127.0.0.9', 9101],
     ['zero', ' ', 0, '192.168.6.10', 9100],
     ['a text that is no number', '', 'abc', '192.168.6.10', 9100],
     ['a decimal text read as an integer', '', ' 9102 ', '192.168.6.10', 9102],

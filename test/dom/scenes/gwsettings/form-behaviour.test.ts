@@ -256,8 +256,8 @@ describe('input the form cannot hold', () => {
       expect([kord.form.loaded_version, (kord.form.readConfig().mqtt as Json).port]).toEqual([undefined, 8883]);
     }
     const vsrv = formRig({ id: 'vsrv_conf', versionKey: 'v1' }, 'dynamic');
-    vsrv.load({ servers: [null, { label: 'A', remote_ip: '10.0.0.1', remote_port: 80, local_port: 8080 }, 5, 'x'] });
-    expect(vsrv.form.readConfig().servers).toEqual([{ label: 'A', remote_ip: '10.0.0.1', remote_port: 80, local_port: 8080 }]);
+    vsrv.load({ servers: [null, { label: 'A', remote_ip: '127.0.0.1', remote_port: 80, local_port: 8080 }, 5, 'x'] });
+    expect(vsrv.form.readConfig().servers).toEqual([{ label: 'A', remote_ip: '127.0.0.1', remote_port: 80, local_port: 8080 }]);
     vsrv.load({ servers: { label: 'A' } });
     expect(vsrv.form.readConfig()).toEqual({ version: '1.0' });
   });

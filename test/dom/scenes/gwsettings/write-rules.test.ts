@@ -232,7 +232,7 @@ describe('array forms', () => {
 describe('selections', () => {
   it('a loaded mode that is no option shows and writes the last one: DHCP', () => {
     const r = formRig({ id: 'eth_conf', versionKey: 'v1' }, 'static');
-    r.load({ mode: 'bogus', address: '10.0.0.2' });
+    r.load({ mode: 'bogus', address: '127.0.0.2' });
     expect(dropdown(r.widget('/properties/mode')).headLabel.textContent).toBe('DHCP');
     expect(r.form.readConfig().mode).toBe('dhcp');
     expect(r.lines('/properties/address')).toEqual([{ hidden: true, shown: false }]);

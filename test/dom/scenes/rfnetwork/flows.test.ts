@@ -124,10 +124,10 @@ describe('adding a device', () => {
     expect(r.popups()).toEqual(['Add new device: <div class="rf-instructions">1. Switch on the new device<br>2. Click on the ADD button below'
       + '<br>3. Push the button on the device (yellow marker)!</div> [Cancel, Add]']);
     expect([...document.querySelectorAll<HTMLImageElement>('.popup .gallery-image')].map((i) => i.getAttribute('src')))
-      .toEqual(['img/devices/KM-xxx-xx.png', 'img/devices/TQ-xxx-xx.png', 'img/devices/QB-xxx-xx.png']);
+      .toEqual(['img/devices/KM-xxx-xx.svg', 'img/devices/TQ-xxx-xx.svg', 'img/devices/QB-xxx-xx.svg']);
     await r.answer('Add');
     expect(r.popups()).toEqual(['Loading: Waiting for connecting to new device...<br>Push the pair button on the new device!'
-      + '<br><img class="rf-bond-picture" src="img/bond.gif" alt=""> []']);
+      + '<br><img class="rf-bond-picture" src="img/bond.svg" alt=""> []']);
     await r.settle(3000);
     pressSimBondButton(r.net);
     await r.settle(100);
@@ -177,7 +177,7 @@ describe('adding a device', () => {
     r.page.addNewNode(0);
     await r.settle(100);
     if (busy) expect(r.popups()).toEqual(['Loading: Waiting for connecting to new device...<br>Push the pair button on the new device!'
-      + '<br><img class="rf-bond-picture" src="img/bond.gif" alt=""> []', BUSY]);
+      + '<br><img class="rf-bond-picture" src="img/bond.svg" alt=""> []', BUSY]);
     await r.settle(after);
     expect(r.popups().at(-1)).toBe("Error: Can't connect new device!<br>Do you want to retry? [No, Retry]");
   });

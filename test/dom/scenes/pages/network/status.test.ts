@@ -82,7 +82,7 @@ describe('the first show', () => {
 describe('the uplink summary and table', () => {
   it.each([
     ['no route at all', {}],
-    ['a route on an interface that is no uplink', { default_route: 'default via 10.0.0.1 dev eth1 proto dhcp' }],
+    ['a route on an interface that is no uplink', { default_route: 'default via 127.0.0.1 dev eth1 proto dhcp' }],
   ])('%s: "Not online" in red and no row "Connected (active)"', async (_what, route) => {
     status({ ...route, devices: [dev('end0', 'ethernet', 'connected', '192.0.2.4/24')] });
     await r.show();
