@@ -26,7 +26,6 @@ import { createDeframer, encodeFrame } from '../../common/framing';
 import { iqrfProxyReply, type IqrfProxyReply, type IqrfProxyRequest, type IqrfReplyMessage } from '../../common/management/iqrf';
 import type { GatewayInfoRecord } from '../../script/app/contracts/page-contracts';
 import type { AppShell } from '../../script/app/contracts/shell-contracts';
-import type { CorePopups } from '../../script/app/core/core-popups';
 import { createSessionCore, type SessionCore } from '../../script/app/core/session-core';
 import { connectSocketBus, type HubSocket } from '../../script/hub/socket-bus';
 import { IqrfNet } from '../../script/netman_iqrf/engine';
@@ -39,6 +38,7 @@ import { answerDpa, type DpaOutcome } from '../sim/iqrf/coordinator';
 import { parseDpaRequest } from '../sim/iqrf/dpa';
 import { buildSimIqrfNetwork, type SimIqrfNetwork } from '../sim/iqrf/network';
 import { startMosquitto, type Mosquitto } from '../support/peers/mosquitto';
+import { radioShell, recordingPopups } from '../support/stand-ins/radio-shell';
 
 const NODES = 239;
 const READS = Number(process.env.TOLVAN_BENCH_IQRF_READS ?? '200');
@@ -152,40 +152,10 @@ function inProcessFigures(): IqrfBenchResult['inProcess'] {
 // ---- end to end ----
 
 function shell(selection: GatewayInfoRecord, route: () => { mode: 'lan' | 'mqtt'; request?: string; response?: string }): AppShell {
-  return {
-    networks: { getConMode: () => route().mode, connSettingsDisable: () => undefined, clearActive: () => undefined },
-    gateways: { add: () => undefined, gwMap: { addTrackPoint: () => undefined, active: false }, clear: () => undefined },
-    gatewayPage: {
-      getGateway: () => selection,
-      setGateway: () => undefined,
-      unselectGateway: () => undefined,
-      clear: () => undefined,
-      dashboard: { showinfo: () => undefined, clear: () => undefined },
-      filemanager: { filetree: { loading: () => undefined, update: () => undefined }, getModifiedFiles: () => undefined },
-      terminal: { term: { rows: 24, cols: 80, write: () => undefined }, resize: () => undefined, clear: () => undefined, on: () => undefined },
-    },
-    netStage: { isActive: (id) => id === 'gateway-page', set: () => undefined, getSceneById: () => undefined },
-    setGateway: () => undefined,
-    getGateway: () => selection,
-    getControlTopicRequest: () => route().request,
-    getControlTopicResponse: () => route().response,
-    updateGwInfo: () => undefined,
-    setPillLive: () => undefined,
-    resetApp: () => undefined,
-    GatewayDisconnect: () => undefined,
-    clearAppContents: () => undefined,
-  };
+  return radioShell(selection, { mode: () => route().mode, controlTopic: () => route().request, responseTopic: () => route().response });
 }
 
-const popups = (errors: string[]): CorePopups => ({
-  alert: (m) => errors.push(m),
-  errorAlert: (m) => errors.push(m),
-  infoAlert: () => undefined,
-  warningConfirm: () => undefined,
-  loader: () => ({ kill: () => undefined }),
-  communication: () => ({ close: () => undefined }),
-  closeAllPopups: () => undefined,
-});
+const popups = recordingPopups;
 
 async function sessionCookie(launchUrl: string): Promise<string> {
   return new Promise((resolve, reject) => {
