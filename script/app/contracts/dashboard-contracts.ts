@@ -3,6 +3,7 @@
 // fills it in when it builds the gateway page; each member may be left out (the page then does
 // without it), so a page built on its own in a test needs none of them.
 
+import type { Timers } from '../../../common/timers';
 import type { RecentConnection } from '../user-config/config-types';
 import type { GatewayInfoRecord } from './page-contracts';
 import type { GatewayConnectItem } from './shell-contracts';
@@ -75,10 +76,7 @@ export interface DashboardFacts {
 }
 
 /** One-shot timers; the system's, looked up at call time, when not given. */
-export interface DashboardTimers {
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
+export type DashboardTimers = Timers;
 
 export interface DashboardServices {
   readonly requests: Partial<DashboardRequests>;

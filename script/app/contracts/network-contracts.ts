@@ -4,6 +4,7 @@
 // object fills `NetworkServices` when it builds the gateway page; a page built without it (a
 // test of the container) sends nothing.
 
+import type { Timers } from '../../../common/timers';
 import type { GatewayInfoRecord } from '../../../common/management/replies';
 import type * as R from '../../../common/management/requests';
 
@@ -42,10 +43,7 @@ export interface NetworkRequestBuilders {
 }
 
 /** One-shot timers; the system's, looked up at call time, when not given. */
-export interface NetworkTimers {
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
+export type NetworkTimers = Timers;
 
 export interface NetworkServices {
   readonly cmsg: NetworkRequestBuilders;

@@ -6,6 +6,7 @@
 // Every text of a map is outside text and enters the screen as textContent; the one markup text
 // built from a map, the deletion question, escapes the name.
 
+import { globalTimers, type Timers } from '../../../common/timers';
 import type { DeviceSchema } from '../../app/user-config/config-types';
 import { Alert, QuestionConfirm } from '../../class/alerts';
 import { OverlayWindow, overlayIconButton } from '../../class/overlay';
@@ -25,10 +26,7 @@ export interface DeviceSchemaStore {
   removeDeviceSchema(name: string | null | undefined, done?: (ok: boolean) => void): boolean;
 }
 
-export interface DeviceSchemasPanelTimers {
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
+export type DeviceSchemasPanelTimers = Timers;
 
 export interface DeviceSchemasPanelDeps {
   readonly store: DeviceSchemaStore;
@@ -114,10 +112,7 @@ export class DeviceSchemasPanel {
     this.store = deps.store;
     this.copyText = deps.copyText ?? ((text) => void copyTextToClipboard(text));
     this.saveFile = deps.saveFile ?? saveTextFile;
-    this.timers = deps.timers ?? {
-      setTimeout: (fn, ms) => setTimeout(fn, ms),
-      clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
-    };
+    this.timers = deps.timers ?? globalTimers;
 
     this.frame = new OverlayWindow({
       title: T.TITLE, subtitle: T.SUBTITLE, className: 'device-schemas',

@@ -1,12 +1,8 @@
 // The page's own timers (the show and hide ticks, the wake-up countdown, the probe's wait, the
 // pause before a new node is indicated), injected so tests drive them.
 
-export interface PageTimers {
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
+import { globalTimers, type Timers } from '../../../common/timers';
 
-export const pageTimers: PageTimers = {
-  setTimeout: (fn, ms) => setTimeout(fn, ms),
-  clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
-};
+export type PageTimers = Timers;
+
+export const pageTimers: PageTimers = globalTimers;

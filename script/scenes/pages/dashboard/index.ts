@@ -4,6 +4,7 @@
 // reload, restart and reboot, a copy of the serial, the gateway's web page and a way to the
 // network setup page. Built once with the gateway page and reused for every gateway.
 
+import { globalTimers } from '../../../../common/timers';
 import type { UpdateEntry, UpdateStatus } from '../../../../common/management/replies';
 import type {
   DashboardFacts, DashboardRequests, DashboardServices, DashboardShell, DashboardTimers,
@@ -70,10 +71,7 @@ export function newerFirmwareText(kord: string, appVersion: string, list: readon
     + '<a href="#" class="dashboard-downloads-link">here</a>.';
 }
 
-const systemTimers: DashboardTimers = {
-  setTimeout: (fn, ms) => setTimeout(fn, ms),
-  clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
-};
+const systemTimers: DashboardTimers = globalTimers;
 
 /** The text widget's markup, escaped from plain text. */
 const plain = (text: string): string => escapeHtml(text);

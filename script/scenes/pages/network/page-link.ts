@@ -3,6 +3,7 @@
 // gateway they were started for: `clear` (the gateway was left) cancels the timers, and a reply
 // that comes after it is dropped, so nothing of the gateway left reaches the next one.
 
+import { globalTimers } from '../../../../common/timers';
 import type {
   NetworkReply, NetworkRequest, NetworkRequestBuilders, NetworkServices, NetworkTimers,
 } from '../../../app/contracts/network-contracts';
@@ -34,10 +35,7 @@ export interface OwnedPageLink extends PageLink {
   clear(): void;
 }
 
-const systemTimers: NetworkTimers = {
-  setTimeout: (fn, ms) => setTimeout(fn, ms),
-  clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
-};
+const systemTimers: NetworkTimers = globalTimers;
 
 export function createPageLink(services: Partial<NetworkServices>): OwnedPageLink {
   const timers = (): NetworkTimers => services.timers ?? systemTimers;
